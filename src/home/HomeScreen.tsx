@@ -1,0 +1,61 @@
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { ScreenProps } from '../main/navigation';
+import { useServices } from '../platform/ServicesProvider';
+import { cover } from './assets';
+import { HomeState } from './homeState';
+import { INFO_BUTTON_INSET, sampleButtonBottom } from './homeLayout';
+import { InfoButton } from './InfoButton';
+import { InfoDialog } from './InfoDialog';
+import { ProgressDialog } from './ProgressDialog';
+import { SampleButton } from './SampleButton';
+
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const services = useServices();
+  // Created once for the run: the home page stays at the bottom of the stack.
+  const [state] = useState(() => new HomeState(services));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { height } = useWindowDimensions();
+
+  useEffect(() => state.subscribe(rebuild), [state]);
+  useLayoutEffect(() => state.startUp(), [state]);
+  useEffect(() => {
+    state.navigator = { openPlayer: (videoPath) => navigation.push('Player', { videoPath }) };
+  }, [state, navigation]);
+
+  const { dialogs } = state;
+  return (
+    <View style={styles.page}>
+      <Image source={cover} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <View
+          style={[styles.sampleRow, { bottom: sampleButtonBottom(height) }]}
+          pointerEvents="box-none"
+        >
+          <SampleButton onPress={() => state.handleButtonPressed(1)} />
+        </View>
+        <View style={styles.infoBlock} pointerEvents="box-none">
+          <InfoButton onPress={() => state.infoButtonPressed()} />
+        </View>
+      </View>
+      {dialogs.info && (
+        <InfoDialog text={dialogs.info.text} onClose={() => state.closeInfoDialog()} />
+      )}
+      {dialogs.progress && <ProgressDialog />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  sampleRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  infoBlock: {
+    position: 'absolute',
+    top: INFO_BUTTON_INSET,
+    right: INFO_BUTTON_INSET,
+    bottom: INFO_BUTTON_INSET,
+    left: INFO_BUTTON_INSET,
+    alignItems: 'flex-end',
+  },
+});

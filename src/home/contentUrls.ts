@@ -1,0 +1,19 @@
+// The content server: one host for the info text and the sample videos, fixed scheme and port.
+export const CONTENT_PORT = 8088;
+export const DEFAULT_CONTENT_HOST = 'localhost';
+
+export interface ContentUrls {
+  infoUrl: string;
+  videoBaseUrl: string;
+}
+
+/** The host comes from the build (EXPO_PUBLIC_CONTENT_HOST); anything but a bare host name or
+ * address is refused, so the setting can only change which server is asked, never the path. */
+export function contentUrls(host: string | undefined): ContentUrls {
+  const chosen = host?.trim() || DEFAULT_CONTENT_HOST;
+  if (!/^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)$/.test(chosen)) {
+    throw new Error(`EXPO_PUBLIC_CONTENT_HOST is not a host name: ${JSON.stringify(chosen)}`);
+  }
+  const infoUrl = `http://${chosen}:${CONTENT_PORT}/ardelle`;
+  return { infoUrl, videoBaseUrl: `${infoUrl}/` };
+}

@@ -1,0 +1,89 @@
+import type { PermissionService, PlatformServices } from '../platform/types';
+import { contentUrls } from './contentUrls';
+
+/** Text of the info dialog: a text, or null for absent (an answer without "info"). */
+export type InfoText = string | null;
+
+/** What the home screen needs from the navigation stack. */
+export interface HomeNavigator {
+  openPlayer(videoPath: string): void;
+}
+
+/** Dialogs currently up over the home screen. */
+export interface HomeDialogs {
+  /** The open info dialog and the text it was opened with. */
+  info: { text: InfoText } | null;
+  /** Whether the download's progress dialog is up. */
+  progress: boolean;
+}
+
+/**
+ * The home screen's state: created once for the run, shared by the info text, the permission
+ * queries and the sample flow. Listeners hear of every change (a rebuild of the screen).
+ */
+export class HomeState {
+  readonly permissionService: PermissionService;
+  info: InfoText = '';
+  readonly videoBaseUrl: string;
+  readonly infoUrl: string;
+
+  dialogs: HomeDialogs = { info: null, progress: false };
+  navigator: HomeNavigator | null = null;
+
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+
+  constructor(
+    readonly services: PlatformServices,
+    host: string | undefined = process.env.EXPO_PUBLIC_CONTENT_HOST,
+  ) {
+    this.permissionService = services.permissions;
+    const urls = contentUrls(host);
+    this.videoBaseUrl = urls.videoBaseUrl;
+    this.infoUrl = urls.infoUrl;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Runs once per state, before the screen is first drawn. */
+  startUp(): void {
+    if (this.started) return;
+    this.started = true;
+    this.getInfoApi();
+  }
+
+  /** Starts one info request; returns at once. */
+  getInfoApi(): void {
+    // The request itself arrives with the info text.
+  }
+
+  infoButtonPressed(): void {
+    this.getInfoApi();
+    this._showDialog(this.info);
+  }
+
+  _showDialog(text: InfoText): void {
+    this.setDialogs({ ...this.dialogs, info: { text } });
+  }
+
+  closeInfoDialog(): void {
+    if (this.dialogs.info) this.setDialogs({ ...this.dialogs, info: null });
+  }
+
+  /** The sample button: plays the given sample; returns at once. */
+  handleButtonPressed(_sampleNumber: number): void {
+    // The sample flow arrives with the download.
+  }
+
+  protected setDialogs(dialogs: HomeDialogs): void {
+    this.dialogs = dialogs;
+    this.changed();
+  }
+
+  protected changed(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+}

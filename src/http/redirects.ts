@@ -1,0 +1,49 @@
+import type { FetchFn } from '../platform/types';
+
+/** Redirects followed for one request; a longer chain fails it. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** 200 to 299, and 304: an answer. Every other final status fails the request. */
+export function isAnswerStatus(status: number): boolean {
+  return (status >= 200 && status <= 299) || status === 304;
+}
+
+export class HttpError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface GetOptions {
+  /** True where the client hands back 3xx answers (native); the browser follows them itself. */
+  followsRedirectsItself: boolean;
+  signal?: AbortSignal;
+}
+
+/**
+ * One GET of the URL with no headers of the app's own, redirects followed up to MAX_REDIRECTS.
+ * Resolves with the final answer whatever its status; rejects on a broken connection or a chain
+ * that is too long.
+ */
+export async function getFollowingRedirects(
+  fetchFn: FetchFn,
+  url: string,
+  { followsRedirectsItself, signal }: GetOptions,
+): Promise<Response> {
+  if (!followsRedirectsItself) return fetchFn(url, { method: 'GET', signal });
+  let current = url;
+  for (let redirects = 0; ; redirects += 1) {
+    const response = await fetchFn(current, { method: 'GET', redirect: 'manual', signal });
+    const location = response.headers.get('location');
+    if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
+    // The body of a redirect is of no use; let the connection go.
+    await response.body?.cancel().catch(() => {});
+    if (redirects === MAX_REDIRECTS) {
+      throw new HttpError(`more than ${MAX_REDIRECTS} redirects, last to ${location}`);
+    }
+    current = new URL(location, current).toString();
+  }
+}

@@ -1,0 +1,14 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+export const APP_TITLE = 'Ardelle Demonstration';
+
+export type RootStackParamList = {
+  Home: undefined;
+  Player: { videoPath: string };
+  FullScreen: { playerId: string };
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

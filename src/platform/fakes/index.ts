@@ -1,0 +1,34 @@
+import type { PlatformServices } from '../types';
+import { createFakeDocuments, type FakeDocumentsDirectory } from './documents';
+import { createFakeLifecycle, type FakeAppLifecycle } from './lifecycle';
+import { createFakePermissions, type FakePermissionService } from './permissions';
+import { createFakePlayback, type FakePlaybackComponent } from './playback';
+import { createFakeSystemUi, type FakeSystemUi } from './systemUi';
+
+export interface FakeServices extends PlatformServices {
+  systemUi: FakeSystemUi;
+  permissions: FakePermissionService;
+  documents: FakeDocumentsDirectory;
+  lifecycle: FakeAppLifecycle;
+  playback: FakePlaybackComponent;
+  /** Console lines written so far. */
+  lines: string[];
+}
+
+/** In-memory stand-ins for the phone-OS services, for tests. */
+export function createFakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
+  const lines: string[] = [];
+  return {
+    systemUi: createFakeSystemUi(),
+    permissions: createFakePermissions(),
+    documents: createFakeDocuments(),
+    lifecycle: createFakeLifecycle(),
+    playback: createFakePlayback(),
+    device: { os: 'android', controlSet: 'android' },
+    lines,
+    log: (line) => void lines.push(line),
+    fetch: () => Promise.reject(new Error('no network in this test')),
+    followsRedirectsItself: true,
+    ...overrides,
+  };
+}

@@ -1,0 +1,41 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import type { PermissionService, PermissionStatus } from './types';
+
+// Android 13 (API 33) removed the storage permission: it is never granted there, and the app's
+// own documents directory needs no permission on any version.
+const FIRST_API_WITHOUT_STORAGE_PERMISSION = 33;
+
+function storagePermissionApplies(): boolean {
+  return Platform.OS === 'android' && Number(Platform.Version) < FIRST_API_WITHOUT_STORAGE_PERMISSION;
+}
+
+const STORAGE = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
+
+function fromAndroid(result: string | undefined): PermissionStatus {
+  switch (result) {
+    case PermissionsAndroid.RESULTS.GRANTED:
+      return 'granted';
+    case PermissionsAndroid.RESULTS.DENIED:
+      return 'denied';
+    case PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN:
+      return 'disabled';
+    default:
+      throw new Error(`unreadable permission answer: ${String(result)}`);
+  }
+}
+
+export function createPermissionService(): PermissionService {
+  return {
+    async check() {
+      if (!storagePermissionApplies()) return 'granted';
+      return (await PermissionsAndroid.check(STORAGE)) ? 'granted' : 'denied';
+    },
+    async request(permissions) {
+      if (!storagePermissionApplies()) return Object.fromEntries(permissions.map((p) => [p, 'granted']));
+      const answer = await PermissionsAndroid.requestMultiple([STORAGE]);
+      const entry = answer[STORAGE];
+      return entry === undefined ? {} : { storage: fromAndroid(entry) };
+    },
+  };
+}

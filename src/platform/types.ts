@@ -1,0 +1,117 @@
+// The phone-OS services the app uses. Screens and controllers depend on these interfaces only;
+// each has an Android/iOS implementation, a web implementation and an in-memory fake for tests.
+
+/** Preferred orientations, system bars and the keep-screen-on flag. */
+export interface SystemUi {
+  /** Portrait, top up, only. */
+  lockPortraitUp(): Promise<void>;
+  /** Landscape left and right only. */
+  allowLandscapeOnly(): Promise<void>;
+  /** All four orientations. */
+  allowAllOrientations(): Promise<void>;
+  /** Hides or shows both the status bar and the navigation bar. */
+  setSystemBarsHidden(hidden: boolean): Promise<void>;
+  isKeepScreenOn(): Promise<boolean>;
+  setKeepScreenOn(on: boolean): Promise<void>;
+  /** Web only: the browser's own full-screen mode; a no-op elsewhere. */
+  setDocumentFullScreen(on: boolean): Promise<void>;
+}
+
+export type PermissionStatus = 'denied' | 'disabled' | 'granted' | 'restricted' | 'unknown';
+
+/** The storage permission is the only one the app ever asks about. */
+export type Permission = 'storage';
+
+export interface PermissionService {
+  check(permission: Permission): Promise<PermissionStatus>;
+  request(permissions: readonly Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>>;
+}
+
+/** A file being written piece by piece. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Gives up: closes the handle without committing anything more. */
+  abort(): Promise<void>;
+}
+
+/** The app's documents directory and the files in it. Paths are absolute, as reported. */
+export interface DocumentsDirectory {
+  /** The directory's path, or null when there is none. */
+  getPath(): Promise<string | null>;
+  exists(path: string): Promise<boolean>;
+  /** Opens a file for writing, created if missing and emptied if present. */
+  openForWriting(path: string): Promise<FileWriter>;
+  /** Moves a file over another path (replacing what is there). */
+  move(from: string, to: string): Promise<void>;
+  /** Removes a file; no error when it is already gone. */
+  remove(path: string): Promise<void>;
+  /** A source the playback component can open for the file at the path. */
+  playableUri(path: string): Promise<string>;
+}
+
+/** App moving to the background and back. */
+export type LifecycleEvent = 'paused' | 'resumed';
+
+export interface AppLifecycle {
+  subscribe(listener: (event: LifecycleEvent) => void): () => void;
+}
+
+/** Events of one platform player. */
+export type PlatformPlayerEvent =
+  | { type: 'ready'; duration: number; width?: number; height?: number }
+  | { type: 'completed' }
+  | { type: 'bufferingStart' }
+  | { type: 'bufferingEnd' }
+  | { type: 'buffered'; ranges: readonly BufferedRange[] }
+  | { type: 'error'; message: string };
+
+export interface BufferedRange {
+  start: number;
+  end: number;
+}
+
+/** One platform player, created by the playback component for a local file. */
+export interface PlatformPlayer {
+  subscribe(listener: (event: PlatformPlayerEvent) => void): () => void;
+  play(): void;
+  pause(): void;
+  setLooping(on: boolean): void;
+  setVolume(volume: number): void;
+  seek(seconds: number): void;
+  position(): number;
+  release(): void;
+  /** What the picture view needs to show this player; opaque to the app. */
+  readonly native: unknown;
+}
+
+export interface PlaybackComponent {
+  /** Creates a player for the local file at the path; rejects when it cannot. */
+  createPlayer(path: string): Promise<PlatformPlayer>;
+}
+
+export type ControlSetKind = 'android' | 'ios';
+
+export interface DeviceInfo {
+  os: 'android' | 'ios' | 'web';
+  /** Which on-screen control set the player shows. */
+  controlSet: ControlSetKind;
+}
+
+/** Writes one plain console line. */
+export type ConsoleLine = (line: string) => void;
+
+export type FetchFn = typeof fetch;
+
+export interface PlatformServices {
+  systemUi: SystemUi;
+  permissions: PermissionService;
+  documents: DocumentsDirectory;
+  lifecycle: AppLifecycle;
+  playback: PlaybackComponent;
+  device: DeviceInfo;
+  log: ConsoleLine;
+  fetch: FetchFn;
+  /** Whether the HTTP client can see and follow redirects itself (native) or the browser does. */
+  followsRedirectsItself: boolean;
+}
