@@ -1,5 +1,7 @@
 import type { PermissionService, PlatformServices } from '../platform/types';
 import { contentUrls } from './contentUrls';
+import { startInfoRequest } from './info';
+import { startSampleFlow } from './sampleFlow';
 
 /** Text of the info dialog: a text, or null for absent (an answer without "info"). */
 export type InfoText = string | null;
@@ -57,7 +59,7 @@ export class HomeState {
 
   /** Starts one info request; returns at once. */
   getInfoApi(): void {
-    // The request itself arrives with the info text.
+    startInfoRequest(this);
   }
 
   infoButtonPressed(): void {
@@ -74,16 +76,16 @@ export class HomeState {
   }
 
   /** The sample button: plays the given sample; returns at once. */
-  handleButtonPressed(_sampleNumber: number): void {
-    // The sample flow arrives with the download.
+  handleButtonPressed(sampleNumber: number): void {
+    startSampleFlow(this, sampleNumber);
   }
 
-  protected setDialogs(dialogs: HomeDialogs): void {
+  setDialogs(dialogs: HomeDialogs): void {
     this.dialogs = dialogs;
     this.changed();
   }
 
-  protected changed(): void {
+  changed(): void {
     this.listeners.forEach((listener) => listener());
   }
 }
