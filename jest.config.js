@@ -3,4 +3,5 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/content-server', '<rootDir>/test'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   clearMocks: true,
+  restoreMocks: true,
 };

@@ -21,13 +21,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   useEffect(() => state.subscribe(rebuild), [state]);
   useLayoutEffect(() => state.startUp(), [state]);
   useEffect(() => {
-    state.navigator = { openPlayer: (videoPath) => navigation.push('Player', { videoPath }) };
+    state.setNavigator({ openPlayer: (videoPath) => navigation.push('Player', { videoPath }) });
   }, [state, navigation]);
 
   const { dialogs } = state;
   return (
     <View style={styles.page}>
-      <Image source={cover} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+      <Image testID="cover" source={cover} style={styles.cover} resizeMode="stretch" />
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <View
           style={[styles.sampleRow, { bottom: sampleButtonBottom(height) }]}
@@ -49,6 +49,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Explicit size: the picture's own size must not decide the box.
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   sampleRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   infoBlock: {
     position: 'absolute',

@@ -1,20 +1,78 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { InfoText } from './homeState';
 
-// The info dialog: its own copy of the text it was opened with.
+/**
+ * The info dialog. It keeps the text it was opened with: a spinner for the empty text, the text
+ * itself otherwise, an empty content area when there is no text. "Close", a tap on the dimmed
+ * backdrop around it and the system back action close it.
+ */
 export function InfoDialog({ text, onClose }: { text: InfoText; onClose: () => void }) {
+  const [shown] = useState(text);
   return (
-    <Modal transparent visible onRequestClose={onClose}>
-      <View style={styles.box}>
-        <Text>Info:</Text>
-        <Text>{text}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose}>
-          <Text>Close</Text>
-        </Pressable>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable
+          testID="info-dialog-backdrop"
+          accessible={false}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+        />
+        <View style={styles.dialog} testID="info-dialog">
+          <Text style={styles.title} accessibilityRole="header">
+            Info:
+          </Text>
+          <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+            <InfoContent text={shown} />
+          </ScrollView>
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={onClose}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={styles.buttonLabel}>Close</Text>
+            </Pressable>
+          </View>
+        </View>
       </View>
     </Modal>
   );
 }
 
-const styles = StyleSheet.create({ box: { backgroundColor: '#fff' } });
+function InfoContent({ text }: { text: InfoText }) {
+  if (text === null) return null;
+  if (text === '') return <ActivityIndicator accessibilityLabel="Loading" size="large" />;
+  return <Text style={styles.body}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '100%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    elevation: 24,
+    boxShadow: '0px 11px 15px rgba(0, 0, 0, 0.3)',
+    paddingTop: 24,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 20, fontWeight: '500', color: '#000000DE', paddingHorizontal: 24 },
+  content: { flexGrow: 0, flexShrink: 1 },
+  contentInner: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
+  body: { fontSize: 16, color: '#0000008A' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
+  button: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 10, borderRadius: 4 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  buttonLabel: {
+    fontSize: 14,
+    fontWeight: '500',
+    color: '#00796B',
+    textAlign: 'center',
+  },
+});

@@ -8,12 +8,13 @@ export interface ContentUrls {
 }
 
 /** The host comes from the build (EXPO_PUBLIC_CONTENT_HOST); anything but a bare host name or
- * address is refused, so the setting can only change which server is asked, never the path. */
-export function contentUrls(host: string | undefined): ContentUrls {
+ * address is refused, so the setting can only change which server is asked, never the path.
+ * The port is fixed for the app; tests hand in the port of their own server. */
+export function contentUrls(host: string | undefined, port: number = CONTENT_PORT): ContentUrls {
   const chosen = host?.trim() || DEFAULT_CONTENT_HOST;
   if (!/^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)$/.test(chosen)) {
     throw new Error(`EXPO_PUBLIC_CONTENT_HOST is not a host name: ${JSON.stringify(chosen)}`);
   }
-  const infoUrl = `http://${chosen}:${CONTENT_PORT}/ardelle`;
+  const infoUrl = `http://${chosen}:${port}/ardelle`;
   return { infoUrl, videoBaseUrl: `${infoUrl}/` };
 }

@@ -38,11 +38,16 @@ export class HomeState {
   constructor(
     readonly services: PlatformServices,
     host: string | undefined = process.env.EXPO_PUBLIC_CONTENT_HOST,
+    port?: number,
   ) {
     this.permissionService = services.permissions;
-    const urls = contentUrls(host);
+    const urls = contentUrls(host, port);
     this.videoBaseUrl = urls.videoBaseUrl;
     this.infoUrl = urls.infoUrl;
+  }
+
+  setNavigator(navigator: HomeNavigator): void {
+    this.navigator = navigator;
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -1,4 +1,73 @@
-import type { HomeState } from './homeState';
+import type { HttpAnswer } from '../http/answer';
+import { HttpClient } from '../http/client';
+import { describeFailure } from '../http/describe';
+import type { HomeState, InfoText } from './homeState';
 
-// The info request; filled in with the info text.
-export function startInfoRequest(_state: HomeState): void {}
+/** What an info answer asks of the home screen. */
+export type InfoDecision =
+  | { kind: 'store'; info: InfoText }
+  /** An answer other than 200: the text stays, one console line says so. */
+  | { kind: 'notFetched' };
+
+export class InfoFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InfoFormatError';
+  }
+}
+
+/**
+ * Decides on an answer. At 200 the body must be a JSON object whose "info" is a string (the new
+ * text) or null or missing (no text); anything else throws InfoFormatError.
+ */
+export function decideInfoAnswer(answer: HttpAnswer): InfoDecision {
+  if (answer.status !== 200) return { kind: 'notFetched' };
+  const { body } = answer;
+  if (body.kind === 'text') {
+    throw new InfoFormatError(body.text === '' ? 'the answer is empty' : 'the answer is not JSON');
+  }
+  const value = body.value;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new InfoFormatError(`the answer is ${describeJson(value)}, not an object`);
+  }
+  if (!Object.prototype.hasOwnProperty.call(value, 'info')) return { kind: 'store', info: null };
+  const info = (value as Record<string, unknown>).info;
+  if (info === null || typeof info === 'string') return { kind: 'store', info };
+  throw new InfoFormatError(`"info" is ${describeJson(info)}, not a string or null`);
+}
+
+function describeJson(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value}`;
+}
+
+/**
+ * Starts one info request on a client of its own and returns at once. The outcome is handled
+ * when it arrives: a new text is stored as a change of the home state; failures only write
+ * console lines and leave the text as it was.
+ */
+export function startInfoRequest(state: HomeState): void {
+  const { infoUrl } = state;
+  const log = state.services.log;
+  const client = new HttpClient(state.services);
+  const failed = (failure: unknown) => {
+    log('getch exception');
+    log(describeFailure(failure));
+  };
+  client.get(infoUrl).then((answer) => {
+    let decision: InfoDecision;
+    try {
+      decision = decideInfoAnswer(answer);
+    } catch (failure) {
+      failed(failure);
+      return;
+    }
+    if (decision.kind === 'notFetched') {
+      log(`Failed to fetch info: ${infoUrl}`);
+      return;
+    }
+    state.info = decision.info;
+    state.changed();
+  }, failed);
+}

@@ -1,4 +1,126 @@
+import { downloadToFile } from '../http/download';
 import type { HomeState } from './homeState';
+import { hasPermission, requestPermission, STORAGE_PERMISSION } from './permission';
 
-// The sample video flow; filled in with the download.
-export function startSampleFlow(_state: HomeState, _sampleNumber: number): void {}
+/** Samples whose download is running, per home state: one download per sample at a time. */
+const running = new WeakMap<HomeState, Set<string>>();
+
+function runningFor(state: HomeState): Set<string> {
+  let set = running.get(state);
+  if (!set) {
+    set = new Set();
+    running.set(state, set);
+  }
+  return set;
+}
+
+/** The sample button: plays the sample; returns at once. */
+export function startSampleFlow(state: HomeState, sampleNumber: number): void {
+  void handleButtonPressed(state, sampleNumber);
+}
+
+/**
+ * Makes sure the storage permission is granted, then goes on to the cache check. Anything
+ * failing before the progress dialog (permission service, documents directory, existence
+ * test) ends the flow without a word; the returned promise never rejects.
+ */
+export async function handleButtonPressed(state: HomeState, sampleNumber: number): Promise<void> {
+  try {
+    const granted =
+      (await hasPermission(state, STORAGE_PERMISSION)) ||
+      (await requestPermission(state, STORAGE_PERMISSION));
+    if (!granted) return;
+    await checkDownload(state, String(sampleNumber));
+  } catch {
+    // Nothing is shown for these failures; the home screen stays as it was.
+  }
+}
+
+/** The path of a sample's cached file: the directory's path as reported, "/", type, ".mp4". */
+export function cachedSamplePath(directory: string, type: string): string {
+  return `${directory}/${type}.mp4`;
+}
+
+/**
+ * Plays the cached file when there is one, else starts its download (not waited for).
+ * Rejects when the documents directory or the existence test fails; ends quietly when there
+ * is no documents directory.
+ */
+export async function checkDownload(state: HomeState, type: string): Promise<void> {
+  const directory = await state.services.documents.getPath();
+  if (directory === null) return;
+  const savePath = cachedSamplePath(directory, type);
+  if (await state.services.documents.exists(savePath)) {
+    state.navigator?.openPlayer(savePath);
+    return;
+  }
+  // Not waited for; it handles its own failures, so this catch is only a last guard.
+  downloadAndSave(state, { type, savePath }).catch(() => {});
+}
+
+/**
+ * Downloads the sample behind the progress dialog and opens the player on it. Yields true
+ * when the player was opened. While a download of the same sample runs, does nothing and
+ * yields false. Never rejects, and never leaves the dialog up.
+ */
+export async function downloadAndSave(
+  state: HomeState,
+  { type, savePath }: { type: string; savePath: string },
+): Promise<boolean> {
+  const downloads = runningFor(state);
+  if (downloads.has(type)) return false;
+  downloads.add(type);
+  const { services } = state;
+  const log = (line: string) => services.log(line);
+  try {
+    loadingDialog(state);
+    const url = `${state.videoBaseUrl}${type}.mp4`;
+    let status: number;
+    try {
+      status = await downloadToFile(url, savePath, {
+        fetch: services.fetch,
+        followsRedirectsItself: services.followsRedirectsItself,
+        documents: services.documents,
+      });
+    } catch (error) {
+      log('Download exception');
+      closeLoadingDialog(state);
+      log(describeFailure(error));
+      return false;
+    }
+    if (status === 200) {
+      log(`File downloaded and saved to: ${savePath}`);
+      closeLoadingDialog(state);
+      state.navigator?.openPlayer(savePath);
+      return true;
+    }
+    log(`Failed to download: ${url}`);
+    closeLoadingDialog(state);
+    return false;
+  } finally {
+    downloads.delete(type);
+  }
+}
+
+/** Shows the progress dialog over the home screen. */
+export function loadingDialog(state: HomeState): void {
+  state.setDialogs({ ...state.dialogs, progress: true });
+}
+
+/** Closes the progress dialog; when it is already gone, nothing else is touched. */
+function closeLoadingDialog(state: HomeState): void {
+  if (state.dialogs.progress) state.setDialogs({ ...state.dialogs, progress: false });
+}
+
+/** One line saying what went wrong, with the underlying cause where there is one. */
+export function describeFailure(error: unknown): string {
+  let text = String(error);
+  if (error instanceof Error) {
+    text = `${error.name}: ${error.message}`;
+    const cause: unknown = error.cause;
+    if (cause instanceof Error && cause.message && !text.includes(cause.message)) {
+      text = `${text} (${cause.message})`;
+    }
+  }
+  return text.replace(/\s*[\r\n]+\s*/g, ' ');
+}

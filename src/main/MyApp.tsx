@@ -28,7 +28,11 @@ export function MyApp({ services }: { services: PlatformServices }) {
       <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
         <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Player" component={Player} options={{ contentStyle: { backgroundColor: '#000' } }} />
+          <Stack.Screen
+            name="Player"
+            component={Player}
+            options={{ contentStyle: { backgroundColor: '#000' } }}
+          />
           <Stack.Screen
             name="FullScreen"
             component={FullScreenPage}

@@ -7,7 +7,9 @@ import type { PermissionService, PermissionStatus } from './types';
 const FIRST_API_WITHOUT_STORAGE_PERMISSION = 33;
 
 function storagePermissionApplies(): boolean {
-  return Platform.OS === 'android' && Number(Platform.Version) < FIRST_API_WITHOUT_STORAGE_PERMISSION;
+  return (
+    Platform.OS === 'android' && Number(Platform.Version) < FIRST_API_WITHOUT_STORAGE_PERMISSION
+  );
 }
 
 const STORAGE = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
@@ -32,7 +34,8 @@ export function createPermissionService(): PermissionService {
       return (await PermissionsAndroid.check(STORAGE)) ? 'granted' : 'denied';
     },
     async request(permissions) {
-      if (!storagePermissionApplies()) return Object.fromEntries(permissions.map((p) => [p, 'granted']));
+      if (!storagePermissionApplies())
+        return Object.fromEntries(permissions.map((p) => [p, 'granted']));
       const answer = await PermissionsAndroid.requestMultiple([STORAGE]);
       const entry = answer[STORAGE];
       return entry === undefined ? {} : { storage: fromAndroid(entry) };

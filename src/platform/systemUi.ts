@@ -12,8 +12,10 @@ export function createSystemUi(): SystemUi {
   // expo-keep-awake cannot be asked whether it is on, so the app keeps its own flag.
   let keepScreenOn = false;
   return {
-    lockPortraitUp: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
-    allowLandscapeOnly: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE),
+    lockPortraitUp: () =>
+      ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+    allowLandscapeOnly: () =>
+      ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE),
     async allowAllOrientations() {
       try {
         await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.ALL);

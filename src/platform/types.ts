@@ -1,3 +1,6 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 // The phone-OS services the app uses. Screens and controllers depend on these interfaces only;
 // each has an Android/iOS implementation, a web implementation and an in-memory fake for tests.
 
@@ -24,7 +27,9 @@ export type Permission = 'storage';
 
 export interface PermissionService {
   check(permission: Permission): Promise<PermissionStatus>;
-  request(permissions: readonly Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>>;
+  request(
+    permissions: readonly Permission[],
+  ): Promise<Partial<Record<Permission, PermissionStatus>>>;
 }
 
 /** A file being written piece by piece. */
@@ -64,7 +69,9 @@ export type PlatformPlayerEvent =
   | { type: 'bufferingStart' }
   | { type: 'bufferingEnd' }
   | { type: 'buffered'; ranges: readonly BufferedRange[] }
-  | { type: 'error'; message: string };
+  | { type: 'error'; message: string }
+  /** The platform would not start output (a browser refusing to play without a gesture). */
+  | { type: 'playRefused' };
 
 export interface BufferedRange {
   start: number;
@@ -85,9 +92,22 @@ export interface PlatformPlayer {
   readonly native: unknown;
 }
 
+export interface PictureViewProps {
+  player: PlatformPlayer;
+  style?: StyleProp<ViewStyle>;
+}
+
 export interface PlaybackComponent {
-  /** Creates a player for the local file at the path; rejects when it cannot. */
-  createPlayer(path: string): Promise<PlatformPlayer>;
+  /**
+   * Creates a player for a playable source (what DocumentsDirectory.playableUri gives for a
+   * local file); rejects when it cannot. The player owns the source from then on.
+   */
+  createPlayer(source: string): Promise<PlatformPlayer>;
+  /**
+   * Shows the player's current picture stretched over the whole box it is given. Where a player
+   * can show in one view only (Android), the view mounted last shows it.
+   */
+  PictureView: ComponentType<PictureViewProps>;
 }
 
 export type ControlSetKind = 'android' | 'ios';

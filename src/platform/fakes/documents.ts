@@ -1,30 +1,95 @@
-import type { DocumentsDirectory } from '../types';
+import type { DocumentsDirectory, FileWriter } from '../types';
 
 export interface FakeDocumentsDirectory extends DocumentsDirectory {
   /** File contents by path. */
   readonly files: Map<string, Uint8Array>;
   /** What getPath answers; a function may throw to stand for a failing service. */
   path: string | null | (() => string | null);
+  /** When set, exists() fails with it. */
+  existsError: Error | null;
+  /** When set, openForWriting() fails with it (an unwritable folder). */
+  openError: Error | null;
+  /** When set, every writer fails with the error once it has taken `bytes` bytes (a full disk). */
+  writeFailure: { bytes: number; error: Error } | null;
+  /** When set, move() fails with it. */
+  moveError: Error | null;
+  /** Paths with a writer open now. */
+  readonly writing: Set<string>;
+  /** Every call, as "name:path" (move as "move:from->to"). */
+  readonly calls: string[];
+  /** The largest piece any writer was handed. */
+  largestWrite: number;
 }
 
-// Filled in with the sample download.
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const joined = new Uint8Array(a.byteLength + b.byteLength);
+  joined.set(a, 0);
+  joined.set(b, a.byteLength);
+  return joined;
+}
+
+/** An in-memory documents directory: files are byte arrays keyed by their path. */
 export function createFakeDocuments(path: string | null = '/data/files'): FakeDocumentsDirectory {
   const files = new Map<string, Uint8Array>();
   const fake: FakeDocumentsDirectory = {
     files,
     path,
+    existsError: null,
+    openError: null,
+    writeFailure: null,
+    moveError: null,
+    writing: new Set(),
+    calls: [],
+    largestWrite: 0,
     getPath: async () => (typeof fake.path === 'function' ? fake.path() : fake.path),
-    exists: async (p) => files.has(p),
-    openForWriting: async () => {
-      throw new Error('not yet');
+    exists: async (p) => {
+      fake.calls.push(`exists:${p}`);
+      if (fake.existsError) throw fake.existsError;
+      return files.has(p);
+    },
+    openForWriting: async (p) => {
+      fake.calls.push(`openForWriting:${p}`);
+      if (fake.openError) throw fake.openError;
+      files.set(p, new Uint8Array(0));
+      fake.writing.add(p);
+      let written = 0;
+      let open = true;
+      const writer: FileWriter = {
+        async write(chunk) {
+          if (!open) throw new Error(`write after close: ${p}`);
+          fake.largestWrite = Math.max(fake.largestWrite, chunk.byteLength);
+          const failure = fake.writeFailure;
+          let piece = chunk;
+          if (failure && written + chunk.byteLength > failure.bytes) {
+            piece = chunk.subarray(0, Math.max(0, failure.bytes - written));
+          }
+          files.set(p, concat(files.get(p) ?? new Uint8Array(0), piece));
+          written += piece.byteLength;
+          if (piece !== chunk) throw failure!.error;
+        },
+        async close() {
+          open = false;
+          fake.writing.delete(p);
+        },
+        async abort() {
+          open = false;
+          fake.writing.delete(p);
+        },
+      };
+      return writer;
     },
     move: async (from, to) => {
+      fake.calls.push(`move:${from}->${to}`);
+      if (fake.moveError) throw fake.moveError;
       const data = files.get(from);
       if (!data) throw new Error(`no file at ${from}`);
       files.delete(from);
       files.set(to, data);
     },
-    remove: async (p) => void files.delete(p),
+    remove: async (p) => {
+      fake.calls.push(`remove:${p}`);
+      files.delete(p);
+    },
     playableUri: async (p) => `file://${p}`,
   };
   return fake;

@@ -21,7 +21,8 @@ export function createFakePermissions(status: PermissionStatus = 'granted'): Fak
     },
     async request(permissions) {
       fake.requests.push([...permissions]);
-      const answer = typeof fake.requestAnswer === 'function' ? fake.requestAnswer() : fake.requestAnswer;
+      const answer =
+        typeof fake.requestAnswer === 'function' ? fake.requestAnswer() : fake.requestAnswer;
       if (answer.storage) fake.status = answer.storage;
       return answer;
     },

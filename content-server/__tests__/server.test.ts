@@ -1,0 +1,91 @@
+/** @jest-environment node */
+import http from 'node:http';
+
+import { createContentServer, type ContentServer } from '../server';
+
+let content: ContentServer;
+let port: number;
+
+beforeAll(async () => {
+  content = createContentServer();
+  port = await content.listen(0);
+});
+afterAll(() => content.close());
+
+/** A raw request, so that paths reach the server exactly as written (fetch would tidy them). */
+function request(
+  rawPath: string,
+  { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('content server', () => {
+  it('answers the info request with a JSON object carrying the text', async () => {
+    const res = await request('/ardelle');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(typeof JSON.parse(res.body.toString('utf8')).info).toBe('string');
+  });
+
+  it('serves a sample video whole, by range and by HEAD', async () => {
+    const whole = await request('/ardelle/1.mp4');
+    expect(whole.status).toBe(200);
+    expect(whole.headers['content-type']).toBe('video/mp4');
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    // An MP4 starts with its ftyp box.
+    expect(whole.body.subarray(4, 8).toString('latin1')).toBe('ftyp');
+
+    const part = await request('/ardelle/1.mp4', { headers: { Range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.body.length}`);
+    expect(part.body.equals(whole.body.subarray(100, 200))).toBe(true);
+
+    const head = await request('/ardelle/1.mp4', { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(Number(head.headers['content-length'])).toBe(whole.body.length);
+    expect(head.body.length).toBe(0);
+  });
+
+  it.each([
+    '/ardelle/../info.json',
+    '/ardelle/..%2finfo.json',
+    '/ardelle/%2e%2e/info.json',
+    '/ardelle/%2e%2e%2f%2e%2e%2fserver.js',
+    '/ardelle/..%5cinfo.json',
+    '/ardelle/videos/1.mp4',
+    '/ardelle/1.mp4%00.txt',
+    '/ardelle/%31.mp4',
+    '/ardelle/2.mp4',
+    '/server.js',
+  ])('refuses %s', async (rawPath) => {
+    const res = await request(rawPath);
+    expect(res.status).toBe(404);
+    expect(res.body.toString()).not.toContain('"info"');
+  });
+
+  it('refuses methods other than GET and HEAD, and lets tests stage answers', async () => {
+    expect((await request('/ardelle', { method: 'POST' })).status).toBe(405);
+    content.intercept = (_req, res) => {
+      res.writeHead(503).end();
+      return true;
+    };
+    try {
+      expect((await request('/ardelle')).status).toBe(503);
+    } finally {
+      content.intercept = null;
+    }
+    expect(content.requests).toContain('POST /ardelle');
+  });
+});

@@ -1,0 +1,118 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { RootStackParamList } from '../../main/navigation';
+import { createFakeServices } from '../../platform/fakes';
+import { ServicesProvider } from '../../platform/ServicesProvider';
+import { HomeScreen } from '../HomeScreen';
+import { HomeState } from '../homeState';
+import { SAMPLE_BUTTON_LABEL } from '../SampleButton';
+
+// A window whose size the tests change, telling the screen as the real one does.
+const mockWindow = {
+  size: { width: 400, height: 800, scale: 1, fontScale: 1 },
+  listeners: new Set<() => void>(),
+};
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => {
+  const { useSyncExternalStore } = jest.requireActual('react');
+  return {
+    __esModule: true,
+    default: () =>
+      useSyncExternalStore(
+        (listener: () => void) => {
+          mockWindow.listeners.add(listener);
+          return () => mockWindow.listeners.delete(listener);
+        },
+        () => mockWindow.size,
+      ),
+  };
+});
+
+function setWindowHeight(height: number) {
+  mockWindow.size = { ...mockWindow.size, height };
+  act(() => mockWindow.listeners.forEach((listener) => listener()));
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderHome() {
+  const services = createFakeServices();
+  const view = render(
+    <ServicesProvider services={services}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+  );
+  return { services, view };
+}
+
+/** Bottom offset of the row that holds the sample button. */
+async function sampleBottom(): Promise<number> {
+  const button = await screen.findByRole('button', { name: SAMPLE_BUTTON_LABEL });
+  let node = button.parent;
+  while (node && StyleSheet.flatten(node.props.style)?.bottom === undefined) node = node.parent;
+  return StyleSheet.flatten(node?.props.style)?.bottom as number;
+}
+
+describe('home screen layout', () => {
+  it.each([
+    [800, 144],
+    [640, 115.2],
+  ])('puts the sample button 0.18 of a %i-high window above the bottom', async (height, bottom) => {
+    setWindowHeight(height);
+    renderHome();
+    expect(await sampleBottom()).toBeCloseTo(bottom, 5);
+  });
+
+  it('lays the page out again when the window changes', async () => {
+    setWindowHeight(800);
+    renderHome();
+    expect(await sampleBottom()).toBeCloseTo(144, 5);
+    setWindowHeight(360);
+    expect(await sampleBottom()).toBeCloseTo(64.8, 5);
+  });
+
+  it('carries the two-line label and wires both buttons', async () => {
+    const info = jest.spyOn(HomeState.prototype, 'infoButtonPressed').mockImplementation(() => {});
+    const sample = jest
+      .spyOn(HomeState.prototype, 'handleButtonPressed')
+      .mockImplementation(() => {});
+    renderHome();
+    fireEvent.press(await screen.findByRole('button', { name: SAMPLE_BUTTON_LABEL }));
+    fireEvent.press(screen.getByRole('button', { name: 'Info' }));
+    expect(sample).toHaveBeenCalledWith(1);
+    expect(info).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('View Sample\nनमूना हेर्नुहोस्')).toBeTruthy();
+  });
+});
+
+describe('home state', () => {
+  it('builds both content URLs from one host on port 8088', () => {
+    const state = new HomeState(createFakeServices(), 'content.example.test');
+    expect(state.infoUrl).toBe('http://content.example.test:8088/ardelle');
+    expect(state.videoBaseUrl).toBe('http://content.example.test:8088/ardelle/');
+    expect(new HomeState(createFakeServices(), undefined).infoUrl).toBe(
+      'http://localhost:8088/ardelle',
+    );
+  });
+
+  it.each(['evil.test/x?', 'host:9999', 'a b', 'user@host'])(
+    'refuses %s as a host, which could change the path or port',
+    (host) => {
+      expect(() => new HomeState(createFakeServices(), host)).toThrow(/not a host name/);
+    },
+  );
+
+  it('starts the first info request once, however often start-up runs', () => {
+    const state = new HomeState(createFakeServices(), 'localhost');
+    const getInfo = jest.spyOn(state, 'getInfoApi').mockImplementation(() => {});
+    state.startUp();
+    state.startUp();
+    expect(getInfo).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,71 @@
+import { parse as parseMediaType } from 'content-type';
+
+import { HttpError, isAnswerStatus } from './redirects';
+
+/** The body of an answer: parsed JSON, or the decoded text when it is not JSON. */
+export type AnswerBody = { kind: 'json'; value: unknown } | { kind: 'text'; text: string };
+
+/** An answer the app handles: a status from 200 to 299, or 304, and its whole body. */
+export interface HttpAnswer {
+  status: number;
+  body: AnswerBody;
+}
+
+const JSON_MEDIA_TYPE = 'application/json';
+
+/**
+ * Reads a final answer: fails for a status that is not an answer, reads the whole body,
+ * decodes it as UTF-8 (bad bytes become U+FFFD) and parses it as JSON when it is not empty and
+ * the first content-type value is application/json. A content-type value that is not a media
+ * type, or JSON that does not parse, fails the answer.
+ */
+export async function readAnswer(response: Response): Promise<HttpAnswer> {
+  const { status } = response;
+  if (!isAnswerStatus(status)) {
+    // The body of a failed request is of no use; let the connection go.
+    await response.body?.cancel().catch(() => {});
+    throw new HttpError(`status ${status} from ${response.url || 'the server'}`);
+  }
+  const mediaType = firstMediaType(response.headers.get('content-type'));
+  const text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+  if (text === '' || mediaType !== JSON_MEDIA_TYPE) return { status, body: { kind: 'text', text } };
+  try {
+    return { status, body: { kind: 'json', value: JSON.parse(text) as unknown } };
+  } catch (error) {
+    throw new HttpError(`the body is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+/** UTF-8 without failing: invalid byte sequences become U+FFFD. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+}
+
+/**
+ * The media type (lower case, parameters dropped) of the first value of a content-type header,
+ * null when there is no such header. Throws HttpError for a value that is not a media type.
+ */
+export function firstMediaType(header: string | null): string | null {
+  if (header === null) return null;
+  const value = firstHeaderValue(header);
+  try {
+    return parseMediaType(value).type;
+  } catch {
+    throw new HttpError(`invalid content-type ${JSON.stringify(value)}`);
+  }
+}
+
+/**
+ * Several header lines of one name arrive joined by commas. A media type has no comma outside
+ * a quoted parameter value, so the first value ends at the first comma outside quotes.
+ */
+export function firstHeaderValue(header: string): string {
+  let quoted = false;
+  for (let i = 0; i < header.length; i += 1) {
+    const c = header[i];
+    if (quoted && c === '\\') i += 1;
+    else if (c === '"') quoted = !quoted;
+    else if (c === ',' && !quoted) return header.slice(0, i).trim();
+  }
+  return header.trim();
+}

@@ -1,0 +1,99 @@
+import type { DocumentsDirectory, FetchFn, FileWriter } from '../platform/types';
+import { getFollowingRedirects, HttpError, isAnswerStatus } from './redirects';
+
+/** A download gives up after this long without a byte from the server. */
+export const STALL_TIMEOUT_MS = 30_000;
+
+/** Where a download is written until its whole body is on disk. */
+export function partialPath(path: string): string {
+  return `${path}.part`;
+}
+
+export interface DownloadOptions {
+  fetch: FetchFn;
+  /** True where the client hands back 3xx answers itself (native); the browser follows them. */
+  followsRedirectsItself: boolean;
+  documents: Pick<DocumentsDirectory, 'openForWriting' | 'move' | 'remove'>;
+  /** Time without any byte arriving (connecting or between pieces) before giving up. */
+  stallTimeoutMs?: number;
+}
+
+export class StalledError extends Error {
+  constructor(ms: number) {
+    super(`no data from the server for ${ms / 1000} s`);
+    this.name = 'StalledError';
+  }
+}
+
+/**
+ * One GET of the URL, its body streamed piece by piece into a file beside `path` and moved
+ * over `path` only once the whole body of a status 200 answer is on disk.
+ *
+ * Resolves with the final status, which is an answer status (200 to 299, or 304); for any
+ * status but 200 nothing is written. Rejects on any other status, a broken or stalled
+ * connection, too many redirects, or a file that cannot be written; the partial file is then
+ * removed. Nothing already at `path` is touched unless the download completes.
+ */
+export async function downloadToFile(
+  url: string,
+  path: string,
+  { fetch: fetchFn, followsRedirectsItself, documents, stallTimeoutMs = STALL_TIMEOUT_MS }: DownloadOptions,
+): Promise<number> {
+  const controller = new AbortController();
+  const withinStallLimit = <T>(pending: Promise<T>): Promise<T> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new StalledError(stallTimeoutMs));
+        controller.abort();
+      }, stallTimeoutMs);
+    });
+    return Promise.race([pending, stalled]).finally(() => clearTimeout(timer));
+  };
+  // Every answer head (redirects too) counts as bytes arriving.
+  const watchedFetch: FetchFn = (input, init) => withinStallLimit(fetchFn(input, init));
+
+  const response = await getFollowingRedirects(watchedFetch, url, {
+    followsRedirectsItself,
+    signal: controller.signal,
+  });
+  if (!isAnswerStatus(response.status)) {
+    await discardBody(response);
+    throw new HttpError(`status ${response.status} for ${url}`);
+  }
+  // Only a 200 answer carries the video; any other answer leaves no file that could count
+  // as the cached copy.
+  if (response.status !== 200) {
+    await discardBody(response);
+    return response.status;
+  }
+  const body = response.body;
+  if (!body) throw new HttpError(`no readable body for ${url}`);
+
+  const temp = partialPath(path);
+  let writer: FileWriter | null = null;
+  const reader = body.getReader();
+  try {
+    writer = await documents.openForWriting(temp);
+    for (;;) {
+      const { done, value } = await withinStallLimit(reader.read());
+      if (done) break;
+      if (value.byteLength > 0) await writer.write(value);
+    }
+    const finished = writer;
+    writer = null;
+    await finished.close();
+    await documents.move(temp, path);
+    return response.status;
+  } catch (error) {
+    controller.abort();
+    await reader.cancel().catch(() => {});
+    await writer?.abort().catch(() => {});
+    await documents.remove(temp).catch(() => {});
+    throw error;
+  }
+}
+
+async function discardBody(response: Response): Promise<void> {
+  await response.body?.cancel().catch(() => {});
+}
