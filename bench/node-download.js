@@ -1,0 +1,45 @@
+// Runs the app's own download code under Node: real server, real file.
+'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
+const ts = require('typescript');
+
+// Loads the app's TypeScript modules as CommonJS, compiled on the fly.
+require.extensions['.ts'] = (module, filename) => {
+  const source = fs.readFileSync(filename, 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+    fileName: filename,
+  });
+  module._compile(outputText, filename);
+};
+
+const { downloadToFile } = require('../src/http/download.ts');
+
+/** The documents directory over Node's file system. */
+const nodeDocuments = {
+  async openForWriting(file) {
+    const handle = await fs.promises.open(file, 'w');
+    return {
+      write: async (chunk) => {
+        await handle.write(chunk);
+      },
+      close: () => handle.close(),
+      abort: () => handle.close(),
+    };
+  },
+  move: (from, to) => fs.promises.rename(from, to),
+  remove: (file) => fs.promises.rm(file, { force: true }),
+};
+
+async function nodeDownload(url, dir) {
+  const status = await downloadToFile(url, path.join(dir, '1.mp4'), {
+    fetch: (input, init) => fetch(input, init),
+    followsRedirectsItself: true,
+    documents: nodeDocuments,
+  });
+  if (status !== 200) throw new Error(`download answered ${status}`);
+}
+
+module.exports = { nodeDownload };

@@ -1,0 +1,403 @@
+#!/usr/bin/env node
+// npm run bench: start-up, cached play, download throughput and memory, and idle cost of the
+// web build in Chromium, each beside a floor measured in the same run. Prints one table and
+// writes bench/results.json. Options: --runs N (default 5), --no-build.
+'use strict';
+
+const { spawnSync } = require('node:child_process');
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const zlib = require('node:zlib');
+const { chromium } = require('playwright-core');
+
+const { createContentServer } = require('../content-server/server');
+const { createAppServer } = require('../scripts/app-server');
+const { buildWeb } = require('../scripts/build-web');
+const { CHROMIUM_ARGS, findChromium } = require('../scripts/chromium');
+const { nodeDownload } = require('./node-download');
+
+const ROOT = path.join(__dirname, '..');
+const TMP = path.join(__dirname, 'tmp');
+const SITE = path.join(TMP, 'site');
+const APP = 'http://localhost:8081';
+const VIDEO_URL = 'http://localhost:8088/ardelle/1.mp4';
+const SAMPLE = /^View Sample/;
+const SAVED_LINE = 'File downloaded and saved to: ';
+const MB = 1024 * 1024;
+
+const args = process.argv.slice(2);
+const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+// Marks the moments the benchmarks time, from inside the page.
+const PAGE_PROBES = () => {
+  const w = window;
+  w.__bench = { pressAt: null, savedAt: null, visibleAt: null, timers: 0, reads: 0 };
+  document.addEventListener('pointerdown', () => (w.__bench.pressAt = performance.now()), true);
+  const log = console.log.bind(console);
+  console.log = (...parts) => {
+    if (String(parts[0]).startsWith('File downloaded and saved to: ')) {
+      w.__bench.savedAt = performance.now();
+    }
+    log(...parts);
+  };
+  const watch = () => {
+    const el = document.querySelector('[aria-label^="View Sample"]');
+    if (el && el.getBoundingClientRect().height > 0) w.__bench.visibleAt = performance.now();
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  // Wake-ups: every timer, interval or frame callback that runs.
+  const wrap = (name) => {
+    const original = w[name].bind(w);
+    w[name] = (fn, ...rest) =>
+      original(
+        typeof fn === 'function'
+          ? (...a) => {
+              w.__bench.timers += 1;
+              return fn(...a);
+            }
+          : fn,
+        ...rest,
+      );
+  };
+  ['setTimeout', 'setInterval', 'requestAnimationFrame'].forEach(wrap);
+  // Position reads: the video element's current time.
+  const desc = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime');
+  Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+    ...desc,
+    get() {
+      w.__bench.reads += 1;
+      return desc.get.call(this);
+    },
+  });
+};
+
+async function prepare() {
+  if (!args.includes('--no-build')) buildWeb();
+  fs.rmSync(TMP, { recursive: true, force: true });
+  fs.cpSync(path.join(ROOT, 'dist'), SITE, { recursive: true });
+  for (const name of ['cover.html', 'play.html']) {
+    fs.copyFileSync(path.join(__dirname, 'floors', name), path.join(SITE, `floor-${name}`));
+  }
+  fs.copyFileSync(path.join(ROOT, 'assets', 'cover.jpeg'), path.join(SITE, 'floor-cover.jpeg'));
+  const sampleDir = path.join(ROOT, 'content-server', 'content');
+  const dirs = { sample: sampleDir };
+  for (const size of [20, 200]) {
+    const dir = path.join(TMP, `content-${size}`);
+    fs.mkdirSync(path.join(dir, 'videos'), { recursive: true });
+    fs.copyFileSync(path.join(sampleDir, 'info.json'), path.join(dir, 'info.json'));
+    const fd = fs.openSync(path.join(dir, 'videos', '1.mp4'), 'w');
+    const block = crypto.randomBytes(MB);
+    for (let i = 0; i < size; i += 1) fs.writeSync(fd, block);
+    fs.closeSync(fd);
+    dirs[size] = dir;
+  }
+  return dirs;
+}
+
+async function withContent(dir, fn) {
+  const content = createContentServer({ dir });
+  await content.listen(8088, '127.0.0.1');
+  try {
+    return await fn(content);
+  } finally {
+    await content.close();
+  }
+}
+
+async function newPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  await context.addInitScript(PAGE_PROBES);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+const bench = (page) => page.evaluate(() => window.__bench);
+
+async function coldStart(browser) {
+  const app = [];
+  const floor = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const [url, out] of [
+      ['/', app],
+      ['/floor-cover.html', floor],
+    ]) {
+      const { context, page } = await newPage(browser);
+      await page.goto(APP + url);
+      await page.waitForFunction(() => window.__bench.visibleAt !== null);
+      out.push((await bench(page)).visibleAt);
+      await context.close();
+    }
+  }
+  return { app: median(app), floor: median(floor) };
+}
+
+function javascriptGzip() {
+  const dir = path.join(SITE, '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .reduce(
+      (sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(dir, f)), { level: 9 }).length,
+      0,
+    );
+}
+
+/** Presses the sample button and resolves once the video's time moves. */
+async function pressAndPlay(page) {
+  await page.getByRole('button', { name: SAMPLE }).click();
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const check = () => {
+          const v = document.querySelector('video');
+          if (v && v.currentTime > 0) resolve(performance.now() - window.__bench.pressAt);
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}
+
+async function backHome(page) {
+  await page.goBack();
+  await page.getByRole('button', { name: SAMPLE }).waitFor();
+  await page.waitForFunction(() => !document.querySelector('video'));
+}
+
+async function cachedPlay(browser) {
+  const { context, page } = await newPage(browser);
+  await page.goto(APP + '/');
+  await pressAndPlay(page); // downloads and saves the sample once
+  await backHome(page);
+  const app = [];
+  const floor = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    app.push(await pressAndPlay(page));
+    await backHome(page);
+    const bare = await context.newPage();
+    await bare.goto(APP + '/floor-play.html');
+    floor.push(await bare.evaluate(() => window.floorPlay()));
+    await bare.close();
+  }
+  await context.close();
+  return { app: median(app), floor: median(floor) };
+}
+
+/** Samples the page's JS heap while fn runs; resolves with the peak growth in bytes. */
+async function heapGrowth(page, fn) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const used = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')
+      .value;
+  const base = await used();
+  let peak = base;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await used());
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  })();
+  try {
+    await fn();
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+  return peak - base;
+}
+
+async function browserDownload(browser, dir, sizeMb) {
+  const app = [];
+  const floor = [];
+  const heap = [];
+  await withContent(dir, async () => {
+    for (let i = 0; i < RUNS; i += 1) {
+      const { context, page } = await newPage(browser);
+      await page.goto(APP + '/');
+      await page.getByRole('button', { name: SAMPLE }).waitFor();
+      heap.push(
+        await heapGrowth(page, async () => {
+          await page.getByRole('button', { name: SAMPLE }).click();
+          await page.waitForFunction(() => window.__bench.savedAt !== null, null, {
+            timeout: 120_000,
+          });
+        }),
+      );
+      const b = await bench(page);
+      app.push((sizeMb * MB) / ((b.savedAt - b.pressAt) / 1000));
+      floor.push(
+        (sizeMb * MB) /
+          ((await page.evaluate(async (url) => {
+            const t0 = performance.now();
+            const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
+            while (!(await reader.read()).done);
+            return performance.now() - t0;
+          }, VIDEO_URL)) /
+            1000),
+      );
+      await context.close();
+    }
+  });
+  return { app: median(app), floor: median(floor), heap: median(heap) };
+}
+
+async function nodeThroughput(dir, sizeMb) {
+  return withContent(dir, async () => {
+    const app = [];
+    const floor = [];
+    const out = fs.mkdtempSync(path.join(TMP, 'node-'));
+    for (let i = 0; i < RUNS; i += 1) {
+      const t0 = process.hrtime.bigint();
+      await nodeDownload(VIDEO_URL, out);
+      app.push((sizeMb * MB) / (Number(process.hrtime.bigint() - t0) / 1e9));
+      const t1 = process.hrtime.bigint();
+      const curl = spawnSync('curl', ['-s', '-o', path.join(out, 'curl.bin'), VIDEO_URL]);
+      if (curl.status !== 0) throw new Error('curl failed');
+      floor.push((sizeMb * MB) / (Number(process.hrtime.bigint() - t1) / 1e9));
+    }
+    fs.rmSync(out, { recursive: true, force: true });
+    return { app: median(app), floor: median(floor) };
+  });
+}
+
+async function idleCost(browser) {
+  const { context, page } = await newPage(browser);
+  await page.goto(APP + '/');
+  await pressAndPlay(page);
+  await page.mouse.click(180, 400); // shows the controls
+  await page.getByRole('button', { name: 'Pause' }).click();
+  // Let the controls hide and every fade settle.
+  await page.waitForTimeout(4000);
+  const before = await bench(page);
+  await page.waitForTimeout(5000);
+  const after = await bench(page);
+  await context.close();
+  return { reads: (after.reads - before.reads) / 5, timers: (after.timers - before.timers) / 5 };
+}
+
+function chromiumVersion(executable) {
+  const out = spawnSync(executable, ['--version'], { encoding: 'utf8' });
+  return (out.stdout || '').trim();
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROME_PATH');
+  const dirs = await prepare();
+  const appServer = createAppServer({ dir: SITE });
+  await appServer.listen(8081, '127.0.0.1');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const rows = [];
+  const row = (name, app, floor, unit, goal, ok) =>
+    rows.push({ name, app, floor, ratio: floor ? app / floor : null, unit, goal, ok });
+  try {
+    const cold = await coldStart(browser);
+    row(
+      'cold start to sample button',
+      cold.app,
+      cold.floor,
+      'ms',
+      '< 3x floor',
+      cold.app < 3 * cold.floor,
+    );
+    const js = javascriptGzip();
+    row('JavaScript, gzip', js / 1024, null, 'KB', '< 350 KB', js < 350 * 1024);
+
+    const cached = await withContent(dirs.sample, () => cachedPlay(browser));
+    row(
+      'cached play, press to first frame',
+      cached.app,
+      cached.floor,
+      'ms',
+      '< 2x floor',
+      cached.app < 2 * cached.floor,
+    );
+
+    const big = await browserDownload(browser, dirs[200], 200);
+    row(
+      'download 200 MB in the browser',
+      big.app / MB,
+      big.floor / MB,
+      'MB/s',
+      '>= 0.8 of fetch',
+      big.app >= 0.8 * big.floor,
+    );
+    const small = await browserDownload(browser, dirs[20], 20);
+    row('heap growth, 200 MB download', big.heap / MB, null, 'MB', '< 32 MB', big.heap < 32 * MB);
+    row(
+      'heap growth, 20 MB download',
+      small.heap / MB,
+      null,
+      'MB',
+      '< 32 MB, same as 200 MB',
+      small.heap < 32 * MB && big.heap < small.heap + 8 * MB,
+    );
+
+    const node = await nodeThroughput(dirs[200], 200);
+    row(
+      'download 200 MB under Node',
+      node.app / MB,
+      node.floor / MB,
+      'MB/s',
+      '>= 0.8 of curl',
+      node.app >= 0.8 * node.floor,
+    );
+
+    const idle = await withContent(dirs.sample, () => idleCost(browser));
+    row('position reads/s, paused, controls hidden', idle.reads, null, '/s', '0', idle.reads === 0);
+    row(
+      'timer wake-ups/s, paused, controls hidden',
+      idle.timers,
+      null,
+      '/s',
+      '0',
+      idle.timers === 0,
+    );
+  } finally {
+    await browser.close();
+    await appServer.close();
+  }
+
+  const machine = {
+    cpu: os.cpus()[0]?.model ?? 'unknown',
+    cores: os.cpus().length,
+    memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+    node: process.version,
+    chromium: chromiumVersion(executablePath),
+  };
+  const fmt = (x) => (x === null ? '' : x >= 100 ? x.toFixed(0) : x.toFixed(2));
+  const lines = [
+    `| measure (median of ${RUNS}) | app | floor | ratio | goal | met |`,
+    '|---|---|---|---|---|---|',
+    ...rows.map(
+      (r) =>
+        `| ${r.name} | ${fmt(r.app)} ${r.unit} | ${r.floor === null ? '' : `${fmt(r.floor)} ${r.unit}`} | ${fmt(r.ratio)} | ${r.goal} | ${r.ok ? 'yes' : 'NO'} |`,
+    ),
+  ];
+  console.log(
+    `\n${machine.cpu}, ${machine.cores} cores, ${machine.memoryGiB} GiB, Node ${machine.node}, ${machine.chromium}\n`,
+  );
+  console.log(lines.join('\n'));
+  fs.writeFileSync(
+    path.join(__dirname, 'results.json'),
+    `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, machine, rows }, null, 2)}\n`,
+  );
+  fs.rmSync(TMP, { recursive: true, force: true });
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
