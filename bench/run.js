@@ -24,7 +24,6 @@ const SITE = path.join(TMP, 'site');
 const APP = 'http://localhost:8081';
 const VIDEO_URL = 'http://localhost:8088/ardelle/1.mp4';
 const SAMPLE = /^View Sample/;
-const SAVED_LINE = 'File downloaded and saved to: ';
 const MB = 1024 * 1024;
 
 const args = process.argv.slice(2);
