@@ -26,8 +26,8 @@ export async function readAnswer(response: Response): Promise<HttpAnswer> {
     await response.body?.cancel().catch(() => {});
     throw new HttpError(`status ${status} from ${response.url || 'the server'}`);
   }
-  const mediaType = firstMediaType(response.headers.get('content-type'));
   const text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+  const mediaType = firstMediaType(response.headers.get('content-type'));
   if (text === '' || mediaType !== JSON_MEDIA_TYPE) return { status, body: { kind: 'text', text } };
   try {
     return { status, body: { kind: 'json', value: JSON.parse(text) as unknown } };

@@ -4,19 +4,33 @@
  * characters, which may come from what a server sent, become spaces.
  */
 export function describeFailure(failure: unknown): string {
-  const parts: string[] = [];
-  let current: unknown = failure;
-  for (let depth = 0; depth < 5 && current !== undefined; depth += 1) {
-    parts.push(depth === 0 ? headline(current) : `(${headline(current)})`);
-    current = current instanceof Error ? current.cause : undefined;
+  const parts = [headline(failure)];
+  let cause = isErrorLike(failure) ? failure.cause : undefined;
+  // A few levels are enough; a cause may point back at its error.
+  for (let depth = 0; depth < 4 && cause !== undefined; depth += 1) {
+    parts.push(`(${headline(cause)})`);
+    cause = isErrorLike(cause) ? cause.cause : undefined;
   }
-  // eslint-disable-next-line no-control-regex
   return parts.join(' ').replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ');
 }
 
+interface ErrorLike {
+  name?: unknown;
+  message: unknown;
+  cause?: unknown;
+}
+
+// Errors may come from another realm (a fetch of the host), so they are told by shape.
+function isErrorLike(value: unknown): value is ErrorLike {
+  return typeof value === 'object' && value !== null && 'message' in value;
+}
+
 function headline(value: unknown): string {
-  if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
   try {
+    if (isErrorLike(value)) {
+      const name = typeof value.name === 'string' && value.name ? value.name : 'Error';
+      return value.message ? `${name}: ${String(value.message)}` : name;
+    }
     return String(value);
   } catch {
     return 'unknown failure';

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { createFakeServices } from '../../platform/fakes';
+import { nodeFetch } from '../../http/testing/nodeFetch';
 import { HomeState, type InfoText } from '../homeState';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -37,7 +38,11 @@ async function refusedPort(): Promise<number> {
   return p;
 }
 
-function answer(status: number, body: string | Buffer = '', headers: Record<string, string | string[]> = {}): Handler {
+function answer(
+  status: number,
+  body: string | Buffer = '',
+  headers: Record<string, string | string[]> = {},
+): Handler {
   return (_req, res) => {
     res.writeHead(status, headers);
     res.end(body);
@@ -62,7 +67,7 @@ function redirects(count: number, final: Handler): Handler {
 
 /** Runs one info request and resolves once it has been handled (a change or a final line). */
 async function fetchInfo(onPort: number) {
-  const services = createFakeServices({ fetch, followsRedirectsItself: true });
+  const services = createFakeServices({ fetch: nodeFetch, followsRedirectsItself: true });
   const state = new HomeState(services, '127.0.0.1', onPort);
   state.info = EARLIER;
   let changes = 0;
@@ -88,13 +93,23 @@ interface Row {
   info: InfoText;
   /** Expected console lines; the request's URL is filled in for {url} and {port}. */
   lines: (string | RegExp)[];
+  /** Requests the server gets; 1 unless given. */
+  requests?: number;
 }
 
-const getch = (description: string | RegExp): (string | RegExp)[] => ['getch exception', description];
+const getch = (description: string | RegExp): (string | RegExp)[] => [
+  'getch exception',
+  description,
+];
 const notFetched = ['Failed to fetch info: {url}'];
 
 const rows: Row[] = [
-  { name: '200, "info" a string', serve: json('{"info":"Hello","other":[1]}'), info: 'Hello', lines: [] },
+  {
+    name: '200, "info" a string',
+    serve: json('{"info":"Hello","other":[1]}'),
+    info: 'Hello',
+    lines: [],
+  },
   { name: '200, "info" the empty string', serve: json('{"info":""}'), info: '', lines: [] },
   { name: '200, "info" null', serve: json('{"info":null}'), info: null, lines: [] },
   { name: '200, "info" missing', serve: json('{"text":"x"}'), info: null, lines: [] },
@@ -106,7 +121,15 @@ const rows: Row[] = [
   },
   {
     name: '200, invalid UTF-8 inside the string',
-    serve: json(Buffer.concat([Buffer.from('{"info":"a'), Buffer.from([0xff]), Buffer.from('b'), Buffer.from([0xe2, 0x82]), Buffer.from('c"}')])),
+    serve: json(
+      Buffer.concat([
+        Buffer.from('{"info":"a'),
+        Buffer.from([0xff]),
+        Buffer.from('b'),
+        Buffer.from([0xe2, 0x82]),
+        Buffer.from('c"}'),
+      ]),
+    ),
     info: 'a\uFFFDb\uFFFDc',
     lines: [],
   },
@@ -130,11 +153,18 @@ const rows: Row[] = [
   },
   {
     name: '200, two content-types, application/json first',
-    serve: answer(200, '{"info":"First counts"}', { 'Content-Type': ['application/json', 'text/plain'] }),
+    serve: answer(200, '{"info":"First counts"}', {
+      'Content-Type': ['application/json', 'text/plain'],
+    }),
     info: 'First counts',
     lines: [],
   },
-  { name: '200, empty body', serve: json(''), info: EARLIER, lines: getch('InfoFormatError: the answer is empty') },
+  {
+    name: '200, empty body',
+    serve: json(''),
+    info: EARLIER,
+    lines: getch('InfoFormatError: the answer is empty'),
+  },
   {
     name: '200, an array',
     serve: json('[{"info":"Hello"}]'),
@@ -177,7 +207,12 @@ const rows: Row[] = [
     info: EARLIER,
     lines: getch(/^HttpError: the body is not valid JSON: \S/),
   },
-  { name: '201 with a valid object', serve: answer(201, '{"info":"Hello"}'), info: EARLIER, lines: notFetched },
+  {
+    name: '201 with a valid object',
+    serve: answer(201, '{"info":"Hello"}'),
+    info: EARLIER,
+    lines: notFetched,
+  },
   { name: '204', serve: answer(204), info: EARLIER, lines: notFetched },
   { name: '304', serve: answer(304), info: EARLIER, lines: notFetched },
   {
@@ -188,7 +223,7 @@ const rows: Row[] = [
   },
   {
     name: '500 with a JSON object',
-    serve: json('{"info":"Hello"}').length ? answer(500, '{"info":"Hello"}', { 'Content-Type': 'application/json' }) : answer(500),
+    serve: answer(500, '{"info":"Hello"}', { 'Content-Type': 'application/json' }),
     info: EARLIER,
     lines: getch('HttpError: status 500 from {url}'),
   },
@@ -197,12 +232,15 @@ const rows: Row[] = [
     serve: redirects(5, json('{"info":"After five"}')),
     info: 'After five',
     lines: [],
+    requests: 6,
   },
   {
     name: '6 redirects, then 200',
     serve: redirects(6, json('{"info":"After six"}')),
     info: EARLIER,
-    lines: getch('HttpError: more than 5 redirects, last to /hop/6'),
+    lines: getch('HttpError: more than 5 redirects, last to http://127.0.0.1:{port}/hop/6'),
+    // The sixth redirect is not followed.
+    requests: 6,
   },
   {
     name: 'refused connection',
@@ -226,13 +264,15 @@ describe('the info request over HTTP', () => {
     }
     const { state, lines, changes, url } = await fetchInfo(onPort);
     const fill = (line: string | RegExp) =>
-      typeof line === 'string' ? line.replace('{url}', url).replace('{port}', String(onPort)) : expect.stringMatching(line);
+      typeof line === 'string'
+        ? line.replace('{url}', url).replace('{port}', String(onPort))
+        : expect.stringMatching(line);
 
     expect(state.info).toBe(row.info);
     expect(lines).toEqual(row.lines.map(fill));
     // A stored text is a change of the home state; nothing else is.
     expect(changes).toBe(row.lines.length === 0 ? 1 : 0);
-    if (row.serve !== 'refused') expect(requests).toBeGreaterThanOrEqual(1);
+    expect(requests).toBe(row.serve === 'refused' ? 0 : (row.requests ?? 1));
   });
 
   it('sends one plain GET of the info URL', async () => {
@@ -248,11 +288,22 @@ describe('the info request over HTTP', () => {
     expect(seen[0]?.headers['content-type']).toBeUndefined();
   });
 
+  it('takes the final answer where the browser follows the redirects itself', async () => {
+    handler = redirects(3, json('{"info":"Followed"}'));
+    const services = createFakeServices({ fetch: nodeFetch, followsRedirectsItself: false });
+    const state = new HomeState(services, '127.0.0.1', port);
+    const changed = new Promise<void>((resolve) => state.subscribe(resolve));
+    state.getInfoApi();
+    await changed;
+    expect(state.info).toBe('Followed');
+    expect(services.lines).toEqual([]);
+  });
+
   it('leaves a request the server never answers outstanding, with no line', async () => {
     let arrived!: () => void;
     const reached = new Promise<void>((resolve) => (arrived = resolve));
     handler = () => arrived();
-    const services = createFakeServices({ fetch, followsRedirectsItself: true });
+    const services = createFakeServices({ fetch: nodeFetch, followsRedirectsItself: true });
     const state = new HomeState(services, '127.0.0.1', port);
     state.getInfoApi();
     await reached;

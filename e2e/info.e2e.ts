@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { DEFAULT_CONTENT } from '../content-server/server';
+import { expect, openHome, test } from './fixtures';
+
+const SERVER_TEXT: string = JSON.parse(
+  fs.readFileSync(path.join(DEFAULT_CONTENT, 'info.json'), 'utf8'),
+).info;
+
+test('the info dialog shows the text from the content server', async ({ page, content }) => {
+  await openHome(page);
+  await expect.poll(() => content.count('/ardelle')).toBe(1);
+  const dialog = page.getByRole('dialog');
+  const infoButton = page.getByRole('button', { name: 'Info' });
+  const closeButton = page.getByRole('button', { name: 'Close' });
+
+  // The dialog shows what had arrived at the press; the start-up answer may still be on its way.
+  await expect(async () => {
+    if ((await dialog.count()) > 0) await closeButton.click();
+    await infoButton.click();
+    await expect(dialog.getByText(SERVER_TEXT)).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  await expect(dialog.getByText('Info:')).toBeVisible();
+  await expect(dialog.getByRole('progressbar')).toHaveCount(0);
+
+  await closeButton.click();
+  await expect(dialog).toHaveCount(0);
+
+  // A tap outside the dialog closes it too.
+  await infoButton.click();
+  await expect(dialog.getByText(SERVER_TEXT)).toBeVisible();
+  await page.mouse.click(5, 795);
+  await expect(dialog).toHaveCount(0);
+
+  // Every press asks again.
+  const before = content.count('/ardelle');
+  await infoButton.click();
+  await closeButton.click();
+  await expect.poll(() => content.count('/ardelle')).toBe(before + 1);
+});
+
+test('with the content server stopped the dialog shows the spinner', async ({
+  page,
+  content,
+  consoleLines,
+}) => {
+  await content.stop();
+  await openHome(page);
+  await expect.poll(() => consoleLines.filter((line) => line === 'getch exception').length).toBe(1);
+  const failure = consoleLines.indexOf('getch exception');
+  expect(consoleLines[failure + 1]).toBe('TypeError: Failed to fetch');
+
+  await page.getByRole('button', { name: 'Info' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Info:')).toBeVisible();
+  await expect(dialog.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  // The press's own request fails too; the dialog keeps its spinner.
+  await expect.poll(() => consoleLines.filter((line) => line === 'getch exception').length).toBe(2);
+  await expect(dialog.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  expect(consoleLines.some((line) => line.startsWith('Failed to fetch info: '))).toBe(false);
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test('a long text with markup in it shows as plain text and scrolls above "Close"', async ({
+  page,
+  content,
+}) => {
+  const opening = '<b>Not bold</b> & <i>not</i> a <script>tag</script>';
+  const text = `${opening}\n${'A long line of the info text. '.repeat(400)}`;
+  content.intercept = (_req, res, url) => {
+    if (url.pathname !== '/ardelle') return false;
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ info: text }));
+    return true;
+  };
+  await openHome(page);
+  await expect.poll(() => content.count('/ardelle')).toBe(1);
+  const dialog = page.getByRole('dialog');
+  await expect(async () => {
+    if ((await dialog.count()) > 0) await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Info' }).click();
+    await expect(dialog.getByText(opening, { exact: false })).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  await expect(dialog.locator('b, i, script')).toHaveCount(0);
+
+  const close = page.getByRole('button', { name: 'Close' });
+  await expect(close).toBeInViewport({ ratio: 1 });
+  await close.click();
+  await expect(dialog).toHaveCount(0);
+});
