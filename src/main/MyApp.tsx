@@ -14,7 +14,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Given to the container so the browser's back and forward buttons move along the stack.
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: { screens: { Home: '', Player: 'player', FullScreen: 'player/full-screen' } },
+  config: {
+    initialRouteName: 'Home',
+    screens: { Home: '', Player: 'player', FullScreen: 'player/full-screen' },
+  },
 };
 
 export function MyApp({ services }: { services: PlatformServices }) {

@@ -1,7 +1,32 @@
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { ScreenProps } from '../main/navigation';
+import { useServices } from '../platform/ServicesProvider';
+import { findPlayerSession } from './playerSession';
+import { PlayerView } from './PlayerView';
 
-export function FullScreenPage(_props: ScreenProps<'FullScreen'>) {
-  return <View style={{ flex: 1, backgroundColor: '#000' }} />;
+// A second view of the player page's video, over the whole screen, on the same controllers.
+export function FullScreenPage({ navigation, route }: ScreenProps<'FullScreen'>) {
+  const services = useServices();
+  const session = findPlayerSession(route.params?.playerId);
+
+  useEffect(() => {
+    if (!session) {
+      // An address left over from an earlier visit: its player page is gone.
+      navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+      return;
+    }
+    session.fullScreen.pageOpened({ close: () => navigation.goBack() });
+    return () => void session.fullScreen.pageClosed();
+  }, [session, navigation]);
+
+  if (!session) return <View style={{ flex: 1, backgroundColor: '#000' }} />;
+  return (
+    <PlayerView
+      session={session}
+      kind={services.device.controlSet}
+      PictureView={services.playback.PictureView}
+    />
+  );
 }

@@ -1,8 +1,33 @@
-import { View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { ScreenProps } from '../main/navigation';
+import { useServices } from '../platform/ServicesProvider';
+import { createPlayerSession } from './playerSession';
+import { PlayerView } from './PlayerView';
 
 // The page that plays one local video file.
-export function Player(_props: ScreenProps<'Player'>) {
-  return <View style={{ flex: 1, backgroundColor: '#000' }} />;
+export function Player({ navigation, route }: ScreenProps<'Player'>) {
+  const services = useServices();
+  const [session] = useState(() => {
+    // An address typed into the browser may carry no path at all: that plays nothing and
+    // shows the error state.
+    const videoPath = typeof route.params?.videoPath === 'string' ? route.params.videoPath : '';
+    return createPlayerSession(videoPath, services, {
+      openFullScreen: (playerId) => navigation.push('FullScreen', { playerId }),
+    });
+  });
+  useEffect(() => () => void session.release(), [session]);
+  const pictureKey = useSyncExternalStore(
+    session.fullScreen.subscribe,
+    () => session.fullScreen.pictureGeneration,
+  );
+
+  return (
+    <PlayerView
+      session={session}
+      kind={services.device.controlSet}
+      PictureView={services.playback.PictureView}
+      pictureKey={pictureKey}
+    />
+  );
 }

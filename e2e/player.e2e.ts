@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, openHome, test } from './fixtures';
+
+const SAMPLE_LABEL = 'View Sample\nनमूना हेर्नुहोस्';
+// 360 × 640, 6 s, H.264/AAC.
+const SAMPLE = fs.readFileSync(path.join(__dirname, '../content-server/content/videos/1.mp4'));
+
+/** Puts a file into the app's documents folder, as an earlier download would have. */
+async function putInDocuments(page: Page, name: string, data: Buffer) {
+  await page.evaluate(
+    async ({ name, base64 }) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('documents', { create: true });
+      const file = await folder.getFileHandle(name, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      await writable.close();
+    },
+    { name, base64: data.toString('base64') },
+  );
+}
+
+/** Opens the player through the sample button, on the cached file. */
+async function openCachedSample(page: Page, data: Buffer = SAMPLE) {
+  await openHome(page);
+  await putInDocuments(page, '1.mp4', data);
+  await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+}
+
+const video = (page: Page) => page.locator('video');
+const state = (page: Page) =>
+  video(page).evaluate((v: HTMLVideoElement) => ({
+    time: v.currentTime,
+    paused: v.paused,
+    loop: v.loop,
+    ended: v.ended,
+  }));
+
+/** Makes the page look hidden or shown to the app, as switching tabs or apps does. */
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((hide) => {
+    if (hide) {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'hidden',
+      });
+    } else {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('the cached sample plays by itself, framed 9:16, and loops', async ({ page, content }) => {
+  await openCachedSample(page);
+  await expect(video(page)).toHaveCount(1);
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(0.5);
+  expect(await state(page)).toMatchObject({ paused: false, loop: true });
+  expect(content.count('/ardelle/1.mp4')).toBe(0);
+
+  // 360 wide window, 800 high: the area is 360 × 640, centred, and the picture fills it.
+  expect(await video(page).boundingBox()).toEqual({ x: 0, y: 80, width: 360, height: 640 });
+  await expect(video(page)).toHaveCSS('object-fit', 'fill');
+
+  // Close to the end it starts again from the beginning and goes on playing.
+  await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 5.6));
+  await expect.poll(async () => (await state(page)).time, { timeout: 5_000 }).toBeLessThan(1);
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(0.3);
+  expect(await state(page)).toMatchObject({ paused: false, ended: false });
+});
+
+test('hiding the page pauses the video and showing it resumes', async ({ page }) => {
+  await openCachedSample(page);
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(0.3);
+
+  await setHidden(page, true);
+  await expect.poll(async () => (await state(page)).paused).toBe(true);
+  const stoppedAt = (await state(page)).time;
+  await page.waitForTimeout(600);
+  expect((await state(page)).time).toBe(stoppedAt);
+
+  await setHidden(page, false);
+  await expect.poll(async () => (await state(page)).paused).toBe(false);
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(stoppedAt + 0.3);
+});
+
+test('the browser back button returns home and the video is gone', async ({ page }) => {
+  await openCachedSample(page);
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(0.2);
+  expect(new URL(page.url()).pathname).toBe('/player');
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
+  await expect(video(page)).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('an empty cached file shows the error state, and back still goes home', async ({ page }) => {
+  await openCachedSample(page, Buffer.alloc(0));
+  await expect(page.getByRole('img', { name: 'Playback error' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
+  await expect(video(page)).toHaveCount(0);
+});
+
+test('a typed-in player address plays only files of the documents folder', async ({ page }) => {
+  await openHome(page);
+  await putInDocuments(page, '1.mp4', SAMPLE);
+
+  await page.goto(`/player?videoPath=${encodeURIComponent('/documents/../etc/passwd')}`);
+  await expect(page.getByRole('img', { name: 'Playback error' })).toBeVisible();
+  await expect(video(page)).toHaveCount(0);
+
+  await page.goto(`/player?videoPath=${encodeURIComponent('/documents/1.mp4')}`);
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(0.3);
+});
+
+test('full screen shows the same playing video; back returns it to the player page', async ({
+  page,
+}) => {
+  await openCachedSample(page);
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(0.2);
+  await page.getByRole('button', { name: 'Enter full screen' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/player/full-screen');
+  await expect(video(page)).toHaveCount(1);
+  await expect(video(page)).toBeVisible();
+  const before = (await state(page)).time;
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(before + 0.3);
+
+  await page.goBack();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/player');
+  await expect(video(page)).toBeVisible();
+  expect(await video(page).boundingBox()).toEqual({ x: 0, y: 80, width: 360, height: 640 });
+  const back = (await state(page)).time;
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(back + 0.3);
+  expect((await state(page)).paused).toBe(false);
+});

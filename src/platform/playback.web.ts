@@ -1,0 +1,193 @@
+import { PictureView } from './PictureView';
+import type {
+  BufferedRange,
+  PlatformPlayer,
+  PlatformPlayerEvent,
+  PlaybackComponent,
+} from './types';
+
+// The browser build plays through one <video> element per player, driven directly. A picture
+// view shows the player by holding that element; when none holds it, it waits in a hidden
+// holder so that it never leaves the document while the player lives (a media element taken
+// out of the document pauses). expo-video's web player was not used: its play() drops the
+// browser's play promise, plays only elements already mounted, reports no duration before the
+// metadata has loaded, and keeps the element and its source alive after release().
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'loading the video was aborted',
+  2: 'a network error stopped the video',
+  3: 'the video could not be decoded',
+  4: 'the video format is not supported or the file is unreadable',
+};
+
+let holder: HTMLElement | null = null;
+
+function park(element: HTMLVideoElement): void {
+  if (!holder || !holder.isConnected) {
+    holder = document.createElement('div');
+    holder.setAttribute('aria-hidden', 'true');
+    holder.style.display = 'none';
+    document.body.appendChild(holder);
+  }
+  holder.appendChild(element);
+}
+
+/** What the web picture view needs of a player. */
+export interface WebPicture {
+  /** Shows the picture in the host element; the returned function gives it up again. */
+  attach(host: HTMLElement): () => void;
+}
+
+export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
+  readonly element: HTMLVideoElement;
+  private readonly listeners = new Set<(event: PlatformPlayerEvent) => void>();
+  private readonly handlers: [string, () => void][] = [];
+  private ready = false;
+  private buffering = false;
+  private lastBuffered = '';
+  private released = false;
+
+  constructor(private readonly source: string) {
+    const element = document.createElement('video');
+    this.element = element;
+    element.playsInline = true;
+    element.preload = 'auto';
+    element.controls = false;
+    element.disablePictureInPicture = true;
+    Object.assign(element.style, {
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      objectFit: 'fill',
+      backgroundColor: '#000',
+    });
+    this.on('loadedmetadata', () => this.onMetadata());
+    this.on('waiting', () => this.setBuffering(true));
+    this.on('playing', () => this.setBuffering(false));
+    this.on('canplay', () => this.setBuffering(false));
+    this.on('progress', () => this.reportBuffered());
+    this.on('ended', () => {
+      if (!element.loop) this.emit({ type: 'completed' });
+    });
+    this.on('error', () => {
+      const error = element.error;
+      const message =
+        error?.message || (error && MEDIA_ERRORS[error.code]) || 'the video cannot be played';
+      this.emit({ type: 'error', message });
+    });
+    park(element);
+    element.src = source;
+  }
+
+  get native(): WebPicture {
+    return this;
+  }
+
+  subscribe(listener: (event: PlatformPlayerEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  play(): void {
+    if (this.released) return;
+    this.element.play().catch((error: unknown) => {
+      // An AbortError only means a pause or a new load came first.
+      if ((error as { name?: string } | null)?.name === 'NotAllowedError') {
+        this.emit({ type: 'playRefused' });
+      }
+    });
+  }
+
+  pause(): void {
+    if (!this.released) this.element.pause();
+  }
+
+  setLooping(on: boolean): void {
+    this.element.loop = on;
+  }
+
+  setVolume(volume: number): void {
+    this.element.volume = volume;
+  }
+
+  seek(seconds: number): void {
+    if (!this.released) this.element.currentTime = seconds;
+  }
+
+  position(): number {
+    this.reportBuffered();
+    return this.element.currentTime;
+  }
+
+  attach(host: HTMLElement): () => void {
+    if (this.released) return () => {};
+    host.appendChild(this.element);
+    return () => {
+      if (!this.released && this.element.parentNode === host) park(this.element);
+    };
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.listeners.clear();
+    const { element } = this;
+    for (const [type, handler] of this.handlers) element.removeEventListener(type, handler);
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+    element.remove();
+    if (this.source.startsWith('blob:')) URL.revokeObjectURL(this.source);
+  }
+
+  private on(type: string, handler: () => void): void {
+    this.handlers.push([type, handler]);
+    this.element.addEventListener(type, handler);
+  }
+
+  private onMetadata(): void {
+    if (this.ready) return;
+    this.ready = true;
+    const { duration, videoWidth, videoHeight } = this.element;
+    this.emit({
+      type: 'ready',
+      duration: Number.isFinite(duration) ? duration : 0,
+      width: videoWidth || undefined,
+      height: videoHeight || undefined,
+    });
+    this.reportBuffered();
+  }
+
+  private setBuffering(on: boolean): void {
+    if (!this.ready || this.buffering === on) return;
+    this.buffering = on;
+    this.emit({ type: on ? 'bufferingStart' : 'bufferingEnd' });
+  }
+
+  private reportBuffered(): void {
+    if (!this.ready) return;
+    const { buffered } = this.element;
+    const ranges: BufferedRange[] = [];
+    for (let i = 0; i < buffered.length; i += 1) {
+      ranges.push({ start: buffered.start(i), end: buffered.end(i) });
+    }
+    const key = ranges.map((r) => `${r.start}-${r.end}`).join(',');
+    if (key === this.lastBuffered) return;
+    this.lastBuffered = key;
+    this.emit({ type: 'buffered', ranges });
+  }
+
+  private emit(event: PlatformPlayerEvent): void {
+    if (this.released) return;
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
+
+export function createPlaybackComponent(): PlaybackComponent {
+  return {
+    async createPlayer(source) {
+      return new HtmlPlatformPlayer(source);
+    },
+    PictureView,
+  };
+}

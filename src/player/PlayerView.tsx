@@ -1,0 +1,65 @@
+import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { ControlSetKind, PlaybackComponent } from '../platform/types';
+import { ControlSet } from './controls/ControlSet';
+import { pictureFrame, playerArea, type Size } from './playerLayout';
+import type { PlayerSession } from './playerSession';
+
+export interface PlayerViewProps {
+  session: PlayerSession;
+  kind: ControlSetKind;
+  PictureView: PlaybackComponent['PictureView'];
+  /** A new value mounts the picture view afresh, so that it takes the picture back. */
+  pictureKey?: number;
+}
+
+/**
+ * The player area, centred on a black page: the picture in its frame, and over the whole area
+ * the control set. Used by the player page and by the full-screen page.
+ */
+export function PlayerView({ session, kind, PictureView, pictureKey = 0 }: PlayerViewProps) {
+  const { playback, view } = session;
+  const player = useSyncExternalStore(
+    (listener) => playback.subscribe(listener),
+    () => playback.platformPlayer,
+  );
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<Size | null>(null);
+  const ratio = view.settings.aspectRatio;
+  const area = playerArea(measured ?? window, ratio);
+  const frame = pictureFrame(area, ratio);
+
+  return (
+    <View
+      style={styles.page}
+      onLayout={(e) => {
+        const { width, height } = e.nativeEvent.layout;
+        if (width !== measured?.width || height !== measured?.height)
+          setMeasured({ width, height });
+      }}
+    >
+      <View testID="player-area" style={[styles.area, { width: area.width, height: area.height }]}>
+        <View testID="picture-frame" style={{ width: frame.width, height: frame.height }}>
+          {player && (
+            <PictureView key={pictureKey} player={player} style={StyleSheet.absoluteFill} />
+          )}
+        </View>
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <ControlSet playback={playback} view={view} kind={kind} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  area: { alignItems: 'center', justifyContent: 'center' },
+});

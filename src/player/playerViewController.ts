@@ -1,0 +1,77 @@
+import type { PlaybackController } from './playbackController';
+import type { FullScreenControls } from './playbackValue';
+
+export interface PlayerViewSettings {
+  /** Width : height of the picture's frame. */
+  aspectRatio: number;
+  /** Start playing as soon as the player is ready. */
+  autoPlay: boolean;
+  looping: boolean;
+}
+
+/** The player page: a 9:16 frame that starts by itself and loops. */
+export const PLAYER_PAGE_SETTINGS: PlayerViewSettings = {
+  aspectRatio: 0.5625,
+  autoPlay: true,
+  looping: true,
+};
+
+/**
+ * The player view's controller: its settings, the full-screen flag, and the start routine that
+ * creating it begins (set looping, initialise, play), which runs on without anyone waiting.
+ */
+export class PlayerViewController implements FullScreenControls {
+  private flag = false;
+  private readonly listeners = new Set<() => void>();
+  /** Settles when the start routine has ended, whichever way; it never rejects. */
+  readonly started: Promise<void>;
+
+  constructor(
+    readonly playback: PlaybackController,
+    readonly settings: PlayerViewSettings = PLAYER_PAGE_SETTINGS,
+  ) {
+    this.started = this.start();
+  }
+
+  get fullScreen(): boolean {
+    return this.flag;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  enterFullScreen(): void {
+    this.setFlag(true);
+  }
+
+  exitFullScreen(): void {
+    this.setFlag(false);
+  }
+
+  toggleFullScreen(): void {
+    this.setFlag(!this.flag);
+  }
+
+  release(): void {
+    this.listeners.clear();
+  }
+
+  private setFlag(on: boolean): void {
+    this.flag = on;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async start(): Promise<void> {
+    const { playback, settings } = this;
+    try {
+      if (settings.looping) await playback.setLooping(true);
+      if (!settings.autoPlay) return;
+      if (playback.value.duration === null && !(await playback.initialize())) return;
+      await playback.play();
+    } catch {
+      // the controller turns platform failures into its error state; nothing to add here
+    }
+  }
+}
