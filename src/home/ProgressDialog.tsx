@@ -11,8 +11,13 @@ export function ProgressDialog() {
         <View style={styles.dialog}>
           <Text style={styles.title}>{PROGRESS_TITLE}</Text>
           {/* The bar sits in a box of no height, so the dialog shows only its title. */}
-          <View style={styles.barBox}>
-            <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Downloading">
+          <View style={styles.barBox} testID="progress-bar-box">
+            <View
+              style={styles.track}
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel="Downloading"
+            >
               <View style={styles.indicator} />
             </View>
           </View>

@@ -24,7 +24,10 @@ function readStatus(value: unknown, permission: Permission): PermissionStatus {
 }
 
 /** Whether the permission is granted already; asks the user nothing. Fails when the service does. */
-export async function hasPermission(state: PermissionHolder, permission: Permission): Promise<boolean> {
+export async function hasPermission(
+  state: PermissionHolder,
+  permission: Permission,
+): Promise<boolean> {
   const status = await state.permissionService.check(permission);
   return readStatus(status, permission) === 'granted';
 }

@@ -1,3 +1,4 @@
+import { describeFailure } from '../http/describe';
 import { downloadToFile } from '../http/download';
 import type { HomeState } from './homeState';
 import { hasPermission, requestPermission, STORAGE_PERMISSION } from './permission';
@@ -110,17 +111,4 @@ export function loadingDialog(state: HomeState): void {
 /** Closes the progress dialog; when it is already gone, nothing else is touched. */
 function closeLoadingDialog(state: HomeState): void {
   if (state.dialogs.progress) state.setDialogs({ ...state.dialogs, progress: false });
-}
-
-/** One line saying what went wrong, with the underlying cause where there is one. */
-export function describeFailure(error: unknown): string {
-  let text = String(error);
-  if (error instanceof Error) {
-    text = `${error.name}: ${error.message}`;
-    const cause: unknown = error.cause;
-    if (cause instanceof Error && cause.message && !text.includes(cause.message)) {
-      text = `${text} (${cause.message})`;
-    }
-  }
-  return text.replace(/\s*[\r\n]+\s*/g, ' ');
 }

@@ -37,7 +37,12 @@ export class StalledError extends Error {
 export async function downloadToFile(
   url: string,
   path: string,
-  { fetch: fetchFn, followsRedirectsItself, documents, stallTimeoutMs = STALL_TIMEOUT_MS }: DownloadOptions,
+  {
+    fetch: fetchFn,
+    followsRedirectsItself,
+    documents,
+    stallTimeoutMs = STALL_TIMEOUT_MS,
+  }: DownloadOptions,
 ): Promise<number> {
   const controller = new AbortController();
   const withinStallLimit = <T>(pending: Promise<T>): Promise<T> => {

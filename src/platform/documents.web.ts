@@ -1,16 +1,99 @@
-import type { DocumentsDirectory } from './types';
+import type { DocumentsDirectory, FileWriter } from './types';
 
-// Filled in with the sample download: expo-file-system's documents directory.
+// The browser's documents directory: a folder `documents` in the origin private file system,
+// reported as "/documents". Files are written and read through streams; the player gets a
+// disk-backed object URL, so a video is never held whole in memory.
+
+const FOLDER = 'documents';
+const REPORTED_PATH = `/${FOLDER}`;
+
+/** Chromium's rename in place; not yet in TypeScript's DOM types. */
+type MovableFileHandle = FileSystemFileHandle & {
+  move?: (destination: FileSystemDirectoryHandle, newName: string) => Promise<void>;
+};
+
+function storageAvailable(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+async function folder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(FOLDER, { create: true });
+}
+
+/** The file name a path names inside the folder; anything else is refused. */
+function nameOf(path: string): string {
+  const parts = path.split('/').filter((part) => part !== '');
+  const [first, name] = parts;
+  if (parts.length !== 2 || first !== FOLDER || !name || name === '.' || name === '..') {
+    throw new Error(`not a path in ${REPORTED_PATH}: ${path}`);
+  }
+  return name;
+}
+
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+  return (await folder()).getFileHandle(nameOf(path), { create });
+}
+
 export function createDocumentsDirectory(): DocumentsDirectory {
-  const unavailable = async (): Promise<never> => {
-    throw new Error('documents directory not available');
-  };
   return {
-    getPath: unavailable,
-    exists: unavailable,
-    openForWriting: unavailable,
-    move: unavailable,
-    remove: unavailable,
-    playableUri: unavailable,
+    async getPath() {
+      if (!storageAvailable()) return null;
+      await folder();
+      return REPORTED_PATH;
+    },
+    async exists(path) {
+      try {
+        await fileHandle(path);
+        return true;
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+    },
+    async openForWriting(path) {
+      const handle = await fileHandle(path, true);
+      // Written to the browser's own side file and put in place on close.
+      const stream = await handle.createWritable({ keepExistingData: false });
+      const output = stream.getWriter();
+      const writer: FileWriter = {
+        write: (chunk) => output.write(chunk as Uint8Array<ArrayBuffer>),
+        close: () => output.close(),
+        abort: () => output.abort(),
+      };
+      return writer;
+    },
+    async move(from, to) {
+      const dir = await folder();
+      const source: MovableFileHandle = await dir.getFileHandle(nameOf(from));
+      const target = nameOf(to);
+      if (typeof source.move === 'function') {
+        await source.move(dir, target);
+        return;
+      }
+      // Without a rename: copy by streams, then drop the source.
+      const destination = await dir.getFileHandle(target, { create: true });
+      const input = await source.getFile();
+      await input.stream().pipeTo(await destination.createWritable({ keepExistingData: false }));
+      await dir.removeEntry(nameOf(from));
+    },
+    async remove(path) {
+      try {
+        await (await folder()).removeEntry(nameOf(path));
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    },
+    async playableUri(path) {
+      const file = await (await fileHandle(path)).getFile();
+      return URL.createObjectURL(file);
+    },
   };
 }

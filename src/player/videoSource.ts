@@ -2,13 +2,15 @@ import type { DocumentsDirectory } from '../platform/types';
 
 /**
  * Whether the path names a file inside the directory: below it, with no empty, "." or ".."
- * segment that could lead elsewhere.
+ * segment that could lead elsewhere. The directory is taken as reported; one reported with a
+ * trailing "/" gives cache paths with "//" after it, which are inside too.
  */
 export function isInsideDirectory(path: string, directory: string): boolean {
-  const base = directory.replace(/\/+$/, '');
-  if (!base || !path.startsWith(`${base}/`) || path.includes('\\')) return false;
-  const rest = path.slice(base.length + 1);
-  return rest.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+  if (!directory || !path.startsWith(directory) || path.includes('\\')) return false;
+  const rest = path.slice(directory.length);
+  // One separator after the directory, its own trailing "/" or the one the cache path adds.
+  const name = rest.startsWith('/') ? rest.slice(1) : directory.endsWith('/') ? rest : '';
+  return name !== '' && name.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
 }
 
 /**

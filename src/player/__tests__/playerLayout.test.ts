@@ -38,6 +38,9 @@ describe('documents paths', () => {
   it.each([
     ['/documents/1.mp4', '/documents', true],
     ['/documents/1.mp4', '/documents/', true],
+    // Android reports its files folder with a trailing "/": the cache path then has "//".
+    ['file:///data/user/0/app/files//1.mp4', 'file:///data/user/0/app/files/', true],
+    ['file:///data/user/0/app/files///1.mp4', 'file:///data/user/0/app/files/', false],
     ['/data/files/videos/1.mp4', '/data/files', true],
     ['/documents', '/documents', false],
     ['/documents/', '/documents', false],

@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ServerResponse } from 'node:http';
+
+import type { Page } from '@playwright/test';
+
+import { DEFAULT_CONTENT } from '../content-server/server';
+import { expect, openHome, test } from './fixtures';
+
+const SAMPLE_LABEL = 'View Sample\nनमूना हेर्नुहोस्';
+const VIDEO_PATH = '/ardelle/1.mp4';
+const PROGRESS_TITLE = 'Please Wait, downloading video.';
+const CACHE_PATH = '/documents/1.mp4';
+const VIDEO = fs.readFileSync(path.join(DEFAULT_CONTENT, 'videos', '1.mp4'));
+
+type Intercept = (res: ServerResponse) => void;
+
+const sampleButton = (page: Page) => page.getByRole('button', { name: SAMPLE_LABEL });
+
+/** Waits for the Player page with a video element in it, and that video moving on. */
+async function expectPlaying(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/player(\?|$)/);
+  const video = page.locator('video');
+  await expect(video).toHaveCount(1);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+}
+
+/** Names of the files in the web documents folder. */
+function documentsFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    // @ts-expect-error: entries() of a directory handle is not in every DOM typing
+    for await (const [name] of folder.entries()) names.push(name as string);
+    return names.sort();
+  });
+}
+
+test('the first press downloads behind the dialog and plays; the next plays from the cache', async ({
+  page,
+  content,
+  consoleLines,
+}) => {
+  // The video in two halves half a second apart, so the dialog can be seen while it arrives.
+  content.intercept = (_req, res, url) => {
+    if (url.pathname !== VIDEO_PATH) return false;
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': VIDEO.length });
+    res.write(VIDEO.subarray(0, VIDEO.length / 2));
+    setTimeout(() => res.end(VIDEO.subarray(VIDEO.length / 2)), 500);
+    return true;
+  };
+  await openHome(page);
+  await sampleButton(page).click();
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText(PROGRESS_TITLE)).toBeVisible();
+  await expectPlaying(page);
+  await expect(dialog).toHaveCount(0);
+  expect(content.count(VIDEO_PATH)).toBe(1);
+  expect(consoleLines).toContain(`File downloaded and saved to: ${CACHE_PATH}`);
+  expect(await documentsFiles(page)).toEqual(['1.mp4']);
+
+  await page.goBack();
+  await expect(sampleButton(page)).toBeVisible();
+  await sampleButton(page).click();
+  await expectPlaying(page);
+  expect(content.count(VIDEO_PATH)).toBe(1);
+});
+
+test('a 404 leaves nothing behind; the next press, with the server mended, downloads', async ({
+  page,
+  content,
+  consoleLines,
+}) => {
+  content.intercept = (_req, res, url) => {
+    if (url.pathname !== VIDEO_PATH) return false;
+    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found\n');
+    return true;
+  };
+  await openHome(page);
+  await sampleButton(page).click();
+
+  await expect.poll(() => consoleLines.includes('Download exception')).toBe(true);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(sampleButton(page)).toBeVisible();
+  expect(page.url()).toBe('http://localhost:8081/');
+  const failure = consoleLines.indexOf('Download exception');
+  expect(consoleLines[failure + 1]).toMatch(/404/);
+  expect(await documentsFiles(page)).toEqual([]);
+
+  content.intercept = null;
+  await sampleButton(page).click();
+  await expectPlaying(page);
+  expect(content.count(VIDEO_PATH)).toBe(2);
+  expect(consoleLines).toContain(`File downloaded and saved to: ${CACHE_PATH}`);
+});
+
+const noCacheCases: { name: string; answer: Intercept; line: RegExp }[] = [
+  {
+    name: 'status 204',
+    answer: (res) => res.writeHead(204).end(),
+    line: /^Failed to download: http:\/\/localhost:8088\/ardelle\/1\.mp4$/,
+  },
+  {
+    name: 'a connection cut mid-body',
+    answer: (res) => {
+      res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': VIDEO.length });
+      res.write(VIDEO.subarray(0, VIDEO.length / 2));
+      setTimeout(() => res.destroy(), 100);
+    },
+    line: /^Download exception$/,
+  },
+];
+
+for (const { name, answer, line } of noCacheCases) {
+  test(`${name} leaves no cache: the next press asks again`, async ({
+    page,
+    content,
+    consoleLines,
+  }) => {
+    content.intercept = (_req, res, url) => {
+      if (url.pathname !== VIDEO_PATH) return false;
+      answer(res);
+      return true;
+    };
+    await openHome(page);
+    await sampleButton(page).click();
+    await expect.poll(() => consoleLines.some((l) => line.test(l))).toBe(true);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(page.url()).toBe('http://localhost:8081/');
+    expect(await documentsFiles(page)).toEqual([]);
+
+    await sampleButton(page).click();
+    await expect.poll(() => content.count(VIDEO_PATH)).toBe(2);
+  });
+}

@@ -1,0 +1,312 @@
+/** @jest-environment node */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { nodeFetch } from '../../http/testing/nodeFetch';
+import { createFakeServices, type FakeServices } from '../../platform/fakes';
+import type { PermissionStatus } from '../../platform/types';
+import { HomeState } from '../homeState';
+import { cachedSamplePath } from '../sampleFlow';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+const VIDEO = Buffer.from('not really an mp4, but bytes all the same');
+const CACHE = '/data/files/1.mp4';
+
+let server: Server;
+let port: number;
+let handler: Handler;
+let videoRequests: string[];
+
+const answer =
+  (status: number, body: Buffer | string = ''): Handler =>
+  (_req, res) =>
+    res.writeHead(status).end(body);
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    videoRequests.push(`${req.method} ${req.url}`);
+    handler(req, res);
+  });
+  port = await new Promise<number>((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  videoRequests = [];
+  handler = answer(200, VIDEO);
+});
+
+afterEach(() => jest.useRealTimers());
+
+/** A turn of the event loop that fake timers leave alone. */
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  // Real time, which fake timers leave alone.
+  const started = process.hrtime.bigint();
+  while (process.hrtime.bigint() - started < 5_000_000_000n) {
+    if (condition()) return;
+    await tick();
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+/** Lets every pending step of a flow run; for flows that end without a visible sign. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i += 1) await tick();
+}
+
+interface Home {
+  state: HomeState;
+  services: FakeServices;
+  opened: string[];
+  /** The progress dialog's value after every change of the state. */
+  progress: boolean[];
+}
+
+function home(status: PermissionStatus = 'granted'): Home {
+  const services = createFakeServices({ fetch: nodeFetch, followsRedirectsItself: true });
+  services.permissions.status = status;
+  const state = new HomeState(services, '127.0.0.1', port);
+  const opened: string[] = [];
+  state.navigator = { openPlayer: (path) => void opened.push(path) };
+  const progress: boolean[] = [];
+  state.subscribe(() => progress.push(state.dialogs.progress));
+  return { state, services, opened, progress };
+}
+
+const press = (h: Home) => h.state.handleButtonPressed(1);
+const videoUrl = () => `http://127.0.0.1:${port}/ardelle/1.mp4`;
+
+describe('the storage permission', () => {
+  it('granted already: downloads, logs the path, closes the dialog and opens the player', async () => {
+    const h = home('granted');
+    press(h);
+    await until(() => h.opened.length > 0, 'the player');
+    expect(h.services.permissions.requests).toEqual([]);
+    expect(videoRequests).toEqual(['GET /ardelle/1.mp4']);
+    expect(h.services.lines).toEqual([`File downloaded and saved to: ${CACHE}`]);
+    expect(h.progress).toEqual([true, false]);
+    expect(h.opened).toEqual([CACHE]);
+    expect(Buffer.from(h.services.documents.files.get(CACHE)!)).toEqual(VIDEO);
+    expect([...h.services.documents.files.keys()]).toEqual([CACHE]);
+  });
+
+  it('granted at the prompt: goes on exactly as if it had been granted before', async () => {
+    const h = home('denied');
+    h.services.permissions.requestAnswer = { storage: 'granted' };
+    press(h);
+    await until(() => h.opened.length > 0, 'the player');
+    expect(h.services.permissions.requests).toEqual([['storage']]);
+    expect(h.services.lines).toEqual([`File downloaded and saved to: ${CACHE}`]);
+  });
+
+  it('refused: nothing happens, and the next press asks again', async () => {
+    const h = home('denied');
+    h.services.permissions.requestAnswer = { storage: 'denied' };
+    press(h);
+    await settle();
+    press(h);
+    await settle();
+    expect(h.services.permissions.checks).toBe(2);
+    expect(h.services.permissions.requests).toEqual([['storage'], ['storage']]);
+    expect(h.services.documents.calls).toEqual([]);
+    expect(videoRequests).toEqual([]);
+    expect(h.services.lines).toEqual([]);
+    expect(h.progress).toEqual([]);
+    expect(h.opened).toEqual([]);
+  });
+});
+
+describe('failures before the dialog end the flow silently', () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+  beforeAll(() => process.on('unhandledRejection', onUnhandled));
+  afterAll(() => void process.off('unhandledRejection', onUnhandled));
+
+  it.each<[string, (h: Home) => void]>([
+    [
+      'the permission check fails',
+      (h) =>
+        (h.services.permissions.status = () => {
+          throw new Error('gone');
+        }),
+    ],
+    [
+      'the permission request fails',
+      (h) => {
+        h.services.permissions.status = 'denied';
+        h.services.permissions.requestAnswer = () => {
+          throw new Error('gone');
+        };
+      },
+    ],
+    [
+      'the documents directory fails',
+      (h) =>
+        (h.services.documents.path = () => {
+          throw new Error('gone');
+        }),
+    ],
+    ['there is no documents directory', (h) => (h.services.documents.path = null)],
+    ['the existence test fails', (h) => (h.services.documents.existsError = new Error('gone'))],
+  ])('%s', async (_, breakIt) => {
+    const h = home();
+    breakIt(h);
+    unhandled.length = 0;
+    press(h);
+    await settle();
+    expect(videoRequests).toEqual([]);
+    expect(h.services.lines).toEqual([]);
+    expect(h.progress).toEqual([]);
+    expect(h.opened).toEqual([]);
+    expect(unhandled).toEqual([]);
+  });
+});
+
+describe('the cached file', () => {
+  it.each([
+    ['a complete file', VIDEO],
+    ['a file an interrupted older version left', VIDEO.subarray(0, 3)],
+    ['an empty file', Buffer.alloc(0)],
+  ])('%s opens the player at once, with no request and no dialog', async (_, content) => {
+    const h = home();
+    h.services.documents.files.set(CACHE, new Uint8Array(content));
+    press(h);
+    await until(() => h.opened.length > 0, 'the player');
+    expect(h.opened).toEqual([CACHE]);
+    expect(videoRequests).toEqual([]);
+    expect(h.progress).toEqual([]);
+    expect(h.services.lines).toEqual([]);
+  });
+
+  it('after a download, the next press plays the file without a request', async () => {
+    const h = home();
+    press(h);
+    await until(() => h.opened.length === 1, 'the first player');
+    press(h);
+    await until(() => h.opened.length === 2, 'the second player');
+    expect(videoRequests).toHaveLength(1);
+    expect(h.progress).toEqual([true, false]);
+  });
+
+  it('is the reported path, "/", type and ".mp4", even when the path ends with "/"', () => {
+    expect(cachedSamplePath('/data/files', '1')).toBe('/data/files/1.mp4');
+    expect(cachedSamplePath('file:///data/user/0/app/files/', '1')).toBe(
+      'file:///data/user/0/app/files//1.mp4',
+    );
+  });
+});
+
+describe('a download that does not succeed', () => {
+  it.each<[string, (h: Home) => void, (string | RegExp)[]]>([
+    ['status 404', () => (handler = answer(404, 'Not found')), ['Download exception', /404/]],
+    ['status 500', () => (handler = answer(500, 'Error')), ['Download exception', /500/]],
+    ['status 204', () => (handler = answer(204)), [`Failed to download: URL`]],
+    ['status 206', () => (handler = answer(206, VIDEO)), [`Failed to download: URL`]],
+    ['status 304', () => (handler = answer(304)), [`Failed to download: URL`]],
+    [
+      'a connection that breaks mid-body',
+      () =>
+        (handler = (_req, res) => {
+          res.writeHead(200, { 'Content-Length': 10_000 });
+          res.write(VIDEO);
+          setTimeout(() => res.destroy(), 20);
+        }),
+      ['Download exception', /./],
+    ],
+    [
+      'a full disk',
+      (h) => (h.services.documents.writeFailure = { bytes: 4, error: new Error('disk full') }),
+      ['Download exception', /disk full/],
+    ],
+    [
+      'a folder that cannot be written',
+      (h) => (h.services.documents.openError = new Error('read-only folder')),
+      ['Download exception', /read-only folder/],
+    ],
+  ])(
+    '%s: console lines, dialog closed, home visible, no file; the next press downloads again',
+    async (_, breakIt, lines) => {
+      const h = home();
+      breakIt(h);
+      press(h);
+      await until(() => h.progress.length === 2, 'the dialog to close');
+      await settle();
+      expect(h.services.lines).toHaveLength(lines.length);
+      lines.forEach((line, i) => {
+        const written = h.services.lines[i];
+        if (typeof line === 'string') expect(written).toBe(line.replace('URL', videoUrl()));
+        else expect(written).toMatch(line);
+      });
+      expect(h.progress).toEqual([true, false]);
+      expect(h.opened).toEqual([]);
+      expect([...h.services.documents.files.keys()]).toEqual([]);
+
+      // The server mended: the same URL is asked for again and the player opens.
+      handler = answer(200, VIDEO);
+      h.services.documents.writeFailure = null;
+      h.services.documents.openError = null;
+      press(h);
+      await until(() => h.opened.length > 0, 'the player');
+      expect(videoRequests).toEqual(['GET /ardelle/1.mp4', 'GET /ardelle/1.mp4']);
+    },
+  );
+
+  it('gives up on a server that sends nothing for 30 s, not before', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    handler = () => {}; // accepted, never answered
+    const h = home();
+    press(h);
+    await until(() => videoRequests.length === 1, 'the request');
+    jest.advanceTimersByTime(29_900);
+    await settle();
+    expect(h.progress).toEqual([true]);
+    jest.advanceTimersByTime(200);
+    await until(() => h.progress.length === 2, 'the dialog to close');
+    expect(h.services.lines).toEqual(['Download exception', expect.stringMatching(/no data/)]);
+    expect(h.opened).toEqual([]);
+  });
+});
+
+describe('presses that overlap', () => {
+  it('start one download and one dialog', async () => {
+    let release: () => void = () => {};
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Length': VIDEO.length });
+      release = () => res.end(VIDEO);
+    };
+    const h = home();
+    press(h);
+    press(h);
+    press(h);
+    await until(() => videoRequests.length === 1, 'the request');
+    await settle();
+    release();
+    await until(() => h.opened.length > 0, 'the player');
+    await settle();
+    expect(videoRequests).toHaveLength(1);
+    expect(h.progress).toEqual([true, false]);
+    expect(h.opened).toEqual([CACHE]);
+    expect(h.services.lines).toEqual([`File downloaded and saved to: ${CACHE}`]);
+  });
+});
+
+describe('closing the dialog', () => {
+  it('touches no other dialog', async () => {
+    handler = answer(404);
+    const h = home();
+    press(h);
+    await until(() => h.progress.length === 1, 'the dialog');
+    h.state.setDialogs({ ...h.state.dialogs, info: { text: 'kept' } });
+    await until(() => !h.state.dialogs.progress, 'the dialog to close');
+    expect(h.state.dialogs.info).toEqual({ text: 'kept' });
+  });
+});
