@@ -31,6 +31,8 @@ export class HomeState {
 
   dialogs: HomeDialogs = { info: null, progress: false };
   navigator: HomeNavigator | null = null;
+  /** Samples whose download is running: one download per sample at a time. */
+  readonly downloadsRunning = new Set<string>();
 
   private readonly listeners = new Set<() => void>();
   private started = false;

@@ -3,18 +3,6 @@ import { downloadToFile } from '../http/download';
 import type { HomeState } from './homeState';
 import { hasPermission, requestPermission, STORAGE_PERMISSION } from './permission';
 
-/** Samples whose download is running, per home state: one download per sample at a time. */
-const running = new WeakMap<HomeState, Set<string>>();
-
-function runningFor(state: HomeState): Set<string> {
-  let set = running.get(state);
-  if (!set) {
-    set = new Set();
-    running.set(state, set);
-  }
-  return set;
-}
-
 /** The sample button: plays the sample; returns at once. */
 export function startSampleFlow(state: HomeState, sampleNumber: number): void {
   void handleButtonPressed(state, sampleNumber);
@@ -68,7 +56,7 @@ export async function downloadAndSave(
   state: HomeState,
   { type, savePath }: { type: string; savePath: string },
 ): Promise<boolean> {
-  const downloads = runningFor(state);
+  const downloads = state.downloadsRunning;
   if (downloads.has(type)) return false;
   downloads.add(type);
   const { services } = state;
