@@ -36,5 +36,6 @@ export function createSystemUi(): SystemUi {
       else await deactivateKeepAwake(KEEP_AWAKE_TAG);
     },
     setDocumentFullScreen: async () => {},
+    onDocumentFullScreenExit: () => () => {},
   };
 }

@@ -33,5 +33,12 @@ export function createSystemUi(): SystemUi {
         // player full window
       }
     },
+    onDocumentFullScreenExit(listener) {
+      const onChange = () => {
+        if (!document.fullscreenElement) listener();
+      };
+      document.addEventListener('fullscreenchange', onChange);
+      return () => document.removeEventListener('fullscreenchange', onChange);
+    },
   };
 }

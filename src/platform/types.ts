@@ -18,6 +18,8 @@ export interface SystemUi {
   setKeepScreenOn(on: boolean): Promise<void>;
   /** Web only: the browser's own full-screen mode; a no-op elsewhere. */
   setDocumentFullScreen(on: boolean): Promise<void>;
+  /** Web only: tells when the browser leaves its full-screen mode by itself (Esc). */
+  onDocumentFullScreenExit(listener: () => void): () => void;
 }
 
 export type PermissionStatus = 'denied' | 'disabled' | 'granted' | 'restricted' | 'unknown';

@@ -36,9 +36,14 @@ export class FullScreenFlow {
   private generation = 0;
   private readonly listeners = new Set<() => void>();
   private readonly stopWatching: () => void;
+  private readonly stopWatchingBrowser: () => void;
 
   constructor(private readonly deps: FullScreenFlowDeps) {
     this.stopWatching = deps.view.subscribe(() => this.onFlag());
+    // Esc in the browser leaves its full screen: leave the app's full-screen mode with it.
+    this.stopWatchingBrowser = deps.systemUi.onDocumentFullScreenExit(() => {
+      if (this.page) deps.view.exitFullScreen();
+    });
   }
 
   /** Whether the full-screen page is being shown (or about to be). */
@@ -81,6 +86,7 @@ export class FullScreenFlow {
   /** Stops following the flag; a full-screen page still open restores the system UI on closing. */
   dispose(): void {
     this.stopWatching();
+    this.stopWatchingBrowser();
     this.listeners.clear();
   }
 

@@ -4,10 +4,13 @@ export interface FakeSystemUi extends SystemUi {
   /** Every call in order, as "name" or "name:arg". */
   readonly calls: string[];
   keepScreenOn: boolean;
+  /** The browser leaving full screen by itself. */
+  exitDocumentFullScreen(): void;
 }
 
 export function createFakeSystemUi(): FakeSystemUi {
   const calls: string[] = [];
+  const exitListeners = new Set<() => void>();
   const ui: FakeSystemUi = {
     calls,
     keepScreenOn: false,
@@ -24,6 +27,11 @@ export function createFakeSystemUi(): FakeSystemUi {
       ui.keepScreenOn = on;
     },
     setDocumentFullScreen: async (on) => void calls.push(`setDocumentFullScreen:${on}`),
+    onDocumentFullScreenExit: (listener) => {
+      exitListeners.add(listener);
+      return () => void exitListeners.delete(listener);
+    },
+    exitDocumentFullScreen: () => [...exitListeners].forEach((listener) => listener()),
   };
   return ui;
 }

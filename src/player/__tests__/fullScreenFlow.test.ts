@@ -120,4 +120,19 @@ describe('full screen', () => {
     await flow.pageClosed();
     expect(calls.at(-1)).toBe('allowAllOrientations');
   });
+
+  it('leaves full screen when the browser leaves its own (Esc), and only then', async () => {
+    const { services, calls, view, flow, page } = setup('web');
+    services.systemUi.exitDocumentFullScreen(); // nothing open yet: nothing happens
+    view.enterFullScreen();
+    await settle();
+    flow.pageOpened(page);
+    services.systemUi.exitDocumentFullScreen();
+    expect(view.fullScreen).toBe(false);
+    expect(calls.at(-1)).toBe('closePage');
+    flow.dispose();
+    view.enterFullScreen();
+    services.systemUi.exitDocumentFullScreen();
+    expect(page.close).toHaveBeenCalledTimes(1);
+  });
 });
