@@ -1,0 +1,154 @@
+import { useRef, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import type { PlaybackValue } from '../playbackValue';
+import { progressGeometry, type SeekGesture } from './seek';
+import { progressHandleRadius, progressRadius, type ProgressColours } from './theme';
+import { formatTime } from './timeFormat';
+
+interface ProgressBarProps {
+  value: PlaybackValue;
+  gesture: SeekGesture;
+  colours: ProgressColours;
+  trackThickness: number;
+  /** Height of the touch area; the bar is drawn along its vertical middle. */
+  height: number;
+  handleShadow?: boolean;
+}
+
+const ACCESSIBILITY_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
+
+/** Track, buffered ranges, played part and handle; seeks by touch and drag. */
+export function ProgressBar({
+  value,
+  gesture,
+  colours,
+  trackThickness,
+  height,
+  handleShadow,
+}: ProgressBarProps) {
+  const [width, setWidth] = useState(0);
+  const widthRef = useRef(0);
+  // Page x of the bar's left edge, noted when the finger goes down, so that a drag that leaves
+  // the bar keeps measuring from the same edge.
+  const leftRef = useRef(0);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    widthRef.current = e.nativeEvent.layout.width;
+    setWidth(e.nativeEvent.layout.width);
+  };
+  const onGrant = (e: GestureResponderEvent) => {
+    const { locationX, pageX } = e.nativeEvent;
+    leftRef.current = pageX - locationX;
+    gesture.down(locationX, widthRef.current);
+  };
+  const onMove = (e: GestureResponderEvent) => {
+    gesture.move(e.nativeEvent.pageX - leftRef.current, widthRef.current);
+  };
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') gesture.step(1);
+    if (e.nativeEvent.actionName === 'decrement') gesture.step(-1);
+  };
+
+  const geometry = progressGeometry(value, width);
+  const duration = value.duration ?? 0;
+  const lineStyle = {
+    height: trackThickness,
+    top: (height - trackThickness) / 2,
+    borderRadius: progressRadius,
+  };
+
+  return (
+    <View
+      style={[styles.bar, { height }]}
+      onLayout={onLayout}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel="Seek"
+      accessibilityValue={{
+        min: 0,
+        max: duration,
+        now: value.position,
+        text: `${formatTime(value.position)} of ${formatTime(duration)}`,
+      }}
+      aria-valuemin={0}
+      aria-valuemax={duration}
+      aria-valuenow={value.position}
+      aria-valuetext={`${formatTime(value.position)} of ${formatTime(duration)}`}
+      accessibilityActions={ACCESSIBILITY_ACTIONS}
+      onAccessibilityAction={onAccessibilityAction}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={onGrant}
+      onResponderMove={onMove}
+      onResponderRelease={() => gesture.up()}
+      onResponderTerminate={() => gesture.up()}
+    >
+      <View
+        pointerEvents="none"
+        style={[styles.line, lineStyle, { left: 0, right: 0, backgroundColor: colours.track }]}
+      />
+      {geometry?.buffered.map((segment, i) => (
+        <View
+          key={i}
+          pointerEvents="none"
+          style={[
+            styles.line,
+            lineStyle,
+            { left: segment.left, width: segment.width, backgroundColor: colours.buffered },
+          ]}
+        />
+      ))}
+      {geometry && (
+        <>
+          <View
+            pointerEvents="none"
+            style={[
+              styles.line,
+              lineStyle,
+              { left: 0, width: geometry.played, backgroundColor: colours.played },
+            ]}
+          />
+          <View
+            testID="progress-handle"
+            pointerEvents="none"
+            style={[
+              styles.handle,
+              handleShadow && styles.shadow,
+              {
+                left: geometry.played - progressHandleRadius,
+                top: height / 2 - progressHandleRadius,
+                backgroundColor: colours.handle,
+              },
+            ]}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flex: 1, justifyContent: 'center' },
+  line: { position: 'absolute' },
+  handle: {
+    position: 'absolute',
+    width: progressHandleRadius * 2,
+    height: progressHandleRadius * 2,
+    borderRadius: progressHandleRadius,
+  },
+  shadow: {
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+});

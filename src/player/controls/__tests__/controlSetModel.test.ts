@@ -1,0 +1,404 @@
+import type { ControlSetKind } from '../../../platform/types';
+import type { PlaybackValue } from '../../playbackValue';
+import { FakePlayback, FakeView, PAUSED, PLAYING } from '../__fixtures__/fakeControllers';
+import { ControlSetModel } from '../controlSetModel';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function setUp(
+  kind: ControlSetKind,
+  value: Partial<PlaybackValue> = PLAYING,
+  view = new FakeView(),
+) {
+  const playback = new FakePlayback(value);
+  const model = new ControlSetModel(kind, playback, view);
+  model.start();
+  return { playback, view, model, hidden: () => model.getSnapshot().hidden };
+}
+
+/** Lets the promise chains started by an action run. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+describe('showing and hiding on their own', () => {
+  it.each<ControlSetKind>(['android', 'ios'])(
+    '%s: hidden at first, shown at 200 ms, hidden again at 3 s',
+    (kind) => {
+      const { hidden } = setUp(kind);
+      expect(hidden()).toBe(true);
+      jest.advanceTimersByTime(199);
+      expect(hidden()).toBe(true);
+      jest.advanceTimersByTime(1);
+      expect(hidden()).toBe(false);
+      jest.advanceTimersByTime(2799);
+      expect(hidden()).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(hidden()).toBe(true);
+    },
+  );
+
+  it('keeps every instance on its own timers', () => {
+    const view = new FakeView();
+    const page = setUp('android', PLAYING, view);
+    jest.advanceTimersByTime(1000);
+    const fullScreen = setUp('android', PLAYING, view);
+    expect(fullScreen.hidden()).toBe(true);
+    jest.advanceTimersByTime(200);
+    expect(fullScreen.hidden()).toBe(false);
+    jest.advanceTimersByTime(1800);
+    expect(page.hidden()).toBe(true);
+    expect(fullScreen.hidden()).toBe(false);
+  });
+});
+
+type Timer = 'restarted' | 'kept' | 'cancelled';
+
+interface VisibilityCase {
+  kind: ControlSetKind;
+  event: string;
+  value: Partial<PlaybackValue>;
+  /** Run 1 s after the controls were built, so they are showing with 2 s left on the timer. */
+  act: (model: ControlSetModel) => void;
+  hidden: boolean;
+  timer: Timer;
+  calls?: string[];
+  dragging?: boolean;
+}
+
+const afterOutsideTap = (then: (m: ControlSetModel) => void) => (m: ControlSetModel) => {
+  m.outsideTap();
+  then(m);
+};
+
+const visibilityCases: VisibilityCase[] = [
+  {
+    kind: 'android',
+    event: 'outside tap',
+    value: PLAYING,
+    act: (m) => m.outsideTap(),
+    hidden: false,
+    timer: 'restarted',
+  },
+  {
+    kind: 'android',
+    event: 'mouse hover',
+    value: PLAYING,
+    act: (m) => m.hover(),
+    hidden: false,
+    timer: 'restarted',
+  },
+  {
+    kind: 'android',
+    event: 'centre tap while playing, first tap',
+    value: PLAYING,
+    act: (m) => m.centreTap(),
+    hidden: false,
+    timer: 'restarted',
+  },
+  {
+    kind: 'android',
+    event: 'centre tap while playing, after a tap',
+    value: PLAYING,
+    act: afterOutsideTap((m) => m.centreTap()),
+    hidden: true,
+    timer: 'restarted',
+  },
+  {
+    kind: 'android',
+    event: 'centre tap while paused',
+    value: PAUSED,
+    act: (m) => m.centreTap(),
+    hidden: true,
+    timer: 'restarted',
+    calls: ['play'],
+  },
+  {
+    kind: 'android',
+    event: 'drag start',
+    value: PLAYING,
+    act: (m) => m.dragStarted(),
+    hidden: false,
+    timer: 'cancelled',
+    dragging: true,
+  },
+  {
+    kind: 'android',
+    event: 'drag end',
+    value: PLAYING,
+    act: (m) => {
+      m.dragStarted();
+      m.dragEnded();
+    },
+    hidden: false,
+    timer: 'restarted',
+    dragging: false,
+  },
+  {
+    kind: 'ios',
+    event: 'outside tap',
+    value: PLAYING,
+    act: (m) => m.outsideTap(),
+    hidden: false,
+    timer: 'restarted',
+  },
+  {
+    kind: 'ios',
+    event: 'mouse hover',
+    value: PLAYING,
+    act: (m) => m.hover(),
+    hidden: false,
+    timer: 'restarted',
+  },
+  {
+    kind: 'ios',
+    event: 'centre tap while playing, after a tap',
+    value: PLAYING,
+    act: afterOutsideTap((m) => m.centreTap()),
+    hidden: false,
+    timer: 'restarted',
+  },
+  {
+    kind: 'ios',
+    event: 'centre tap while paused',
+    value: PAUSED,
+    act: (m) => m.centreTap(),
+    hidden: false,
+    timer: 'cancelled',
+    calls: [],
+  },
+  {
+    kind: 'ios',
+    event: 'drag start',
+    value: PLAYING,
+    act: (m) => m.dragStarted(),
+    hidden: false,
+    timer: 'cancelled',
+    dragging: false,
+  },
+  {
+    kind: 'ios',
+    event: 'drag end',
+    value: PLAYING,
+    act: (m) => {
+      m.dragStarted();
+      m.dragEnded();
+    },
+    hidden: false,
+    timer: 'restarted',
+  },
+];
+
+describe.each(visibilityCases)(
+  '$kind: $event',
+  ({ kind, value, act, hidden, timer, calls, dragging }) => {
+    it(`leaves the controls ${hidden ? 'hidden' : 'shown'} with the hide timer ${timer}`, async () => {
+      const t = setUp(kind, value);
+      jest.advanceTimersByTime(1000);
+      expect(t.hidden()).toBe(false);
+
+      act(t.model);
+      await settle();
+      expect(t.hidden()).toBe(hidden);
+      if (calls) expect(t.playback.calls).toEqual(calls);
+      if (dragging !== undefined) expect(t.model.getSnapshot().dragging).toBe(dragging);
+
+      jest.advanceTimersByTime(2000); // where the first hide timer would have run out
+      expect(t.model.hideTimerRunning).toBe(timer === 'restarted');
+      if (timer === 'kept') expect(t.hidden()).toBe(true);
+      if (timer !== 'kept') expect(t.hidden()).toBe(hidden);
+
+      jest.advanceTimersByTime(1000);
+      expect(t.hidden()).toBe(timer === 'cancelled' ? hidden : true);
+    });
+  },
+);
+
+it('android: a second centre tap while playing hides without touching the hide timer', () => {
+  const t = setUp('android');
+  jest.advanceTimersByTime(1000);
+  t.model.centreTap(); // first tap: restart, t = 1000 → hides at 4000
+  jest.advanceTimersByTime(500);
+  t.model.centreTap(); // second tap: hide; the timer keeps its time
+  expect(t.hidden()).toBe(true);
+  jest.advanceTimersByTime(2499);
+  expect(t.model.hideTimerRunning).toBe(true);
+  jest.advanceTimersByTime(1);
+  expect(t.model.hideTimerRunning).toBe(false);
+});
+
+it.each<ControlSetKind>(['android', 'ios'])('%s: a tap while hidden shows the controls', (kind) => {
+  const t = setUp(kind);
+  jest.advanceTimersByTime(3000);
+  expect(t.hidden()).toBe(true);
+  t.model.outsideTap();
+  expect(t.hidden()).toBe(false);
+  expect(t.playback.calls).toEqual([]);
+});
+
+describe('play/pause', () => {
+  it.each([
+    { state: 'playing', value: PLAYING, calls: ['pause'], timer: false },
+    { state: 'paused', value: PAUSED, calls: ['play'], timer: true },
+    {
+      state: 'paused at the end',
+      value: { ...PAUSED, position: 60 },
+      calls: ['seek 0', 'play'],
+      timer: true,
+    },
+    {
+      state: 'paused past the end',
+      value: { ...PAUSED, position: 61 },
+      calls: ['seek 0', 'play'],
+      timer: true,
+    },
+  ])('$state', async ({ value, calls, timer }) => {
+    const t = setUp('android', value);
+    jest.advanceTimersByTime(1000);
+    t.model.playPause();
+    await settle();
+    expect(t.playback.calls).toEqual(calls);
+    expect(t.hidden()).toBe(false);
+    expect(t.model.hideTimerRunning).toBe(timer);
+  });
+
+  it.each<ControlSetKind>(['android', 'ios'])(
+    '%s: does nothing before the player is ready',
+    async (kind) => {
+      const t = setUp(kind, {});
+      jest.advanceTimersByTime(1000);
+      t.model.playPause();
+      await settle();
+      expect(t.playback.calls).toEqual([]);
+      jest.advanceTimersByTime(2000);
+      expect(t.hidden()).toBe(true);
+    },
+  );
+});
+
+describe('mute', () => {
+  it('unmutes to 0.5 in a control set that did not mute (page mutes, full screen unmutes)', async () => {
+    const playback = new FakePlayback(PLAYING);
+    const view = new FakeView();
+    const page = new ControlSetModel('android', playback, view);
+    const fullScreen = new ControlSetModel('android', playback, view);
+    page.start();
+    fullScreen.start();
+    page.mute();
+    await settle();
+    expect(playback.value.volume).toBe(0);
+    fullScreen.mute();
+    await settle();
+    expect(playback.value.volume).toBe(0.5);
+    expect(playback.calls).toEqual(['volume 0', 'volume 0.5']);
+  });
+
+  it.each([
+    { before: 1, label: 'never changed' },
+    { before: 0.8, label: 'set to 0.8' },
+  ])(
+    'restores the volume from before muting ($label) within one control set',
+    async ({ before }) => {
+      const t = setUp('ios', { ...PLAYING, volume: before });
+      t.model.mute();
+      await settle();
+      expect(t.playback.value.volume).toBe(0);
+      t.model.mute();
+      await settle();
+      expect(t.playback.value.volume).toBe(before);
+    },
+  );
+
+  it('works before the player is ready and shows the controls', async () => {
+    const t = setUp('android', {});
+    t.model.mute();
+    await settle();
+    expect(t.playback.calls).toEqual(['volume 0']);
+    expect(t.hidden()).toBe(false);
+  });
+});
+
+describe('skips of 15 s', () => {
+  it.each([
+    { direction: 'back', position: 20, seek: 'seek 5' },
+    { direction: 'back', position: 10, seek: 'seek 0' },
+    { direction: 'forward', position: 30, seek: 'seek 45' },
+    { direction: 'forward', position: 50, seek: 'seek 60' },
+  ])('$direction from $position → $seek', async ({ direction, position, seek }) => {
+    const t = setUp('ios', { ...PLAYING, position });
+    if (direction === 'back') t.model.skipBack();
+    else t.model.skipForward();
+    await settle();
+    expect(t.playback.calls).toEqual([seek]);
+    expect(t.hidden()).toBe(false);
+  });
+
+  it('shows the controls but does not seek before the player is ready', async () => {
+    const t = setUp('ios', {});
+    t.model.skipForward();
+    t.model.skipBack();
+    await settle();
+    expect(t.playback.calls).toEqual([]);
+    expect(t.hidden()).toBe(false);
+  });
+});
+
+describe('full-screen button', () => {
+  it.each<ControlSetKind>(['android', 'ios'])(
+    '%s: hides, toggles the flag, and shows again after 300 ms',
+    (kind) => {
+      const t = setUp(kind);
+      jest.advanceTimersByTime(1000);
+      t.model.fullScreenButton();
+      expect(t.hidden()).toBe(true);
+      expect(t.view.toggles).toBe(1);
+      expect(t.model.getSnapshot().fullScreen).toBe(true);
+      jest.advanceTimersByTime(299);
+      expect(t.hidden()).toBe(true);
+      jest.advanceTimersByTime(1);
+      expect(t.hidden()).toBe(false);
+      jest.advanceTimersByTime(2999);
+      expect(t.hidden()).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(t.hidden()).toBe(true);
+    },
+  );
+});
+
+describe('tear-down', () => {
+  it('stops listening and cancels every timer', () => {
+    const t = setUp('android');
+    t.model.fullScreenButton(); // 300 ms timer, alongside the 200 ms and 3 s ones
+    expect(jest.getTimerCount()).toBe(3);
+    const seen = jest.fn();
+    t.model.subscribe(seen);
+
+    t.model.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(t.playback.listenerCount).toBe(0);
+    expect(t.view.listenerCount).toBe(0);
+
+    t.playback.set({ position: 30 });
+    t.model.outsideTap();
+    t.model.mute();
+    jest.advanceTimersByTime(5000);
+    expect(seen).not.toHaveBeenCalled();
+    expect(t.playback.calls).toEqual([]);
+  });
+
+  it('can be started again after a tear-down, as React does in development', () => {
+    const t = setUp('ios');
+    t.model.dispose();
+    t.model.start();
+    jest.advanceTimersByTime(200);
+    expect(t.hidden()).toBe(false);
+    expect(t.playback.listenerCount).toBe(1);
+  });
+});
+
+it('follows the playback value and the full-screen flag', () => {
+  const t = setUp('android');
+  t.playback.set({ position: 42, buffering: true });
+  expect(t.model.getSnapshot().value).toMatchObject({ position: 42, buffering: true });
+  t.view.toggleFullScreen();
+  expect(t.model.getSnapshot().fullScreen).toBe(true);
+});

@@ -1,0 +1,13 @@
+/** Accessibility labels of the controls; screen readers and the browser tests use them. */
+export const labels = {
+  play: 'Play',
+  pause: 'Pause',
+  mute: 'Mute',
+  unmute: 'Unmute',
+  enterFullScreen: 'Enter full screen',
+  exitFullScreen: 'Exit full screen',
+  skipBack: 'Skip back 15 seconds',
+  skipForward: 'Skip forward 15 seconds',
+  loading: 'Loading',
+  error: 'Playback error',
+} as const;

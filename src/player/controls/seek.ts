@@ -1,0 +1,109 @@
+import type { PlaybackControls, PlaybackValue } from '../playbackValue';
+import { runQuietly } from './runQuietly';
+
+/** Movement, in points, after which a touch on the progress bar counts as a drag. */
+export const DRAG_SLOP = 8;
+
+const clamp = (n: number, min: number, max: number) => Math.min(Math.max(n, min), max);
+
+/**
+ * Where a touch at `x` on a bar `width` wide seeks to: that share of the duration, kept
+ * between 0 and the duration. Null when there is nothing to seek (duration unknown, no width).
+ */
+export function seekTarget(duration: number | null, x: number, width: number): number | null {
+  if (duration === null || !(width > 0) || !Number.isFinite(x)) return null;
+  return clamp((duration * x) / width, 0, duration);
+}
+
+export interface BarSegment {
+  left: number;
+  width: number;
+}
+
+export interface ProgressGeometry {
+  buffered: BarSegment[];
+  /** Width of the played part, from the left edge; also where the handle sits. */
+  played: number;
+}
+
+/** What the progress bar draws over its track; nothing while the duration is unknown. */
+export function progressGeometry(value: PlaybackValue, width: number): ProgressGeometry | null {
+  const { duration } = value;
+  if (duration === null || !(width > 0)) return null;
+  const share = (t: number) => (duration > 0 && Number.isFinite(t) ? clamp(t / duration, 0, 1) : 0);
+  const buffered = value.buffered
+    .map(({ start, end }) => ({
+      left: share(start) * width,
+      width: (share(end) - share(start)) * width,
+    }))
+    .filter((segment) => segment.width > 0);
+  return { buffered, played: share(value.position) * width };
+}
+
+export interface DragListener {
+  dragStarted(): void;
+  dragEnded(): void;
+}
+
+/**
+ * The progress bar's touch handling: seeks where the finger goes down and at every move of a
+ * horizontal drag; pauses during a drag and plays again afterwards if it was playing. Input is
+ * ignored while the duration is unknown.
+ */
+export class SeekGesture {
+  private touching = false;
+  private dragging = false;
+  private downX = 0;
+  private wasPlaying = false;
+
+  constructor(
+    private readonly playback: PlaybackControls,
+    private readonly listener: DragListener,
+    private readonly slop = DRAG_SLOP,
+  ) {}
+
+  get isDragging(): boolean {
+    return this.dragging;
+  }
+
+  down(x: number, width: number): void {
+    this.touching = true;
+    this.dragging = false;
+    this.downX = x;
+    this.seekAt(x, width);
+  }
+
+  move(x: number, width: number): void {
+    if (!this.touching) return;
+    if (!this.dragging) {
+      if (Math.abs(x - this.downX) < this.slop) return;
+      if (this.playback.value.duration === null) return;
+      this.dragging = true;
+      this.wasPlaying = this.playback.value.playing;
+      if (this.wasPlaying) runQuietly(this.playback.pause());
+      this.listener.dragStarted();
+    }
+    this.seekAt(x, width);
+  }
+
+  /** The finger went up, or the touch was taken away. */
+  up(): void {
+    this.touching = false;
+    if (!this.dragging) return;
+    this.dragging = false;
+    if (this.wasPlaying) runQuietly(this.playback.play());
+    this.listener.dragEnded();
+  }
+
+  /** Screen-reader increment/decrement: a tenth of the duration forward or back. */
+  step(direction: 1 | -1): void {
+    const { duration, position } = this.playback.value;
+    if (duration === null) return;
+    runQuietly(this.playback.seek(clamp(position + (direction * duration) / 10, 0, duration)));
+  }
+
+  private seekAt(x: number, width: number): void {
+    const target = seekTarget(this.playback.value.duration, x, width);
+    if (target !== null) runQuietly(this.playback.seek(target));
+  }
+}
