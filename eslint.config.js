@@ -9,6 +9,37 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*', 'bench/tmp/*'],
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                'Import one icon set (e.g. @expo/vector-icons/MaterialIcons): the whole package adds every font.',
+            },
+          ],
+          patterns: [
+            {
+              group: [
+                'expo-video',
+                'expo-file-system*',
+                'expo-screen-orientation',
+                'expo-navigation-bar',
+                'expo-status-bar',
+                'expo-keep-awake',
+              ],
+              message: 'Phone-OS services are reached through the adapters in src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node tools: the content server, build scripts, config plugins, benchmarks.
     files: ['content-server/**/*.js', 'scripts/**/*.js', 'plugins/**/*.js', 'bench/**/*.js'],
     languageOptions: { globals: globals.node, sourceType: 'commonjs' },

@@ -19,14 +19,15 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => {
   const { useSyncExternalStore } = jest.requireActual('react');
   return {
     __esModule: true,
-    default: () =>
-      useSyncExternalStore(
+    default: function useWindowDimensions() {
+      return useSyncExternalStore(
         (listener: () => void) => {
           mockWindow.listeners.add(listener);
           return () => mockWindow.listeners.delete(listener);
         },
         () => mockWindow.size,
-      ),
+      );
+    },
   };
 });
 
