@@ -4,7 +4,8 @@
 // writes bench/results.json. Options: --runs N (default 5), --no-build.
 'use strict';
 
-const { spawnSync } = require('node:child_process');
+const { execFile: execFileCb, spawn, spawnSync } = require('node:child_process');
+const { promisify } = require('node:util');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -12,14 +13,16 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 const { chromium } = require('playwright-core');
 
-const { createContentServer } = require('../content-server/server');
 const { createAppServer } = require('../scripts/app-server');
 const { buildWeb } = require('../scripts/build-web');
 const { CHROMIUM_ARGS, findChromium } = require('../scripts/chromium');
 const { nodeDownload } = require('./node-download');
 
+const execFile = promisify(execFileCb);
+
 const ROOT = path.join(__dirname, '..');
 const TMP = path.join(__dirname, 'tmp');
+const CONTENT_CLI = path.join(ROOT, 'content-server', 'cli.js');
 const SITE = path.join(TMP, 'site');
 const APP = 'http://localhost:8081';
 const VIDEO_URL = 'http://localhost:8088/ardelle/1.mp4';
@@ -28,6 +31,8 @@ const MB = 1024 * 1024;
 
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
+
+const progress = (what) => console.error(`bench: ${what}...`);
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -102,13 +107,25 @@ async function prepare() {
   return dirs;
 }
 
+/** Runs fn with a content server serving dir, in a process of its own so that it never
+ * competes with what is measured here. */
 async function withContent(dir, fn) {
-  const content = createContentServer({ dir });
-  await content.listen(8088, '127.0.0.1');
+  const server = spawn(process.execPath, [CONTENT_CLI, '--port', '8088', '--dir', dir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    server.once('exit', (code) => reject(new Error(`content server exited (${code})`)));
+    server.stdout.on('data', (data) => {
+      if (String(data).includes('Content server on')) resolve();
+    });
+  });
+  server.stdout.resume();
   try {
-    return await fn(content);
+    return await fn();
   } finally {
-    await content.close();
+    server.removeAllListeners('exit');
+    server.kill();
+    await new Promise((resolve) => server.once('exit', resolve));
   }
 }
 
@@ -262,8 +279,7 @@ async function nodeThroughput(dir, sizeMb) {
       await nodeDownload(VIDEO_URL, out);
       app.push((sizeMb * MB) / (Number(process.hrtime.bigint() - t0) / 1e9));
       const t1 = process.hrtime.bigint();
-      const curl = spawnSync('curl', ['-s', '-o', path.join(out, 'curl.bin'), VIDEO_URL]);
-      if (curl.status !== 0) throw new Error('curl failed');
+      await execFile('curl', ['-sS', '-o', path.join(out, 'curl.bin'), VIDEO_URL]);
       floor.push((sizeMb * MB) / (Number(process.hrtime.bigint() - t1) / 1e9));
     }
     fs.rmSync(out, { recursive: true, force: true });
@@ -302,7 +318,8 @@ async function main() {
   const row = (name, app, floor, unit, goal, ok) =>
     rows.push({ name, app, floor, ratio: floor ? app / floor : null, unit, goal, ok });
   try {
-    const cold = await coldStart(browser);
+    progress('cold start');
+    const cold = await withContent(dirs.sample, () => coldStart(browser));
     row(
       'cold start to sample button',
       cold.app,
@@ -314,6 +331,7 @@ async function main() {
     const js = javascriptGzip();
     row('JavaScript, gzip', js / 1024, null, 'KB', '< 350 KB', js < 350 * 1024);
 
+    progress('cached play');
     const cached = await withContent(dirs.sample, () => cachedPlay(browser));
     row(
       'cached play, press to first frame',
@@ -324,6 +342,7 @@ async function main() {
       cached.app < 2 * cached.floor,
     );
 
+    progress('browser downloads, 200 MB and 20 MB');
     const big = await browserDownload(browser, dirs[200], 200);
     row(
       'download 200 MB in the browser',
@@ -344,6 +363,7 @@ async function main() {
       small.heap < 32 * MB && big.heap < small.heap + 8 * MB,
     );
 
+    progress('download under Node');
     const node = await nodeThroughput(dirs[200], 200);
     row(
       'download 200 MB under Node',
@@ -354,6 +374,7 @@ async function main() {
       node.app >= 0.8 * node.floor,
     );
 
+    progress('idle cost');
     const idle = await withContent(dirs.sample, () => idleCost(browser));
     row('position reads/s, paused, controls hidden', idle.reads, null, '/s', '0', idle.reads === 0);
     row(

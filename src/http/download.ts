@@ -80,10 +80,19 @@ export async function downloadToFile(
   const reader = body.getReader();
   try {
     writer = await documents.openForWriting(temp);
+    const output = writer;
+    // Each piece goes to disk while the next one arrives: one write in flight at a time, so
+    // no more than two pieces are ever held.
+    let writing: Promise<void> = Promise.resolve();
     for (;;) {
       const { done, value } = await withinStallLimit(reader.read());
+      await writing;
       if (done) break;
-      if (value.byteLength > 0) await writer.write(value);
+      if (value.byteLength > 0) {
+        writing = output.write(value);
+        // Its failure is taken up at the next turn; until then it is not unhandled.
+        writing.catch(() => {});
+      }
     }
     const finished = writer;
     writer = null;
