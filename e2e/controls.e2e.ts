@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openHome, test, type ContentFixture } from './fixtures';
+import { type ContentFixture, expect, openHome, SAMPLE_LABEL, test } from './fixtures';
 
-const SAMPLE_LABEL = 'View Sample\nनमूना हेर्नुहोस्';
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
   '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';

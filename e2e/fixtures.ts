@@ -61,6 +61,9 @@ export const test = base.extend<{ content: ContentFixture; consoleLines: string[
 
 export { expect };
 
+/** The sample button's label, its accessible name. */
+export const SAMPLE_LABEL = 'View Sample\nनमूना हेर्नुहोस्';
+
 /** Opens the app and waits for the home screen. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,6 +1,4 @@
-import { expect, openHome, test } from './fixtures';
-
-const SAMPLE_LABEL = 'View Sample\nनमूना हेर्नुहोस्';
+import { expect, openHome, SAMPLE_LABEL, test } from './fixtures';
 
 test('the page carries the app title and the cover fills it', async ({ page }) => {
   await openHome(page);

@@ -3,9 +3,8 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, openHome, test } from './fixtures';
+import { expect, openHome, SAMPLE_LABEL, test } from './fixtures';
 
-const SAMPLE_LABEL = 'View Sample\nनमूना हेर्नुहोस्';
 // 360 × 640, 6 s, H.264/AAC.
 const SAMPLE = fs.readFileSync(path.join(__dirname, '../content-server/content/videos/1.mp4'));
 

@@ -6,9 +6,8 @@ import type { ServerResponse } from 'node:http';
 import type { Page } from '@playwright/test';
 
 import { DEFAULT_CONTENT } from '../content-server/server';
-import { expect, openHome, test } from './fixtures';
+import { expect, openHome, SAMPLE_LABEL, test } from './fixtures';
 
-const SAMPLE_LABEL = 'View Sample\nनमूना हेर्नुहोस्';
 const VIDEO_PATH = '/ardelle/1.mp4';
 const PROGRESS_TITLE = 'Please Wait, downloading video.';
 const CACHE_PATH = '/documents/1.mp4';

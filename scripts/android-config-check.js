@@ -12,7 +12,7 @@ const path = require('node:path');
 const root = path.join(__dirname, '..');
 const COPY = ['app.json', 'package.json', 'index.ts', 'tsconfig.json', 'assets', 'plugins'];
 
-function prebuild(host) {
+function prebuild(host, platform = 'android') {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ardelle-prebuild-'));
   for (const entry of COPY)
     fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
@@ -22,18 +22,27 @@ function prebuild(host) {
   else delete env.EXPO_PUBLIC_CONTENT_HOST;
   const result = spawnSync(
     'npx',
-    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+    ['expo', 'prebuild', '--platform', platform, '--no-install', '--clean'],
     { cwd: dir, env, encoding: 'utf8' },
   );
   if (result.status !== 0) {
     throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
   }
-  const read = (rel) => fs.readFileSync(path.join(dir, 'android', rel), 'utf8');
-  const out = {
-    manifest: read('app/src/main/AndroidManifest.xml'),
-    strings: read('app/src/main/res/values/strings.xml'),
-    security: read('app/src/main/res/xml/network_security_config.xml'),
-  };
+  const read = (rel) => fs.readFileSync(path.join(dir, platform, rel), 'utf8');
+  const out =
+    platform === 'ios'
+      ? {
+          infoPlist: read(
+            fs
+              .readdirSync(path.join(dir, 'ios'))
+              .find((d) => fs.existsSync(path.join(dir, 'ios', d, 'Info.plist'))) + '/Info.plist',
+          ),
+        }
+      : {
+          manifest: read('app/src/main/AndroidManifest.xml'),
+          strings: read('app/src/main/res/values/strings.xml'),
+          security: read('app/src/main/res/xml/network_security_config.xml'),
+        };
   fs.rmSync(dir, { recursive: true, force: true });
   return out;
 }
@@ -59,6 +68,24 @@ function check(host, expectedHost) {
   assert.deepEqual(domains, [expectedHost]);
 }
 
+// iOS: the app starts in portrait, and may turn every way once full screen has been left.
+function checkIos() {
+  const { infoPlist } = prebuild(undefined, 'ios');
+  const orientations = infoPlist.match(
+    /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/,
+  );
+  assert.ok(orientations, 'no supported orientations');
+  for (const o of ['Portrait', 'PortraitUpsideDown', 'LandscapeLeft', 'LandscapeRight']) {
+    assert.match(orientations[1], new RegExp(`<string>UIInterfaceOrientation${o}</string>`));
+  }
+  assert.match(
+    infoPlist,
+    /<key>EXDefaultScreenOrientationMask<\/key>\s*<string>UIInterfaceOrientationMaskPortrait<\/string>/,
+  );
+}
+
 check(undefined, 'localhost');
 check('content.example.test', 'content.example.test');
+checkIos();
 console.log('Android config: label, storage permission and cleartext for the content host only');
+console.log('iOS config: starts in portrait, every orientation allowed after full screen');

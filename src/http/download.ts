@@ -37,24 +37,25 @@ export class StalledError extends Error {
 export async function downloadToFile(
   url: string,
   path: string,
-  {
-    fetch: fetchFn,
-    followsRedirectsItself,
-    documents,
-    stallTimeoutMs = STALL_TIMEOUT_MS,
-  }: DownloadOptions,
+  options: DownloadOptions,
 ): Promise<number> {
   const controller = new AbortController();
-  const withinStallLimit = <T>(pending: Promise<T>): Promise<T> => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stalled = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new StalledError(stallTimeoutMs));
-        controller.abort();
-      }, stallTimeoutMs);
-    });
-    return Promise.race([pending, stalled]).finally(() => clearTimeout(timer));
-  };
+  const watch = stallWatch(options.stallTimeoutMs ?? STALL_TIMEOUT_MS, () => controller.abort());
+  try {
+    return await download(url, path, options, controller, watch);
+  } finally {
+    watch.stop();
+  }
+}
+
+async function download(
+  url: string,
+  path: string,
+  { fetch: fetchFn, followsRedirectsItself, documents }: DownloadOptions,
+  controller: AbortController,
+  watch: StallWatch,
+): Promise<number> {
+  const withinStallLimit = watch.wait;
   // Every answer head (redirects too) counts as bytes arriving.
   const watchedFetch: FetchFn = (input, init) => withinStallLimit(fetchFn(input, init));
 
@@ -106,6 +107,53 @@ export async function downloadToFile(
     await documents.remove(temp).catch(() => {});
     throw error;
   }
+}
+
+interface StallWatch {
+  /** Waits for something from the network, failing once that wait has lasted the limit. */
+  wait<T>(pending: Promise<T>): Promise<T>;
+  stop(): void;
+}
+
+/**
+ * Times the waits on the network of one download with a single timer, re-armed only when it
+ * runs out, so a fast download costs no timer per piece.
+ */
+function stallWatch(ms: number, onStall: () => void): StallWatch {
+  let waitingSince: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  let fail: (error: Error) => void = () => {};
+  const stalled = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  stalled.catch(() => {});
+  const check = () => {
+    timer = undefined;
+    if (stopped || waitingSince === null) return;
+    const left = waitingSince + ms - Date.now();
+    if (left > 0) {
+      timer = setTimeout(check, left);
+      return;
+    }
+    fail(new StalledError(ms));
+    onStall();
+  };
+  return {
+    wait: async (pending) => {
+      waitingSince = Date.now();
+      if (timer === undefined && !stopped) timer = setTimeout(check, ms);
+      try {
+        return await Promise.race([pending, stalled]);
+      } finally {
+        waitingSince = null;
+      }
+    },
+    stop: () => {
+      stopped = true;
+      clearTimeout(timer);
+    },
+  };
 }
 
 async function discardBody(response: Response): Promise<void> {
