@@ -108,6 +108,8 @@ export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
 
   setVolume(volume: number): void {
     this.element.volume = volume;
+    // Safari on iPhone and iPad ignores a volume set from script; muting it does take effect.
+    this.element.muted = volume === 0;
   }
 
   seek(seconds: number): void {

@@ -34,6 +34,7 @@ export class FullScreenFlow {
   private page: FullScreenPageHandle | null = null;
   private closeWanted = false;
   private generation = 0;
+  private disposed = false;
   private readonly listeners = new Set<() => void>();
   private readonly stopWatching: () => void;
   private readonly stopWatchingBrowser: () => void;
@@ -85,6 +86,7 @@ export class FullScreenFlow {
 
   /** Stops following the flag; a full-screen page still open restores the system UI on closing. */
   dispose(): void {
+    this.disposed = true;
     this.stopWatching();
     this.stopWatchingBrowser();
     this.listeners.clear();
@@ -112,8 +114,9 @@ export class FullScreenFlow {
     // The page lets the screen sleep, in full screen too, so it never asks to keep it on.
     if (os === 'web') await step(() => systemUi.setDocumentFullScreen(true));
     if (!this.showing) return;
-    if (this.closeWanted) {
-      // Turned off again before the page was up: end as if it had opened and closed.
+    if (this.closeWanted || this.disposed) {
+      // Turned off again, or the player page closed, before the page was up: end as if it had
+      // opened and closed, so the system bars and orientations come back.
       await this.pageClosed();
       return;
     }

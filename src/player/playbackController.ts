@@ -113,7 +113,8 @@ export class PlaybackController implements PlaybackControls {
     if (this.released || this.failed || duration === null || Number.isNaN(seconds)) return;
     const target = clamp(seconds, 0, duration);
     this.call((p) => p.seek(target));
-    this.update({ position: target });
+    // A refused seek has put the error value in place; it keeps its own position.
+    if (!this.failed) this.update({ position: target });
   }
 
   async setLooping(on: boolean): Promise<void> {
@@ -137,6 +138,7 @@ export class PlaybackController implements PlaybackControls {
     this.call((p) => {
       seconds = p.position();
     });
+    if (this.failed) return this.current.position;
     if (Number.isFinite(seconds) && seconds !== this.current.position) {
       this.update({ position: seconds });
     }

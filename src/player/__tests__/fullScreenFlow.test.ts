@@ -110,6 +110,20 @@ describe('full screen', () => {
     expect(flow.isShowing).toBe(false);
   });
 
+  it('player page closed while entering: never opens the page and restores the system UI', async () => {
+    const { calls, view, flow } = setup('android');
+    view.enterFullScreen();
+    flow.dispose(); // the back action took the player page away before the page was up
+    await settle();
+    expect(calls).not.toContain('openPage');
+    expect(calls.slice(-3)).toEqual([
+      'isKeepScreenOn',
+      'setSystemBarsHidden:false',
+      'allowAllOrientations',
+    ]);
+    expect(flow.isShowing).toBe(false);
+  });
+
   it('goes on with the sequence when the platform refuses a call', async () => {
     const { calls, services, view, flow, page } = setup('android');
     services.systemUi.allowLandscapeOnly = () => Promise.reject(new Error('refused'));

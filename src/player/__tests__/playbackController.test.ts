@@ -35,6 +35,10 @@ async function playing() {
   return page;
 }
 
+const throwing = () => {
+  throw new Error('player gone');
+};
+
 const reads = (player: FakePlatformPlayer) => player.calls.filter((c) => c === 'position').length;
 
 beforeEach(() => jest.useFakeTimers());
@@ -166,6 +170,38 @@ describe('while ready', () => {
     expect(controller.value).toEqual({ ...INITIAL_PLAYBACK_VALUE, errorText: 'decoder gone' });
     jest.advanceTimersByTime(3 * POSITION_INTERVAL_MS);
     expect(reads(player)).toBe(0);
+  });
+
+  it.each([
+    {
+      call: 'seek',
+      act: (c: PlaybackController) => c.seek(4),
+      breakIt: (p: FakePlatformPlayer) => (p.seek = throwing),
+    },
+    {
+      call: 'a position read',
+      act: async () => void jest.advanceTimersByTime(POSITION_INTERVAL_MS),
+      breakIt: (p: FakePlatformPlayer) => (p.position = throwing),
+    },
+    {
+      call: 'pause',
+      act: (c: PlaybackController) => c.pause(),
+      breakIt: (p: FakePlatformPlayer) => (p.pause = throwing),
+    },
+    {
+      call: 'set volume',
+      act: (c: PlaybackController) => c.setVolume(0.2),
+      breakIt: (p: FakePlatformPlayer) => (p.setVolume = throwing),
+    },
+  ])('a platform refusing $call leaves only the error value', async ({ act, breakIt }) => {
+    const { controller, player } = await playing();
+    player.currentPosition = 3;
+    await controller.seek(3);
+    breakIt(player);
+    await act(controller);
+    expect(controller.value).toEqual({ ...INITIAL_PLAYBACK_VALUE, errorText: 'player gone' });
+    jest.advanceTimersByTime(3 * POSITION_INTERVAL_MS);
+    expect(controller.value).toEqual({ ...INITIAL_PLAYBACK_VALUE, errorText: 'player gone' });
   });
 
   it.each([
