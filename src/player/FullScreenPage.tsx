@@ -17,6 +17,11 @@ export function FullScreenPage({ navigation, route }: ScreenProps<'FullScreen'>)
       navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
       return;
     }
+    if (!session.fullScreen.isShowing) {
+      // The browser's forward button came back to a full-screen page already left.
+      navigation.goBack();
+      return;
+    }
     session.fullScreen.pageOpened({ close: () => navigation.goBack() });
     return () => void session.fullScreen.pageClosed();
   }, [session, navigation]);
