@@ -138,3 +138,16 @@ test('full screen shows the same playing video; back returns it to the player pa
   await expect.poll(async () => (await state(page)).time).toBeGreaterThan(back + 0.3);
   expect((await state(page)).paused).toBe(false);
 });
+
+test('the forward button does not bring back a full-screen page already left', async ({ page }) => {
+  await openCachedSample(page);
+  await page.getByRole('button', { name: 'Enter full screen' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/player/full-screen');
+  await page.goBack();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/player');
+
+  await page.goForward();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/player');
+  await expect(video(page)).toBeVisible();
+  expect(await video(page).boundingBox()).toEqual({ x: 0, y: 80, width: 360, height: 640 });
+});

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { ScreenProps } from '../main/navigation';
@@ -10,6 +10,9 @@ import { PlayerView } from './PlayerView';
 export function FullScreenPage({ navigation, route }: ScreenProps<'FullScreen'>) {
   const services = useServices();
   const session = findPlayerSession(route.params?.playerId);
+  // Reached by the browser's forward button after full screen was left: it shows nothing and
+  // goes back, leaving the picture to the player page.
+  const [stale] = useState(() => !!session && !session.fullScreen.isShowing);
 
   useEffect(() => {
     if (!session) {
@@ -17,16 +20,15 @@ export function FullScreenPage({ navigation, route }: ScreenProps<'FullScreen'>)
       navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
       return;
     }
-    if (!session.fullScreen.isShowing) {
-      // The browser's forward button came back to a full-screen page already left.
+    if (stale) {
       navigation.goBack();
       return;
     }
     session.fullScreen.pageOpened({ close: () => navigation.goBack() });
     return () => void session.fullScreen.pageClosed();
-  }, [session, navigation]);
+  }, [session, stale, navigation]);
 
-  if (!session) return <View style={{ flex: 1, backgroundColor: '#000' }} />;
+  if (!session || stale) return <View style={{ flex: 1, backgroundColor: '#000' }} />;
   return (
     <PlayerView
       session={session}
