@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -17,6 +18,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [state] = useState(() => new HomeState(services));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { height } = useWindowDimensions();
+  // The dialogs belong to this page's place on the stack: a page pushed over it (a player that
+  // a press opened just before a dialog came up) covers them until it is closed again.
+  const focused = useIsFocused();
 
   useEffect(() => state.subscribe(rebuild), [state]);
   useLayoutEffect(() => state.startUp(), [state]);
@@ -39,10 +43,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           <InfoButton onPress={() => state.infoButtonPressed()} />
         </View>
       </View>
-      {dialogs.info && (
+      {focused && dialogs.info && (
         <InfoDialog text={dialogs.info.text} onClose={() => state.closeInfoDialog()} />
       )}
-      {dialogs.progress && <ProgressDialog />}
+      {focused && dialogs.progress && <ProgressDialog />}
     </View>
   );
 }

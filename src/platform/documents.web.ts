@@ -78,10 +78,22 @@ export function createDocumentsDirectory(): DocumentsDirectory {
         await source.move(dir, target);
         return;
       }
-      // Without a rename: copy by streams, then drop the source.
-      const destination = await dir.getFileHandle(target, { create: true });
-      const input = await source.getFile();
-      await input.stream().pipeTo(await destination.createWritable({ keepExistingData: false }));
+      // Without a rename: copy by streams, then drop the source. A copy that breaks off leaves
+      // what was at the target before; a target it had to create goes again, so no empty or
+      // half-copied file is left that would pass for the cached video.
+      let created = false;
+      const destination = await dir.getFileHandle(target).catch(async (error: unknown) => {
+        if (!isMissing(error)) throw error;
+        created = true;
+        return dir.getFileHandle(target, { create: true });
+      });
+      try {
+        const input = await source.getFile();
+        await input.stream().pipeTo(await destination.createWritable({ keepExistingData: false }));
+      } catch (error) {
+        if (created) await dir.removeEntry(target).catch(() => {});
+        throw error;
+      }
       await dir.removeEntry(nameOf(from));
     },
     async remove(path) {

@@ -1,9 +1,14 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { MyApp } from '../../main/MyApp';
+import type { RootStackParamList, ScreenProps } from '../../main/navigation';
 import { createFakeServices } from '../../platform/fakes';
-import type { FetchFn } from '../../platform/types';
+import { ServicesProvider } from '../../platform/ServicesProvider';
+import type { FetchFn, PermissionStatus } from '../../platform/types';
+import { HomeScreen } from '../HomeScreen';
 import { PROGRESS_TITLE } from '../ProgressDialog';
 import { SAMPLE_BUTTON_LABEL } from '../SampleButton';
 
@@ -53,5 +58,44 @@ describe('the progress dialog on the home screen', () => {
     expect(services.lines[0]).toBe('Download exception');
     expect(services.lines[1]).toMatch(/404/);
     expect(screen.getByRole('button', { name: SAMPLE_BUTTON_LABEL })).toBeTruthy();
+  });
+});
+
+describe('a page the sample button opens', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const PlayerStandIn = ({ route }: ScreenProps<'Player'>) => <Text>{route.params.videoPath}</Text>;
+
+  it('covers an info dialog opened while the press was on its way, until it is closed', async () => {
+    const services = createFakeServices({ fetch: () => new Promise<Response>(() => {}) });
+    services.documents.files.set('/data/files/1.mp4', new Uint8Array([1]));
+    let grant: (status: PermissionStatus) => void = () => {};
+    services.permissions.check = () => new Promise((resolve) => (grant = resolve));
+    const nav = createNavigationContainerRef<RootStackParamList>();
+    render(
+      <ServicesProvider services={services}>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="Player" component={PlayerStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServicesProvider>,
+    );
+
+    fireEvent.press(await screen.findByRole('button', { name: SAMPLE_BUTTON_LABEL }));
+    fireEvent.press(screen.getByRole('button', { name: 'Info' }));
+    expect(screen.getByText('Info:')).toBeTruthy();
+
+    await act(async () => grant('granted'));
+    await flush();
+    expect(nav.getCurrentRoute()?.name).toBe('Player');
+    expect(screen.getByText('/data/files/1.mp4')).toBeTruthy();
+    // A modal shows over everything, whatever the page under it hides: it must be gone.
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+
+    // Back on the home screen the dialog is there again, as it was left.
+    act(() => nav.goBack());
+    expect(screen.getByText('Info:')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 });
