@@ -16,7 +16,7 @@ function storageAvailable(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
-async function folder(): Promise<FileSystemDirectoryHandle> {
+async function openFolder(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
   return root.getDirectoryHandle(FOLDER, { create: true });
 }
@@ -38,11 +38,18 @@ function isMissing(error: unknown): boolean {
   );
 }
 
-async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
-  return (await folder()).getFileHandle(nameOf(path), { create });
-}
-
 export function createDocumentsDirectory(): DocumentsDirectory {
+  // The folder's handle is looked up once: every lookup is a round trip to the browser, and a
+  // press of the sample button needs several. A failed lookup is tried afresh next time.
+  let opened: Promise<FileSystemDirectoryHandle> | null = null;
+  const folder = () =>
+    (opened ??= openFolder().catch((error: unknown) => {
+      opened = null;
+      throw error;
+    }));
+  const fileHandle = async (path: string, create = false) =>
+    (await folder()).getFileHandle(nameOf(path), { create });
+
   return {
     async getPath() {
       if (!storageAvailable()) return null;
@@ -59,7 +66,11 @@ export function createDocumentsDirectory(): DocumentsDirectory {
       }
     },
     async openForWriting(path) {
-      const handle = await fileHandle(path, true);
+      const handle = await fileHandle(path, true).catch((error: unknown) => {
+        // The folder may have gone with the site's data: look it up again next time.
+        opened = null;
+        throw error;
+      });
       // Written to the browser's own side file and put in place on close.
       const stream = await handle.createWritable({ keepExistingData: false });
       const output = stream.getWriter();
