@@ -17,16 +17,17 @@ require.extensions['.ts'] = (module, filename) => {
 
 const { downloadToFile } = require('../src/http/download.ts');
 
-/** The documents directory over Node's file system. */
+/** The documents directory over Node's file system. Writes are synchronous, as the phone's
+ * file handle writes are. */
 const nodeDocuments = {
   async openForWriting(file) {
-    const handle = await fs.promises.open(file, 'w');
+    const fd = fs.openSync(file, 'w');
     return {
       write: async (chunk) => {
-        await handle.write(chunk);
+        fs.writeSync(fd, chunk);
       },
-      close: () => handle.close(),
-      abort: () => handle.close(),
+      close: async () => fs.closeSync(fd),
+      abort: async () => fs.closeSync(fd),
     };
   },
   move: (from, to) => fs.promises.rename(from, to),
