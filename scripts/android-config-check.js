@@ -29,15 +29,12 @@ function prebuild(host, platform = 'android') {
     throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
   }
   const read = (rel) => fs.readFileSync(path.join(dir, platform, rel), 'utf8');
+  // iOS keeps its Info.plist in a folder named after the app.
+  const iosApp = () =>
+    fs.readdirSync(path.join(dir, 'ios')).find((d) => d.endsWith('Demonstration'));
   const out =
     platform === 'ios'
-      ? {
-          infoPlist: read(
-            fs
-              .readdirSync(path.join(dir, 'ios'))
-              .find((d) => fs.existsSync(path.join(dir, 'ios', d, 'Info.plist'))) + '/Info.plist',
-          ),
-        }
+      ? { infoPlist: read(`${iosApp()}/Info.plist`) }
       : {
           manifest: read('app/src/main/AndroidManifest.xml'),
           strings: read('app/src/main/res/values/strings.xml'),
