@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Generates the Android project in a temporary copy and checks what the manifest declares:
-// the app's label, the storage permission, and plain HTTP allowed for the content host only.
+// Generates the native projects in a temporary copy and checks what they declare. Android: the
+// app's label, the storage permission, and plain HTTP allowed for the content host only. iOS:
+// portrait at start, every orientation allowed once full screen has been left.
 'use strict';
 
 const assert = require('node:assert/strict');
