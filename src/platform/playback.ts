@@ -1,6 +1,7 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { PictureView } from './PictureView';
+import { PlayerEvents } from './playerEvents';
 import type {
   BufferedRange,
   PlatformPlayer,
@@ -10,7 +11,7 @@ import type {
 
 /** One expo-video player, its events turned into the app's. */
 class ExpoPlatformPlayer implements PlatformPlayer {
-  private readonly listeners = new Set<(event: PlatformPlayerEvent) => void>();
+  private readonly events = new PlayerEvents();
   private readonly subscriptions: { remove(): void }[] = [];
   private ready = false;
   private buffering = false;
@@ -42,8 +43,7 @@ class ExpoPlatformPlayer implements PlatformPlayer {
   }
 
   subscribe(listener: (event: PlatformPlayerEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.events.subscribe(listener);
   }
 
   play(): void {
@@ -74,7 +74,7 @@ class ExpoPlatformPlayer implements PlatformPlayer {
   release(): void {
     if (this.released) return;
     this.released = true;
-    this.listeners.clear();
+    this.events.close();
     this.subscriptions.forEach((s) => s.remove());
     this.player.release();
   }
@@ -106,8 +106,7 @@ class ExpoPlatformPlayer implements PlatformPlayer {
   }
 
   private emit(event: PlatformPlayerEvent): void {
-    if (this.released) return;
-    for (const listener of [...this.listeners]) listener(event);
+    this.events.emit(event);
   }
 }
 

@@ -1,4 +1,5 @@
 import { PictureView } from './PictureView';
+import { PlayerEvents } from './playerEvents';
 import type {
   BufferedRange,
   PlatformPlayer,
@@ -40,7 +41,7 @@ export interface WebPicture {
 
 export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
   readonly element: HTMLVideoElement;
-  private readonly listeners = new Set<(event: PlatformPlayerEvent) => void>();
+  private readonly events = new PlayerEvents();
   private readonly handlers: [string, () => void][] = [];
   private ready = false;
   private buffering = false;
@@ -84,8 +85,7 @@ export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
   }
 
   subscribe(listener: (event: PlatformPlayerEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.events.subscribe(listener);
   }
 
   play(): void {
@@ -132,7 +132,7 @@ export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
   release(): void {
     if (this.released) return;
     this.released = true;
-    this.listeners.clear();
+    this.events.close();
     const { element } = this;
     for (const [type, handler] of this.handlers) element.removeEventListener(type, handler);
     element.pause();
@@ -180,8 +180,7 @@ export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
   }
 
   private emit(event: PlatformPlayerEvent): void {
-    if (this.released) return;
-    for (const listener of [...this.listeners]) listener(event);
+    this.events.emit(event);
   }
 }
 
