@@ -60,7 +60,7 @@ export async function downloadAndSave(
   if (downloads.has(type)) return false;
   downloads.add(type);
   const { services } = state;
-  const log = (line: string) => services.log(line);
+  const { log } = services;
   try {
     loadingDialog(state);
     const url = `${state.videoBaseUrl}${type}.mp4`;

@@ -55,9 +55,8 @@ async function download(
   controller: AbortController,
   watch: StallWatch,
 ): Promise<number> {
-  const withinStallLimit = watch.wait;
   // Every answer head (redirects too) counts as bytes arriving.
-  const watchedFetch: FetchFn = (input, init) => withinStallLimit(fetchFn(input, init));
+  const watchedFetch: FetchFn = (input, init) => watch.wait(fetchFn(input, init));
 
   const response = await getFollowingRedirects(watchedFetch, url, {
     followsRedirectsItself,
@@ -86,7 +85,7 @@ async function download(
     // no more than two pieces are ever held.
     let writing: Promise<void> = Promise.resolve();
     for (;;) {
-      const { done, value } = await withinStallLimit(reader.read());
+      const { done, value } = await watch.wait(reader.read());
       await writing;
       if (done) break;
       if (value.byteLength > 0) {
