@@ -1,7 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { start } from './src/main/start';
 
-import { createPlatformServices } from './src/platform';
-import { bindMyApp } from './src/main/MyApp';
-
-// One set of phone-OS services for the whole run, handed to the app root.
-registerRootComponent(bindMyApp(createPlatformServices()));
+start();

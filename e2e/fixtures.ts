@@ -65,7 +65,9 @@ export { expect };
 export const SAMPLE_LABEL = 'View Sample\nनमूना हेर्नुहोस्';
 
 /** Opens the app and waits for the home screen. */
+/** Opens the home page and waits until the app has replaced the static launch page. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
+  await expect(page.locator('#app-shell')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
 }

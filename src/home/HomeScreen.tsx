@@ -22,7 +22,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // a press opened just before a dialog came up) covers them until it is closed again.
   const focused = useIsFocused();
 
-  useEffect(() => state.subscribe(rebuild), [state]);
+  // Subscribed before start-up, which may already change the state (a press made on the
+  // launch screen).
+  useLayoutEffect(() => state.subscribe(rebuild), [state]);
   useLayoutEffect(() => state.startUp(), [state]);
   useEffect(() => {
     state.setNavigator({ openPlayer: (videoPath) => navigation.push('Player', { videoPath }) });

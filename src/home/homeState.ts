@@ -62,6 +62,10 @@ export class HomeState {
     if (this.started) return;
     this.started = true;
     this.getInfoApi();
+    // A press made on the launch screen before the app ran is carried out now.
+    const early = this.services.launch.takeEarlyPress();
+    if (early === 'sample') this.handleButtonPressed(1);
+    else if (early === 'info') this.infoButtonPressed();
   }
 
   /** Starts one info request; returns at once. */

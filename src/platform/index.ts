@@ -1,5 +1,6 @@
 import { createDeviceInfo } from './device';
 import { createDocumentsDirectory } from './documents';
+import { createLaunchScreen } from './launch';
 import { createAppLifecycle } from './lifecycle';
 import { createPermissionService } from './permissions';
 import { createPlaybackComponent } from './playback';
@@ -17,6 +18,7 @@ export function createPlatformServices(): PlatformServices {
     lifecycle: createAppLifecycle(),
     playback: createPlaybackComponent(),
     device: createDeviceInfo(),
+    launch: createLaunchScreen(),
     log: (line) => console.log(line),
     fetch: (input, init) => fetch(input, init),
     followsRedirectsItself: FOLLOWS_REDIRECTS_ITSELF,

@@ -120,6 +120,21 @@ export interface DeviceInfo {
   controlSet: ControlSetKind;
 }
 
+/** A control of the launch screen that was pressed before the app had started. */
+export type EarlyPress = 'sample' | 'info';
+
+/**
+ * The screen shown while the app starts. The browser draws the home page as static markup
+ * first; a press on it is handed to the app once the app runs. A phone's splash screen takes
+ * no presses.
+ */
+export interface LaunchScreen {
+  /** Resolves when the app can take over the launch screen without a visible change. */
+  whenReadyToReplace(): Promise<void>;
+  /** The press made on the launch screen, given once; null when there was none. */
+  takeEarlyPress(): EarlyPress | null;
+}
+
 /** Writes one plain console line. */
 export type ConsoleLine = (line: string) => void;
 
@@ -132,6 +147,7 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   playback: PlaybackComponent;
   device: DeviceInfo;
+  launch: LaunchScreen;
   log: ConsoleLine;
   fetch: FetchFn;
   /** Whether the HTTP client can see and follow redirects itself (native) or the browser does. */

@@ -38,8 +38,8 @@ function setWindowHeight(height: number) {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function renderHome() {
-  const services = createFakeServices();
+function renderHome(overrides: Parameters<typeof createFakeServices>[0] = {}) {
+  const services = createFakeServices(overrides);
   const view = render(
     <ServicesProvider services={services}>
       <NavigationContainer>
@@ -90,6 +90,11 @@ describe('home screen layout', () => {
     expect(info).toHaveBeenCalledTimes(1);
     expect(screen.getByText('View Sample\nनमूना हेर्नुहोस्')).toBeTruthy();
   });
+
+  it('opens the info dialog for an info press made before the app had started', async () => {
+    renderHome({ launch: { whenReadyToReplace: async () => {}, takeEarlyPress: () => 'info' } });
+    expect(await screen.findByRole('button', { name: 'Close' })).toBeTruthy();
+  });
 });
 
 describe('home state', () => {
@@ -106,6 +111,28 @@ describe('home state', () => {
     'refuses %s as a host, which could change the path or port',
     (host) => {
       expect(() => new HomeState(createFakeServices(), host)).toThrow(/not a host name/);
+    },
+  );
+
+  it.each([
+    ['sample', 1, 0],
+    ['info', 0, 1],
+    [null, 0, 0],
+  ] as const)(
+    'carries out a launch-screen press of %s once, at start-up',
+    (press, samplePresses, infoPresses) => {
+      const takeEarlyPress = jest.fn(() => press);
+      const services = createFakeServices({
+        launch: { whenReadyToReplace: async () => {}, takeEarlyPress },
+      });
+      const state = new HomeState(services, 'localhost');
+      const sample = jest.spyOn(state, 'handleButtonPressed').mockImplementation(() => {});
+      const info = jest.spyOn(state, 'infoButtonPressed').mockImplementation(() => {});
+      state.startUp();
+      state.startUp();
+      expect(sample.mock.calls).toEqual(Array(samplePresses).fill([1]));
+      expect(info).toHaveBeenCalledTimes(infoPresses);
+      expect(takeEarlyPress).toHaveBeenCalledTimes(1);
     },
   );
 

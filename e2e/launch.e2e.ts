@@ -1,0 +1,118 @@
+import type { Page } from '@playwright/test';
+
+import { expect, SAMPLE_LABEL, test } from './fixtures';
+
+// index.html draws the home page before the app's script has run; the app replaces it.
+
+const APP_SCRIPT = /\/_expo\/static\/js\/web\/.*\.js$/;
+
+/** Holds the app's script back until the returned function is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_SCRIPT, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const shell = (page: Page) => page.locator('#app-shell');
+
+/** The boxes and looks of the two buttons, as drawn. */
+function buttonLooks(page: Page) {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return ['button[aria-label^="View Sample"]', 'button[aria-label="Info"]'].map((selector) => {
+      const element = document.querySelector(selector);
+      if (!element) return null;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return {
+        box: [x, y, width, height],
+        look: [style.backgroundColor, style.borderRadius, style.borderWidth, style.boxShadow],
+        text: element.textContent,
+      };
+    });
+  });
+}
+
+test('the home page shows before the app runs and looks the same once it does', async ({
+  page,
+}) => {
+  const release = await holdAppScript(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: SAMPLE_LABEL })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
+  const before = await buttonLooks(page);
+  const pictureBefore = await page.screenshot();
+
+  release();
+  await expect(shell(page)).toHaveCount(0);
+  await expect(page.getByTestId('cover')).toBeVisible();
+  expect(await buttonLooks(page)).toEqual(before);
+  expect((await page.screenshot()).equals(pictureBefore)).toBe(true);
+});
+
+test('the cover and the sample button are on screen in every frame of the start', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const frames: boolean[] = [];
+    Object.assign(window, { launchFrames: frames });
+    const look = () => {
+      const button = document.querySelector('button[aria-label^="View Sample"]');
+      const cover =
+        document.querySelector('#app-shell img') ??
+        document.querySelector('[data-testid="cover"] div[style*="background-image"]');
+      if (document.readyState !== 'loading' || button) frames.push(Boolean(button && cover));
+      if (document.getElementById('app-shell') || !button) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  await expect(shell(page)).toHaveCount(0);
+  const frames = await page.evaluate(
+    () => (window as unknown as { launchFrames: boolean[] }).launchFrames,
+  );
+  expect(frames.length).toBeGreaterThan(0);
+  expect(frames.filter((drawn) => !drawn)).toEqual([]);
+});
+
+test('a press on the sample button before the app runs is carried out when it does', async ({
+  page,
+  content,
+  consoleLines,
+}) => {
+  const release = await holdAppScript(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+  await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+  release();
+  await expect(page).toHaveURL(/\/player\?/);
+  expect(content.count('/ardelle/1.mp4')).toBe(1);
+  expect(consoleLines.filter((line) => line.startsWith('File downloaded and saved to: '))).toEqual([
+    'File downloaded and saved to: /documents/1.mp4',
+  ]);
+});
+
+// The dialog opens with the text known at that moment, as for a press just after the start.
+test('a press on the info button before the app runs opens the info dialog', async ({
+  page,
+  content,
+}) => {
+  const release = await holdAppScript(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Info' }).click();
+  release();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+});
+
+test('an address other than the home page shows no stand-in home page', async ({ page }) => {
+  const release = await holdAppScript(page);
+  await page.goto('/player?videoPath=%2Fdocuments%2F1.mp4');
+  await expect(shell(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: SAMPLE_LABEL })).toHaveCount(0);
+  release();
+});
