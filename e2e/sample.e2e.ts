@@ -98,6 +98,34 @@ test('a 404 leaves nothing behind; the next press, with the server mended, downl
   expect(consoleLines).toContain(`File downloaded and saved to: ${CACHE_PATH}`);
 });
 
+test('a full disk ends the download on the failure path with no file left; with room again, the next press downloads', async ({
+  page,
+  content,
+  consoleLines,
+}) => {
+  await openHome(page);
+  // Room for far less than the video, as on a phone whose disk is nearly full.
+  const devtools = await page.context().newCDPSession(page);
+  const origin = 'http://localhost:8081';
+  await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 100_000 });
+  await sampleButton(page).click();
+
+  await expect.poll(() => consoleLines.includes('Download exception')).toBe(true);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(sampleButton(page)).toBeVisible();
+  expect(page.url()).toBe('http://localhost:8081/');
+  const failure = consoleLines.indexOf('Download exception');
+  expect(consoleLines[failure + 1]).toMatch(/QuotaExceededError/);
+  expect(await documentsFiles(page)).toEqual([]);
+
+  await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+  await sampleButton(page).click();
+  await expectPlaying(page);
+  expect(content.count(VIDEO_PATH)).toBe(2);
+  expect(consoleLines).toContain(`File downloaded and saved to: ${CACHE_PATH}`);
+  expect(await documentsFiles(page)).toEqual(['1.mp4']);
+});
+
 const noCacheCases: { name: string; answer: Intercept; line: RegExp }[] = [
   {
     name: 'status 204',

@@ -79,7 +79,7 @@ async function download(
   let writer: FileWriter | null = null;
   const reader = body.getReader();
   try {
-    writer = await documents.openForWriting(temp);
+    writer = await documents.openForWriting(temp, declaredLength(response));
     const output = writer;
     // Each piece goes to disk while the next one arrives: one write in flight at a time, so
     // no more than two pieces are ever held.
@@ -153,6 +153,14 @@ function stallWatch(ms: number, onStall: () => void): StallWatch {
       clearTimeout(timer);
     },
   };
+}
+
+/** The body's length as the answer gives it, when it gives a plain number of bytes. */
+function declaredLength(response: Response): number | undefined {
+  const header = response.headers.get('content-length')?.trim();
+  if (!header || !/^\d+$/.test(header)) return undefined;
+  const length = Number(header);
+  return Number.isSafeInteger(length) ? length : undefined;
 }
 
 async function discardBody(response: Response): Promise<void> {

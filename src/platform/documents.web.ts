@@ -1,8 +1,11 @@
+import { openInFileWorker } from './fileWorker.web';
 import type { DocumentsDirectory, FileWriter } from './types';
 
 // The browser's documents directory: a folder `documents` in the origin private file system,
-// reported as "/documents". Files are written and read through streams; the player gets a
-// disk-backed object URL, so a video is never held whole in memory.
+// reported as "/documents". A download is written by a worker with a synchronous access handle
+// (fileWorker.web.ts), or through a writable stream where the browser has no such handles;
+// files are read through streams, and the player gets a disk-backed object URL, so a video is
+// never held whole in memory.
 
 const FOLDER = 'documents';
 const REPORTED_PATH = `/${FOLDER}`;
@@ -65,12 +68,18 @@ export function createDocumentsDirectory(): DocumentsDirectory {
         throw error;
       }
     },
-    async openForWriting(path) {
-      const handle = await fileHandle(path, true).catch((error: unknown) => {
+    async openForWriting(path, expectedBytes) {
+      const name = nameOf(path);
+      const forgetFolder = (error: unknown) => {
         // The folder may have gone with the site's data: look it up again next time.
         opened = null;
         throw error;
-      });
+      };
+      const fast = await openInFileWorker({ folder: FOLDER, name, expectedBytes }).catch(
+        forgetFolder,
+      );
+      if (fast) return fast;
+      const handle = await fileHandle(path, true).catch(forgetFolder);
       // Written to the browser's own side file and put in place on close.
       const stream = await handle.createWritable({ keepExistingData: false });
       const output = stream.getWriter();

@@ -36,6 +36,12 @@ export interface PermissionService {
 
 /** A file being written piece by piece. */
 export interface FileWriter {
+  /**
+   * Writes the chunk after those before it. The writer takes the chunk over (in the browser its
+   * buffer may be moved to a worker and left empty): the caller must not use it afterwards. A
+   * write may resolve before its bytes are on disk; a failure then comes at a later write or at
+   * close.
+   */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   /** Gives up: closes the handle without committing anything more. */
@@ -47,8 +53,12 @@ export interface DocumentsDirectory {
   /** The directory's path, or null when there is none. */
   getPath(): Promise<string | null>;
   exists(path: string): Promise<boolean>;
-  /** Opens a file for writing, created if missing and emptied if present. */
-  openForWriting(path: string): Promise<FileWriter>;
+  /**
+   * Opens a file for writing, created if missing and emptied if present. `expectedBytes`, the
+   * length the file will have when known, lets a platform make room up front (and fail at once
+   * when there is none); the file still ends at exactly what was written.
+   */
+  openForWriting(path: string, expectedBytes?: number): Promise<FileWriter>;
   /** Moves a file over another path (replacing what is there). */
   move(from: string, to: string): Promise<void>;
   /** Removes a file; no error when it is already gone. */

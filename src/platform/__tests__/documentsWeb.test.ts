@@ -1,17 +1,37 @@
 /** @jest-environment node */
+import { resolveObjectURL } from 'node:buffer';
+import { URL as NodeUrl } from 'node:url';
+import { runInThisContext } from 'node:vm';
+
+import { downloadToFile } from '../../http/download';
 import { createDocumentsDirectory } from '../documents.web';
+import { IN_FLIGHT_LIMIT } from '../fileWorker.web';
+import type { FileWriter } from '../types';
 
 // A stand-in for the browser's origin private file system, written from the calls the adapter
 // makes: writables go to a side buffer that is put in place on close and dropped on abort, as
-// Chromium's do, and a source file can be made to break off while it is read.
+// Chromium's do, and a source file can be made to break off while it is read. Synchronous
+// access handles (offered only while `syncHandles` is on, as only a worker sees them) write in
+// place and lock the file while open: it can then be neither opened again nor removed. With a
+// quota set, growing the files past it fails as a full disk does: with QuotaExceededError, or,
+// as Chromium's in-memory file systems (incognito windows) do, without a word: a truncate then
+// leaves the size as it was, and a write takes what fits and answers with an error code.
 
 const notFound = () =>
   new DOMException('A requested file or directory could not be found', 'NotFoundError');
+
+const locked = () =>
+  new DOMException(
+    'Access Handles cannot be created if there is another open one',
+    'NoModificationAllowedError',
+  );
 
 class FakeFileHandle {
   data: Uint8Array = new Uint8Array(0);
   /** When set, reading the file fails after this many bytes. */
   breaksAfter: number | null = null;
+  /** The synchronous access handle open on the file, if any. */
+  access: FakeSyncAccessHandle | null = null;
 
   constructor(
     readonly parent: FakeDirectoryHandle,
@@ -19,6 +39,7 @@ class FakeFileHandle {
   ) {}
 
   async createWritable() {
+    if (this.access) throw locked();
     let side = new Uint8Array(0);
     return new WritableStream<Uint8Array>({
       write: (chunk) => {
@@ -76,7 +97,217 @@ class FakeDirectoryHandle {
   }
 
   async removeEntry(name: string) {
-    if (!this.entries.delete(name)) throw notFound();
+    const entry = this.entries.get(name);
+    if (!entry) throw notFound();
+    if (entry instanceof FakeFileHandle && entry.access) throw locked();
+    this.entries.delete(name);
+  }
+}
+
+/** Bytes in all files under the folder. */
+function usage(dir: FakeDirectoryHandle): number {
+  let total = 0;
+  dir.entries.forEach((entry) => {
+    total += entry instanceof FakeFileHandle ? entry.data.byteLength : usage(entry);
+  });
+  return total;
+}
+
+/** Largest total of file bytes allowed, or null for no limit. */
+let quota: number | null;
+/** What the synchronous access handles were asked, in order ("truncate:6", "write:2@4", ...). */
+let handleCalls: string[];
+/** When set, the next flush fails with it. */
+let flushError: Error | null;
+/** How a full disk shows: by throwing, or only by what it leaves. */
+let fullDisk: 'throws' | 'says nothing';
+/** What Chromium's in-memory handles answer for a write that ran out of room. */
+const WRITE_ERROR_CODE = 2 ** 32 - 8;
+
+class FakeSyncAccessHandle {
+  private closed = false;
+
+  constructor(private readonly file: FakeFileHandle) {}
+
+  private live() {
+    if (this.closed) throw new DOMException('The access handle was closed', 'InvalidStateError');
+  }
+
+  /** Sizes the file; false when the disk had no room and said nothing. */
+  private resize(size: number): boolean {
+    const grows = size - this.file.data.byteLength;
+    if (grows > 0 && quota !== null && usage(root) + grows > quota) {
+      if (fullDisk === 'says nothing') return false;
+      throw new DOMException('Not enough space', 'QuotaExceededError');
+    }
+    const next = new Uint8Array(size);
+    next.set(this.file.data.subarray(0, size));
+    this.file.data = next;
+    return true;
+  }
+
+  write(source: ArrayBufferView | ArrayBuffer, { at }: { at: number }): number {
+    this.live();
+    let piece = ArrayBuffer.isView(source)
+      ? new Uint8Array(source.buffer, source.byteOffset, source.byteLength)
+      : new Uint8Array(source);
+    handleCalls.push(`write:${piece.byteLength}@${at}`);
+    let answer = piece.byteLength;
+    if (at + piece.byteLength > this.file.data.byteLength) {
+      if (!this.resize(at + piece.byteLength)) {
+        const room = quota! - usage(root) + this.file.data.byteLength - at;
+        piece = piece.subarray(0, Math.max(0, room));
+        this.resize(at + piece.byteLength);
+        answer = WRITE_ERROR_CODE;
+      }
+    }
+    this.file.data.set(piece, at);
+    return answer;
+  }
+
+  truncate(size: number) {
+    this.live();
+    handleCalls.push(`truncate:${size}`);
+    this.resize(size);
+  }
+
+  getSize() {
+    this.live();
+    return this.file.data.byteLength;
+  }
+
+  flush() {
+    this.live();
+    handleCalls.push('flush');
+    const error = flushError;
+    flushError = null;
+    if (error) throw error;
+  }
+
+  close() {
+    if (this.closed) return;
+    handleCalls.push('close');
+    this.closed = true;
+    this.file.access = null;
+  }
+}
+
+/** Offers synchronous access handles on file handles, as a worker sees them. */
+function offerSyncHandles(on: boolean) {
+  const proto = FakeFileHandle.prototype as unknown as Record<string, unknown>;
+  if (!on) {
+    delete proto.createSyncAccessHandle;
+    return;
+  }
+  proto.createSyncAccessHandle = async function (this: FakeFileHandle) {
+    if (this.access) throw locked();
+    this.access = new FakeSyncAccessHandle(this);
+    return this.access;
+  };
+}
+
+/**
+ * The browser's structured clone, transfer lists and all. The test environment's own is a
+ * stand-in that copies every buffer and leaves the original in place, so Node's is taken.
+ */
+const structuredClone = runInThisContext('structuredClone') as typeof globalThis.structuredClone;
+
+/**
+ * A dedicated worker, written from what the adapter asks of one: it runs the source behind the
+ * Blob URL it is given with `self` as its global, and messages go each way as tasks, structured
+ * clones with their transfer lists (so a transferred buffer is left empty on the page). Messages
+ * to it can be held, as for a worker that is busy.
+ */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  /** How the next workers fail: refused when made, or never starting. */
+  static failing: 'refused' | 'never starts' | null = null;
+
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  onmessageerror: ((event: object) => void) | null = null;
+  terminated = false;
+  /** While true, messages to the worker wait for it. */
+  held = false;
+  /** The most bytes of written pieces ever waiting for the worker at once. */
+  mostWaitingBytes = 0;
+
+  private started = false;
+  private readonly inbox: unknown[] = [];
+  private readonly scope: {
+    onmessage: ((event: { data: unknown }) => void) | null;
+    postMessage(data: unknown): void;
+    navigator: unknown;
+  };
+
+  constructor(readonly url: string) {
+    if (FakeWorker.failing === 'refused') {
+      throw new DOMException('Workers are not allowed here', 'SecurityError');
+    }
+    FakeWorker.made.push(this);
+    this.scope = {
+      onmessage: null,
+      postMessage: (data) => {
+        const copy = structuredClone(data);
+        setImmediate(() => {
+          if (!this.terminated) this.onmessage?.({ data: copy });
+        });
+      },
+      navigator: { storage: { getDirectory: async () => root } },
+    };
+    const source = resolveObjectURL(url);
+    const failing = FakeWorker.failing;
+    void source?.text().then((text) => {
+      if (this.terminated) return;
+      if (failing === 'never starts' || !source) {
+        this.onerror?.({ message: '', preventDefault() {} });
+        return;
+      }
+      new Function('self', text)(this.scope);
+      this.started = true;
+      this.pump();
+    });
+  }
+
+  postMessage(data: unknown, transfer: Transferable[] = []) {
+    if (this.terminated) return;
+    this.inbox.push(structuredClone(data, { transfer }));
+    this.mostWaitingBytes = Math.max(this.mostWaitingBytes, this.waitingBytes());
+    this.pump();
+  }
+
+  terminate() {
+    this.terminated = true;
+  }
+
+  release() {
+    this.held = false;
+    this.pump();
+  }
+
+  /** Fails as a worker whose code threw, or whose message could not be read. */
+  fail(how: 'error' | 'messageerror') {
+    if (how === 'error') this.onerror?.({ message: 'Uncaught Error: lost', preventDefault() {} });
+    else this.onmessageerror?.({});
+  }
+
+  private waitingBytes() {
+    return this.inbox.reduce<number>((sum, message) => {
+      const data = (message as { data?: unknown }).data;
+      // Cloned in Node's own context, so told by its tag rather than instanceof.
+      const isBuffer = Object.prototype.toString.call(data) === '[object ArrayBuffer]';
+      return sum + (isBuffer ? (data as ArrayBuffer).byteLength : 0);
+    }, 0);
+  }
+
+  private pump() {
+    setImmediate(() => {
+      if (!this.started || this.held || this.terminated) return;
+      const next = this.inbox.shift();
+      if (next === undefined) return;
+      this.scope.onmessage?.({ data: next });
+      this.pump();
+    });
   }
 }
 
@@ -87,6 +318,10 @@ let canMove: boolean;
 beforeEach(() => {
   root = new FakeDirectoryHandle();
   canMove = true;
+  quota = null;
+  handleCalls = [];
+  flushError = null;
+  fullDisk = 'throws';
   Object.defineProperty(globalThis, 'navigator', {
     configurable: true,
     value: { storage: { getDirectory: async () => root } },
@@ -102,6 +337,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (FakeFileHandle.prototype as unknown as Record<string, unknown>).move;
+  offerSyncHandles(false);
 });
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -180,4 +416,341 @@ describe('the documents directory in the browser', () => {
       await expect(documents.exists('/documents/1.mp4')).resolves.toBe(before !== null);
     },
   );
+});
+
+/** Writes the chunks as a download does: on any failure the writer is given up and the file removed. */
+async function writeAsDownload(
+  path: string,
+  chunks: Uint8Array[],
+  expectedBytes?: number,
+): Promise<Error | null> {
+  const documents = createDocumentsDirectory();
+  let writer: FileWriter | null = null;
+  try {
+    writer = await documents.openForWriting(path, expectedBytes);
+    for (const chunk of chunks) await writer.write(chunk);
+    const finished = writer;
+    writer = null;
+    await finished.close();
+    return null;
+  } catch (error) {
+    await writer?.abort();
+    await documents.remove(path);
+    return error as Error;
+  }
+}
+
+/** Lets the fakes' queued tasks run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+/** Whether the promise is still waiting once the queued tasks have run. */
+async function stillWaiting(promise: Promise<unknown>): Promise<boolean> {
+  let waiting = true;
+  promise.then(
+    () => (waiting = false),
+    () => (waiting = false),
+  );
+  await settle();
+  return waiting;
+}
+
+describe('writing through the file worker', () => {
+  beforeEach(() => {
+    FakeWorker.made = [];
+    FakeWorker.failing = null;
+    offerSyncHandles(true);
+    Object.defineProperty(globalThis, 'Worker', { configurable: true, value: FakeWorker });
+    // The test environment's URL makes no Blob URLs; Node's are the browser's kind.
+    jest
+      .spyOn(URL, 'createObjectURL')
+      .mockImplementation(NodeUrl.createObjectURL as typeof URL.createObjectURL);
+    jest.spyOn(URL, 'revokeObjectURL').mockImplementation(NodeUrl.revokeObjectURL);
+  });
+
+  afterEach(() => {
+    delete (globalThis as { Worker?: unknown }).Worker;
+  });
+
+  const lastWorker = () => FakeWorker.made[FakeWorker.made.length - 1]!;
+
+  it.each<[string, number | undefined]>([
+    ['no length known', undefined],
+    ['the exact length', 6],
+    ['room for more than came', 100],
+    ['less room than came', 2],
+  ])(
+    'writes the pieces in order and ends at exactly what was written (%s)',
+    async (_, expected) => {
+      await putFile('1.mp4.part', new Uint8Array(10).fill(9));
+      const documents = createDocumentsDirectory();
+      const writer = await documents.openForWriting('/documents/1.mp4.part', expected);
+      expect(FakeWorker.made).toHaveLength(1);
+      await writer.write(bytes(1, 2));
+      await writer.write(bytes(3, 4, 5));
+      await writer.write(bytes(6));
+      await writer.close();
+
+      expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5, 6] });
+      const made = expected === undefined ? [] : [`truncate:${expected}`];
+      expect(handleCalls).toEqual([
+        'truncate:0',
+        ...made,
+        'write:2@0',
+        'write:3@2',
+        'write:1@5',
+        'truncate:6',
+        'flush',
+        'close',
+      ]);
+      // The worker is done with, its URL let go, and the file free to move.
+      expect(lastWorker().terminated).toBe(true);
+      expect(resolveObjectURL(lastWorker().url)).toBeUndefined();
+      await documents.move('/documents/1.mp4.part', '/documents/1.mp4');
+      expect(await folderFiles()).toEqual({ '1.mp4': [1, 2, 3, 4, 5, 6] });
+    },
+  );
+
+  it('moves a chunk that fills its buffer to the worker, and copies a view into a larger one', async () => {
+    const documents = createDocumentsDirectory();
+    const writer = await documents.openForWriting('/documents/1.mp4.part');
+    const whole = bytes(1, 2);
+    const shared = bytes(3, 4, 5, 6);
+    await writer.write(whole);
+    await writer.write(shared.subarray(0, 2));
+    await writer.write(shared.subarray(2));
+    await writer.close();
+    expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5, 6] });
+    expect(whole.byteLength).toBe(0);
+    expect([...shared]).toEqual([3, 4, 5, 6]);
+  });
+
+  it('answers writes early up to a bounded number of bytes, then waits for the disk', async () => {
+    const documents = createDocumentsDirectory();
+    const writer = await documents.openForWriting('/documents/1.mp4.part');
+    const worker = lastWorker();
+    worker.held = true;
+    const piece = 1024 * 1024;
+    let handed = 0;
+    let waiting: Promise<void> | null = null;
+    while (handed <= 4 * IN_FLIGHT_LIMIT) {
+      const write = writer.write(new Uint8Array(piece).fill(handed / piece));
+      handed += piece;
+      if (await stillWaiting(write)) {
+        waiting = write;
+        break;
+      }
+    }
+    expect(waiting).not.toBeNull();
+    expect(handed).toBeGreaterThan(IN_FLIGHT_LIMIT);
+    expect(handed).toBeLessThanOrEqual(IN_FLIGHT_LIMIT + piece);
+
+    worker.release();
+    await waiting;
+    await writer.write(new Uint8Array(piece).fill(handed / piece));
+    handed += piece;
+    await writer.close();
+    expect(worker.mostWaitingBytes).toBeLessThanOrEqual(IN_FLIGHT_LIMIT + piece);
+    const folder = await root.getDirectoryHandle('documents');
+    const file = (await folder.getFileHandle('1.mp4.part')).data;
+    expect(file.byteLength).toBe(handed);
+    for (let at = 0; at < handed; at += piece) expect(file[at]).toBe(at / piece);
+  });
+
+  it.each<{
+    name: string;
+    room: number;
+    chunks: number[];
+    expected?: number;
+    flushFails?: boolean;
+    silent?: boolean;
+    error: string;
+    /** Writes the handle is asked for: none past the one that failed. */
+    writes: number;
+  }>([
+    {
+      name: 'no room for the length given, at open',
+      room: 500,
+      chunks: [300, 300],
+      expected: 600,
+      error: 'QuotaExceededError',
+      writes: 0,
+    },
+    {
+      name: 'the disk filling on the last write, told at close',
+      room: 500,
+      chunks: [300, 300],
+      error: 'QuotaExceededError',
+      writes: 2,
+    },
+    {
+      name: 'the disk filling with writes still to come',
+      room: 500,
+      chunks: [300, 300, 300, 300],
+      error: 'QuotaExceededError',
+      writes: 2,
+    },
+    {
+      name: 'no room for the length given, the disk saying nothing',
+      room: 500,
+      chunks: [300, 300],
+      expected: 600,
+      silent: true,
+      error: 'QuotaExceededError',
+      writes: 0,
+    },
+    {
+      name: 'the disk filling on a write, saying nothing',
+      room: 500,
+      chunks: [300, 300, 300],
+      silent: true,
+      error: 'QuotaExceededError',
+      writes: 2,
+    },
+    {
+      name: 'a flush that fails at close',
+      room: 10_000,
+      chunks: [300],
+      flushFails: true,
+      error: 'InvalidStateError',
+      writes: 1,
+    },
+  ])('$name: fails with the error by name and the file can go', async (fixture) => {
+    quota = fixture.room;
+    if (fixture.flushFails) flushError = new DOMException('disk gone', 'InvalidStateError');
+    if (fixture.silent) fullDisk = 'says nothing';
+    const chunks = fixture.chunks.map((size) => new Uint8Array(size).fill(1));
+    const error = await writeAsDownload('/documents/1.mp4.part', chunks, fixture.expected);
+
+    expect(error).toBeInstanceOf(DOMException);
+    expect(error?.name).toBe(fixture.error);
+    expect(await folderFiles()).toEqual({});
+    expect(FakeWorker.made.every((worker) => worker.terminated)).toBe(true);
+    expect(handleCalls.filter((call) => call.startsWith('write'))).toHaveLength(fixture.writes);
+  });
+
+  it('lets the file go on abort: it can be removed or written afresh', async () => {
+    await putFile('1.mp4', bytes(7, 7));
+    const documents = createDocumentsDirectory();
+    const writer = await documents.openForWriting('/documents/1.mp4.part', 3);
+    await writer.write(bytes(1, 2));
+    await writer.abort();
+    expect(handleCalls).not.toContain('flush');
+    expect(lastWorker().terminated).toBe(true);
+    await documents.remove('/documents/1.mp4.part');
+    expect(await folderFiles()).toEqual({ '1.mp4': [7, 7] });
+
+    const again = await documents.openForWriting('/documents/1.mp4.part');
+    await again.write(bytes(3));
+    await again.abort();
+    await again.abort();
+    await documents.remove('/documents/1.mp4.part');
+    expect(await folderFiles()).toEqual({ '1.mp4': [7, 7] });
+  });
+
+  it.each<[string, 'error' | 'messageerror']>([
+    ['an error', 'error'],
+    ['a messageerror', 'messageerror'],
+  ])(
+    'a worker lost with %s event fails what waits on it; giving up still settles',
+    async (_, how) => {
+      const documents = createDocumentsDirectory();
+      const writer = await documents.openForWriting('/documents/1.mp4.part');
+      const worker = lastWorker();
+      worker.held = true;
+      const write = writer.write(new Uint8Array(IN_FLIGHT_LIMIT + 1));
+      expect(await stillWaiting(write)).toBe(true);
+      worker.fail(how);
+      await expect(write).rejects.toThrow(/file worker/);
+      await expect(writer.write(bytes(1))).rejects.toThrow(/file worker/);
+      await expect(writer.close()).rejects.toThrow(/file worker/);
+      await expect(writer.abort()).resolves.toBeUndefined();
+      expect(worker.terminated).toBe(true);
+    },
+  );
+
+  it('a worker lost while closing or giving up: close fails, abort settles', async () => {
+    const documents = createDocumentsDirectory();
+    const closing = await documents.openForWriting('/documents/a.part');
+    lastWorker().held = true;
+    const close = closing.close();
+    expect(await stillWaiting(close)).toBe(true);
+    lastWorker().fail('error');
+    await expect(close).rejects.toThrow(/file worker stopped/);
+
+    const aborting = await documents.openForWriting('/documents/b.part');
+    lastWorker().held = true;
+    const abort = aborting.abort();
+    expect(await stillWaiting(abort)).toBe(true);
+    lastWorker().fail('error');
+    await expect(abort).resolves.toBeUndefined();
+  });
+
+  it('a worker that never starts fails the open instead of leaving it waiting', async () => {
+    FakeWorker.failing = 'never starts';
+    const documents = createDocumentsDirectory();
+    await expect(documents.openForWriting('/documents/1.mp4.part')).rejects.toThrow(
+      /file worker stopped/,
+    );
+    expect(lastWorker().terminated).toBe(true);
+    expect(resolveObjectURL(lastWorker().url)).toBeUndefined();
+  });
+
+  it.each<[string, () => void]>([
+    ['no workers', () => delete (globalThis as { Worker?: unknown }).Worker],
+    ['workers refused', () => (FakeWorker.failing = 'refused')],
+    ['no synchronous access handles', () => offerSyncHandles(false)],
+  ])('with %s, writes through a writable stream instead', async (_, setUp) => {
+    setUp();
+    await putFile('1.mp4.part', bytes(9, 9, 9));
+    const documents = createDocumentsDirectory();
+    const writer = await documents.openForWriting('/documents/1.mp4.part', 3);
+    await writer.write(bytes(1, 2));
+    // A writable stream's bytes wait in the side file until close.
+    expect(await folderFiles()).toEqual({ '1.mp4.part': [9, 9, 9] });
+    await writer.write(bytes(3));
+    await writer.close();
+    expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3] });
+    expect(handleCalls).toEqual([]);
+    expect(FakeWorker.made.every((worker) => worker.terminated)).toBe(true);
+  });
+
+  describe('under a download', () => {
+    const body = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+
+    /** Answers with the body in pieces of 100 bytes, with the length header given. */
+    const fetchBody = (length: string | null) => async () => {
+      let at = 0;
+      const stream = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (at >= body.byteLength) controller.close();
+          else controller.enqueue(body.slice(at, (at += 100)));
+        },
+      });
+      const headers: Record<string, string> = length === null ? {} : { 'Content-Length': length };
+      return new Response(stream, { status: 200, headers });
+    };
+    const download = (length: string | null) =>
+      downloadToFile('http://content.test/1.mp4', '/documents/1.mp4', {
+        fetch: fetchBody(length),
+        followsRedirectsItself: false,
+        documents: createDocumentsDirectory(),
+      });
+
+    it.each<[string, string | null, string[]]>([
+      ['a length given', '1000', ['truncate:0', 'truncate:1000']],
+      ['no length', null, ['truncate:0']],
+      ['a length that is no number', '1e3', ['truncate:0']],
+    ])('with %s, room is made up front only for a length in bytes', async (_, length, opening) => {
+      await expect(download(length)).resolves.toBe(200);
+      expect(await folderFiles()).toEqual({ '1.mp4': [...body] });
+      expect(handleCalls.slice(0, opening.length + 1)).toEqual([...opening, 'write:100@0']);
+    });
+
+    it('a disk too small for the length given fails before a byte is written, leaving no file', async () => {
+      quota = 999;
+      await expect(download('1000')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      expect(handleCalls.some((call) => call.startsWith('write'))).toBe(false);
+      expect(await folderFiles()).toEqual({});
+    });
+  });
 });
