@@ -43,7 +43,14 @@ const median = (xs) => {
 // Marks the moments the benchmarks time, from inside the page.
 const PAGE_PROBES = () => {
   const w = window;
-  w.__bench = { pressAt: null, savedAt: null, visibleAt: null, timers: 0, reads: 0 };
+  w.__bench = {
+    pressAt: null,
+    savedAt: null,
+    visibleAt: null,
+    appAt: null,
+    timers: 0,
+    reads: 0,
+  };
   document.addEventListener('pointerdown', () => (w.__bench.pressAt = performance.now()), true);
   const log = console.log.bind(console);
   console.log = (...parts) => {
@@ -52,9 +59,12 @@ const PAGE_PROBES = () => {
     }
     log(...parts);
   };
+  // The sample button on screen (the static launch page's or the app's), and the app's own.
   const watch = () => {
     const el = document.querySelector('[aria-label^="View Sample"]');
-    if (el && el.getBoundingClientRect().height > 0) w.__bench.visibleAt = performance.now();
+    const shown = el && el.getBoundingClientRect().height > 0;
+    if (shown && w.__bench.visibleAt === null) w.__bench.visibleAt = performance.now();
+    if (shown && !document.getElementById('app-shell')) w.__bench.appAt = performance.now();
     else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
@@ -129,10 +139,34 @@ async function withContent(dir, fn) {
   }
 }
 
+const VIEWPORT = { width: 360, height: 800 };
+
 async function newPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(PAGE_PROBES);
   const page = await context.newPage();
+  return { context, page };
+}
+
+/**
+ * A page in a fresh browser profile kept on disk, as a user's own browser keeps a site's files.
+ * (The contexts of newPage are private windows, whose site files Chromium keeps in memory
+ * behind a round trip to the browser process for every write.)
+ */
+async function newProfilePage(executablePath) {
+  const dir = fs.mkdtempSync(path.join(TMP, 'profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    args: CHROMIUM_ARGS,
+    viewport: VIEWPORT,
+  });
+  await context.addInitScript(PAGE_PROBES);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const close = context.close.bind(context);
+  context.close = async () => {
+    await close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
   return { context, page };
 }
 
@@ -140,20 +174,22 @@ const bench = (page) => page.evaluate(() => window.__bench);
 
 async function coldStart(browser) {
   const app = [];
+  const running = [];
   const floor = [];
   for (let i = 0; i < RUNS; i += 1) {
-    for (const [url, out] of [
-      ['/', app],
-      ['/floor-cover.html', floor],
-    ]) {
+    for (const url of ['/', '/floor-cover.html']) {
       const { context, page } = await newPage(browser);
       await page.goto(APP + url);
-      await page.waitForFunction(() => window.__bench.visibleAt !== null);
-      out.push((await bench(page)).visibleAt);
+      await page.waitForFunction(() => window.__bench.appAt !== null);
+      const b = await bench(page);
+      if (url === '/') {
+        app.push(b.visibleAt);
+        running.push(b.appAt);
+      } else floor.push(b.visibleAt);
       await context.close();
     }
   }
-  return { app: median(app), floor: median(floor) };
+  return { app: median(app), running: median(running), floor: median(floor) };
 }
 
 function javascriptGzip() {
@@ -234,13 +270,14 @@ async function heapGrowth(page, fn) {
   return peak - base;
 }
 
-async function browserDownload(browser, dir, sizeMb) {
+/** The app's download of a sizeMb sample against a bare fetch, each run in a page of open(). */
+async function browserDownload(open, dir, sizeMb) {
   const app = [];
   const floor = [];
   const heap = [];
   await withContent(dir, async () => {
     for (let i = 0; i < RUNS; i += 1) {
-      const { context, page } = await newPage(browser);
+      const { context, page } = await open();
       await page.goto(APP + '/');
       await page.getByRole('button', { name: SAMPLE }).waitFor();
       heap.push(
@@ -328,6 +365,7 @@ async function main() {
       '< 3x floor',
       cold.app < 3 * cold.floor,
     );
+    row('cold start to the app running its home page', cold.running, cold.floor, 'ms', null, null);
     const js = javascriptGzip();
     row('JavaScript, gzip', js / 1024, null, 'KB', '< 350 KB', js < 350 * 1024);
 
@@ -343,7 +381,8 @@ async function main() {
     );
 
     progress('browser downloads, 200 MB and 20 MB');
-    const big = await browserDownload(browser, dirs[200], 200);
+    const inProfile = () => newProfilePage(executablePath);
+    const big = await browserDownload(inProfile, dirs[200], 200);
     row(
       'download 200 MB in the browser',
       big.app / MB,
@@ -352,7 +391,16 @@ async function main() {
       '>= 0.8 of fetch',
       big.app >= 0.8 * big.floor,
     );
-    const small = await browserDownload(browser, dirs[20], 20);
+    const small = await browserDownload(inProfile, dirs[20], 20);
+    const privately = await browserDownload(() => newPage(browser), dirs[200], 200);
+    row(
+      'download 200 MB in a private window',
+      privately.app / MB,
+      privately.floor / MB,
+      'MB/s',
+      null,
+      null,
+    );
     row('heap growth, 200 MB download', big.heap / MB, null, 'MB', '< 32 MB', big.heap < 32 * MB);
     row(
       'heap growth, 20 MB download',
@@ -403,7 +451,7 @@ async function main() {
     '|---|---|---|---|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.name} | ${fmt(r.app)} ${r.unit} | ${r.floor === null ? '' : `${fmt(r.floor)} ${r.unit}`} | ${fmt(r.ratio)} | ${r.goal} | ${r.ok ? 'yes' : 'NO'} |`,
+        `| ${r.name} | ${fmt(r.app)} ${r.unit} | ${r.floor === null ? '' : `${fmt(r.floor)} ${r.unit}`} | ${fmt(r.ratio)} | ${r.goal ?? ''} | ${r.ok === null ? '' : r.ok ? 'yes' : 'NO'} |`,
     ),
   ];
   console.log(
