@@ -116,17 +116,15 @@ interface StallWatch {
 
 /**
  * Times the waits on the network of one download with a single timer, re-armed only when it
- * runs out, so a fast download costs no timer per piece.
+ * runs out, so a fast download costs no timer per piece. Only the wait under way can be failed:
+ * nothing is kept per piece that has arrived.
  */
 function stallWatch(ms: number, onStall: () => void): StallWatch {
   let waitingSince: number | null = null;
+  let failCurrent: ((error: Error) => void) | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
-  let fail: (error: Error) => void = () => {};
-  const stalled = new Promise<never>((_, reject) => {
-    fail = reject;
-  });
-  stalled.catch(() => {});
+  let stalled: StalledError | null = null;
   const check = () => {
     timer = undefined;
     if (stopped || waitingSince === null) return;
@@ -135,18 +133,33 @@ function stallWatch(ms: number, onStall: () => void): StallWatch {
       timer = setTimeout(check, left);
       return;
     }
-    fail(new StalledError(ms));
+    stalled = new StalledError(ms);
+    failCurrent?.(stalled);
     onStall();
   };
   return {
-    wait: async (pending) => {
+    wait: (pending) => {
+      if (stalled) return Promise.reject(stalled);
       waitingSince = Date.now();
       if (timer === undefined && !stopped) timer = setTimeout(check, ms);
-      try {
-        return await Promise.race([pending, stalled]);
-      } finally {
-        waitingSince = null;
-      }
+      return new Promise((resolve, reject) => {
+        failCurrent = reject;
+        const settle = () => {
+          if (failCurrent !== reject) return;
+          failCurrent = null;
+          waitingSince = null;
+        };
+        pending.then(
+          (value) => {
+            settle();
+            resolve(value);
+          },
+          (error: unknown) => {
+            settle();
+            reject(error);
+          },
+        );
+      });
     },
     stop: () => {
       stopped = true;
