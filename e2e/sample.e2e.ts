@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http';
 import type { Page } from '@playwright/test';
 
 import { DEFAULT_CONTENT } from '../content-server/server';
-import { expect, openHome, SAMPLE_LABEL, test } from './fixtures';
+import { type ContentFixture, expect, openHome, SAMPLE_LABEL, test } from './fixtures';
 
 const VIDEO_PATH = '/ardelle/1.mp4';
 const PROGRESS_TITLE = 'Please Wait, downloading video.';
@@ -14,6 +14,15 @@ const CACHE_PATH = '/documents/1.mp4';
 const VIDEO = fs.readFileSync(path.join(DEFAULT_CONTENT, 'videos', '1.mp4'));
 
 type Intercept = (res: ServerResponse) => void;
+
+/** Has the content server answer the video's URL with `answer`, and every other as usual. */
+const answerVideo =
+  (answer: Intercept): ContentFixture['intercept'] =>
+  (_req, res, url) => {
+    if (url.pathname !== VIDEO_PATH) return false;
+    answer(res);
+    return true;
+  };
 
 const sampleButton = (page: Page) => page.getByRole('button', { name: SAMPLE_LABEL });
 
@@ -45,13 +54,11 @@ test('the first press downloads behind the dialog and plays; the next plays from
   consoleLines,
 }) => {
   // The video in two halves half a second apart, so the dialog can be seen while it arrives.
-  content.intercept = (_req, res, url) => {
-    if (url.pathname !== VIDEO_PATH) return false;
+  content.intercept = answerVideo((res) => {
     res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': VIDEO.length });
     res.write(VIDEO.subarray(0, VIDEO.length / 2));
     setTimeout(() => res.end(VIDEO.subarray(VIDEO.length / 2)), 500);
-    return true;
-  };
+  });
   await openHome(page);
   await sampleButton(page).click();
 
@@ -75,11 +82,9 @@ test('a 404 leaves nothing behind; the next press, with the server mended, downl
   content,
   consoleLines,
 }) => {
-  content.intercept = (_req, res, url) => {
-    if (url.pathname !== VIDEO_PATH) return false;
-    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found\n');
-    return true;
-  };
+  content.intercept = answerVideo((res) =>
+    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found\n'),
+  );
   await openHome(page);
   await sampleButton(page).click();
 
@@ -149,11 +154,7 @@ for (const { name, answer, line } of noCacheCases) {
     content,
     consoleLines,
   }) => {
-    content.intercept = (_req, res, url) => {
-      if (url.pathname !== VIDEO_PATH) return false;
-      answer(res);
-      return true;
-    };
+    content.intercept = answerVideo(answer);
     await openHome(page);
     await sampleButton(page).click();
     await expect.poll(() => consoleLines.some((l) => line.test(l))).toBe(true);
