@@ -270,40 +270,99 @@ async function heapGrowth(page, fn) {
   return peak - base;
 }
 
-/** The app's download of a sizeMb sample against a bare fetch, each run in a page of open(). */
-async function browserDownload(open, dir, sizeMb) {
-  const app = [];
-  const floor = [];
-  const heap = [];
+/** In the page: a bare fetch of the URL that discards the body; resolves with its ms. */
+const BARE_FETCH = async (url) => {
+  const t0 = performance.now();
+  const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
+  while (!(await reader.read()).done);
+  return performance.now() - t0;
+};
+
+/**
+ * In the page: the same fetch written to a file as directly as a page can, from a worker with a
+ * synchronous access handle, sized up front; resolves with its ms.
+ */
+const FETCH_AND_WRITE = async (url) => {
+  const source = `onmessage = async ({ data: url }) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle('floor.bin', { create: true });
+      const access = await file.createSyncAccessHandle();
+      const response = await fetch(url, { cache: 'no-store' });
+      access.truncate(Number(response.headers.get('content-length')) || 0);
+      const reader = response.body.getReader();
+      let at = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        at += access.write(value, { at });
+      }
+      access.truncate(at);
+      access.flush();
+      access.close();
+      await root.removeEntry('floor.bin');
+      postMessage(null);
+    } catch (error) {
+      postMessage(String(error));
+    }
+  };`;
+  const t0 = performance.now();
+  const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  const failure = await new Promise((resolve) => {
+    worker.onmessage = ({ data }) => resolve(data);
+    worker.onerror = (event) => resolve(event.message || 'worker failed');
+    worker.postMessage(url);
+  });
+  worker.terminate();
+  if (failure) throw new Error(failure);
+  return performance.now() - t0;
+};
+
+/** Opens the app in a page of open() and waits until the app itself runs. */
+async function openApp(open) {
+  const opened = await open();
+  await opened.page.goto(APP + '/');
+  await opened.page.waitForFunction(() => window.__bench.appAt !== null);
+  return opened;
+}
+
+/** Presses the sample button and resolves with the ms until the download is saved. */
+async function pressAndSave(page) {
+  await page.getByRole('button', { name: SAMPLE }).click();
+  await page.waitForFunction(() => window.__bench.savedAt !== null, null, { timeout: 120_000 });
+  const b = await bench(page);
+  return b.savedAt - b.pressAt;
+}
+
+/**
+ * The app's download of a sizeMb sample in pages of open(): its throughput against a bare fetch
+ * and against a page writing the same file itself, and, in runs of their own (sampling the heap
+ * slows the page), the heap growth during the download.
+ */
+async function browserDownload(open, dir, sizeMb, { throughput = true, heap = true } = {}) {
+  const rate = (ms) => (sizeMb * MB) / (ms / 1000);
+  const out = { app: [], floor: [], written: [], heap: [] };
   await withContent(dir, async () => {
     for (let i = 0; i < RUNS; i += 1) {
-      const { context, page } = await open();
-      await page.goto(APP + '/');
-      await page.getByRole('button', { name: SAMPLE }).waitFor();
-      heap.push(
-        await heapGrowth(page, async () => {
-          await page.getByRole('button', { name: SAMPLE }).click();
-          await page.waitForFunction(() => window.__bench.savedAt !== null, null, {
-            timeout: 120_000,
-          });
-        }),
-      );
-      const b = await bench(page);
-      app.push((sizeMb * MB) / ((b.savedAt - b.pressAt) / 1000));
-      floor.push(
-        (sizeMb * MB) /
-          ((await page.evaluate(async (url) => {
-            const t0 = performance.now();
-            const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
-            while (!(await reader.read()).done);
-            return performance.now() - t0;
-          }, VIDEO_URL)) /
-            1000),
-      );
-      await context.close();
+      if (throughput) {
+        const { context, page } = await openApp(open);
+        out.app.push(rate(await pressAndSave(page)));
+        out.floor.push(rate(await page.evaluate(BARE_FETCH, VIDEO_URL)));
+        out.written.push(rate(await page.evaluate(FETCH_AND_WRITE, VIDEO_URL)));
+        await context.close();
+      }
+      if (heap) {
+        const { context, page } = await openApp(open);
+        out.heap.push(await heapGrowth(page, () => pressAndSave(page)));
+        await context.close();
+      }
     }
   });
-  return { app: median(app), floor: median(floor), heap: median(heap) };
+  return Object.fromEntries(
+    Object.entries(out)
+      .filter(([, xs]) => xs.length > 0)
+      .map(([key, xs]) => [key, median(xs)]),
+  );
 }
 
 async function nodeThroughput(dir, sizeMb) {
@@ -391,8 +450,18 @@ async function main() {
       '>= 0.8 of fetch',
       big.app >= 0.8 * big.floor,
     );
-    const small = await browserDownload(inProfile, dirs[20], 20);
-    const privately = await browserDownload(() => newPage(browser), dirs[200], 200);
+    row(
+      'download 200 MB in the browser, against a page writing the file itself',
+      big.app / MB,
+      big.written / MB,
+      'MB/s',
+      null,
+      null,
+    );
+    const small = await browserDownload(inProfile, dirs[20], 20, { throughput: false });
+    const privately = await browserDownload(() => newPage(browser), dirs[200], 200, {
+      heap: false,
+    });
     row(
       'download 200 MB in a private window',
       privately.app / MB,
