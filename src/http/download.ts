@@ -55,8 +55,11 @@ async function download(
   controller: AbortController,
   watch: StallWatch,
 ): Promise<number> {
-  // Every answer head (redirects too) counts as bytes arriving.
-  const watchedFetch: FetchFn = (input, init) => watch.wait(fetchFn(input, init));
+  // Every answer head (redirects too) counts as bytes arriving. The file is the app's own
+  // copy: a browser asked with its default cache mode also writes the whole body into its HTTP
+  // cache, a second copy that halved the speed of a large download.
+  const watchedFetch: FetchFn = (input, init) =>
+    watch.wait(fetchFn(input, { ...init, cache: 'no-store' }));
 
   const response = await getFollowingRedirects(watchedFetch, url, {
     followsRedirectsItself,

@@ -239,6 +239,26 @@ describe('downloadToFile over a real server', () => {
     expect(fs.readFileSync(target, 'utf8')).toBe('video');
   });
 
+  it.each([true, false])(
+    'asks past the HTTP cache on every request (following redirects itself: %s)',
+    async (followsRedirectsItself) => {
+      const modes: (RequestCache | undefined)[] = [];
+      const recording: typeof fetch = (input, init) => {
+        modes.push(init?.cache);
+        return fetch(input, init);
+      };
+      const { documents } = nodeDocuments();
+      await expect(
+        downloadToFile(`${base}/r/2`, path.join(dir, '1.mp4'), {
+          fetch: recording,
+          followsRedirectsItself,
+          documents,
+        }),
+      ).resolves.toBe(200);
+      expect(modes).toEqual(Array(followsRedirectsItself ? 3 : 1).fill('no-store'));
+    },
+  );
+
   it('fails on a folder that does not exist, creating nothing', async () => {
     const target = path.join(dir, 'missing', '1.mp4');
     const { documents } = nodeDocuments();
