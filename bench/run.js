@@ -279,44 +279,76 @@ const BARE_FETCH = async (url) => {
 };
 
 /**
- * In the page: the same fetch written to a file as directly as a page can, from a worker with a
- * synchronous access handle, sized up front; resolves with its ms.
+ * In the page: the same fetch written to a file as directly as a page can, sized up front: the
+ * page reads the body and hands each piece over (moved, not copied) to a worker that writes it
+ * with a synchronous access handle. (Fetching in the worker itself measured slower here.)
+ * Resolves with its ms.
  */
 const FETCH_AND_WRITE = async (url) => {
-  const source = `onmessage = async ({ data: url }) => {
+  const source = `let access = null;
+  let at = 0;
+  onmessage = async ({ data }) => {
     try {
-      const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle('floor.bin', { create: true });
-      const access = await file.createSyncAccessHandle();
-      const response = await fetch(url, { cache: 'no-store' });
-      access.truncate(Number(response.headers.get('content-length')) || 0);
-      const reader = response.body.getReader();
-      let at = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        at += access.write(value, { at });
+      if (data.size !== undefined) {
+        const root = await navigator.storage.getDirectory();
+        const file = await root.getFileHandle('floor.bin', { create: true });
+        access = await file.createSyncAccessHandle();
+        access.truncate(data.size);
+      } else if (data.piece) {
+        at += access.write(new Uint8Array(data.piece), { at });
+        return postMessage(data.piece.byteLength);
+      } else {
+        access.truncate(at);
+        access.flush();
+        access.close();
+        await (await navigator.storage.getDirectory()).removeEntry('floor.bin');
       }
-      access.truncate(at);
-      access.flush();
-      access.close();
-      await root.removeEntry('floor.bin');
-      postMessage(null);
+      postMessage('done');
     } catch (error) {
       postMessage(String(error));
     }
   };`;
   const t0 = performance.now();
   const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
-  const failure = await new Promise((resolve) => {
-    worker.onmessage = ({ data }) => resolve(data);
-    worker.onerror = (event) => resolve(event.message || 'worker failed');
-    worker.postMessage(url);
-  });
-  worker.terminate();
-  if (failure) throw new Error(failure);
+  // Up to 8 MB in flight, as the app allows.
+  let inFlight = 0;
+  let drained = null;
+  let answered = null;
+  worker.onmessage = ({ data }) => {
+    if (typeof data === 'number') {
+      inFlight -= data;
+      if (drained && inFlight <= 8 * 1024 * 1024) drained();
+    } else answered(data);
+  };
+  const ask = (message) =>
+    new Promise((resolve, reject) => {
+      answered = (data) => (data === 'done' ? resolve() : reject(new Error(data)));
+      worker.postMessage(message);
+    });
+  try {
+    const response = await fetch(url, { cache: 'no-store' });
+    await ask({ size: Number(response.headers.get('content-length')) || 0 });
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      worker.postMessage({ piece: value.buffer }, [value.buffer]);
+      inFlight += value.byteLength;
+      if (inFlight > 8 * 1024 * 1024) await new Promise((resolve) => (drained = resolve));
+      drained = null;
+    }
+    await ask({});
+  } finally {
+    worker.terminate();
+  }
   return performance.now() - t0;
 };
+
+/**
+ * Writes out what earlier runs left for the disk to write, so that each download starts on a
+ * quiet disk rather than paying for the one measured before it.
+ */
+const settleDisk = () => execFile('sync');
 
 /** Opens the app in a page of open() and waits until the app itself runs. */
 async function openApp(open) {
@@ -346,9 +378,19 @@ async function browserDownload(open, dir, sizeMb, { throughput = true, heap = tr
     for (let i = 0; i < RUNS; i += 1) {
       if (throughput) {
         const { context, page } = await openApp(open);
+        // A fresh browser's first large fetch is slower than the ones after it, whoever makes
+        // it: one fetch goes uncounted first, and the app and the floors take turns going first.
+        await page.evaluate(BARE_FETCH, VIDEO_URL);
+        const floors = async () => {
+          await settleDisk();
+          out.floor.push(rate(await page.evaluate(BARE_FETCH, VIDEO_URL)));
+          await settleDisk();
+          out.written.push(rate(await page.evaluate(FETCH_AND_WRITE, VIDEO_URL)));
+        };
+        if (i % 2 === 1) await floors();
+        await settleDisk();
         out.app.push(rate(await pressAndSave(page)));
-        out.floor.push(rate(await page.evaluate(BARE_FETCH, VIDEO_URL)));
-        out.written.push(rate(await page.evaluate(FETCH_AND_WRITE, VIDEO_URL)));
+        if (i % 2 === 0) await floors();
         await context.close();
       }
       if (heap) {
@@ -371,9 +413,11 @@ async function nodeThroughput(dir, sizeMb) {
     const floor = [];
     const out = fs.mkdtempSync(path.join(TMP, 'node-'));
     for (let i = 0; i < RUNS; i += 1) {
+      await settleDisk();
       const t0 = process.hrtime.bigint();
       await nodeDownload(VIDEO_URL, out);
       app.push((sizeMb * MB) / (Number(process.hrtime.bigint() - t0) / 1e9));
+      await settleDisk();
       const t1 = process.hrtime.bigint();
       await execFile('curl', ['-sS', '-o', path.join(out, 'curl.bin'), VIDEO_URL]);
       floor.push((sizeMb * MB) / (Number(process.hrtime.bigint() - t1) / 1e9));
