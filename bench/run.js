@@ -409,21 +409,26 @@ async function browserDownload(open, dir, sizeMb, { throughput = true, heap = tr
 
 async function nodeThroughput(dir, sizeMb) {
   return withContent(dir, async () => {
-    const app = [];
-    const floor = [];
+    const rates = { app: [], floor: [] };
     const out = fs.mkdtempSync(path.join(TMP, 'node-'));
-    for (let i = 0; i < RUNS; i += 1) {
+    const timed = async (fn) => {
       await settleDisk();
       const t0 = process.hrtime.bigint();
-      await nodeDownload(VIDEO_URL, out);
-      app.push((sizeMb * MB) / (Number(process.hrtime.bigint() - t0) / 1e9));
-      await settleDisk();
-      const t1 = process.hrtime.bigint();
-      await execFile('curl', ['-sS', '-o', path.join(out, 'curl.bin'), VIDEO_URL]);
-      floor.push((sizeMb * MB) / (Number(process.hrtime.bigint() - t1) / 1e9));
+      await fn();
+      return (sizeMb * MB) / (Number(process.hrtime.bigint() - t0) / 1e9);
+    };
+    const app = () => nodeDownload(VIDEO_URL, out);
+    const curl = () => execFile('curl', ['-sS', '-o', path.join(out, 'curl.bin'), VIDEO_URL]);
+    // As in the browser: one uncounted download first (this process's fetch warming up), and
+    // the two take turns going first.
+    await app();
+    for (let i = 0; i < RUNS; i += 1) {
+      if (i % 2 === 1) rates.floor.push(await timed(curl));
+      rates.app.push(await timed(app));
+      if (i % 2 === 0) rates.floor.push(await timed(curl));
     }
     fs.rmSync(out, { recursive: true, force: true });
-    return { app: median(app), floor: median(floor) };
+    return { app: median(rates.app), floor: median(rates.floor) };
   });
 }
 
