@@ -20,14 +20,23 @@ import type { FileWriter } from './types';
 export const IN_FLIGHT_LIMIT = 8 * 1024 * 1024;
 
 /**
+ * The worker pushes the file's bytes out to the disk each time this many more are written,
+ * rather than all at close: the disk then writes while the download runs, and the flush that
+ * must come before the file can count as saved has only the last few left to do.
+ */
+export const FLUSH_EVERY = 16 * 1024 * 1024;
+
+/**
  * The worker's code. The web bundler does not bundle worker files, so it is started from a
  * Blob URL made of this text; it runs as it stands, no build step in between.
  */
 export const FILE_WORKER_SOURCE = `'use strict';
 // The file worker of the web documents directory: one file, written with a synchronous
 // access handle, then let go.
+const FLUSH_EVERY = ${FLUSH_EVERY};
 let access = null;
 let position = 0;
+let unflushed = 0;
 let failure = null;
 
 function describe(error) {
@@ -101,6 +110,11 @@ function write(data) {
       done += taken;
     }
     position += done;
+    unflushed += done;
+    if (unflushed >= FLUSH_EVERY) {
+      unflushed = 0;
+      access.flush();
+    }
     self.postMessage({ type: 'written', bytes: done });
   } catch (error) {
     fail(error);

@@ -5,7 +5,7 @@ import { runInThisContext } from 'node:vm';
 
 import { downloadToFile } from '../../http/download';
 import { createDocumentsDirectory } from '../documents.web';
-import { IN_FLIGHT_LIMIT } from '../fileWorker.web';
+import { FLUSH_EVERY, IN_FLIGHT_LIMIT } from '../fileWorker.web';
 import type { FileWriter } from '../types';
 
 // A stand-in for the browser's origin private file system, written from the calls the adapter
@@ -510,6 +510,28 @@ describe('writing through the file worker', () => {
     },
   );
 
+  it('pushes the bytes out to the disk as they are written, not only at close', async () => {
+    const half = FLUSH_EVERY / 2;
+    const size = 5 * half + 1;
+    const documents = createDocumentsDirectory();
+    const writer = await documents.openForWriting('/documents/1.mp4.part', size);
+    for (let at = 0; at < size; at += half) {
+      await writer.write(new Uint8Array(Math.min(half, size - at)));
+    }
+    await writer.close();
+    expect(handleCalls.filter((call) => call === 'flush' || call.startsWith('write'))).toEqual([
+      `write:${half}@0`,
+      `write:${half}@${half}`,
+      'flush',
+      `write:${half}@${2 * half}`,
+      `write:${half}@${3 * half}`,
+      'flush',
+      `write:${half}@${4 * half}`,
+      `write:1@${5 * half}`,
+      'flush',
+    ]);
+  });
+
   it('moves a chunk that fills its buffer to the worker, and copies a view into a larger one', async () => {
     const documents = createDocumentsDirectory();
     const writer = await documents.openForWriting('/documents/1.mp4.part');
@@ -605,6 +627,14 @@ describe('writing through the file worker', () => {
       silent: true,
       error: 'QuotaExceededError',
       writes: 2,
+    },
+    {
+      name: 'a flush that fails while writing',
+      room: 2 * FLUSH_EVERY,
+      chunks: [FLUSH_EVERY, 300, 300],
+      flushFails: true,
+      error: 'InvalidStateError',
+      writes: 1,
     },
     {
       name: 'a flush that fails at close',
