@@ -281,12 +281,13 @@ const BARE_FETCH = async (url) => {
 /**
  * In the page: the same fetch written to a file as directly as a page can, sized up front: the
  * page reads the body and hands each piece over (moved, not copied) to a worker that writes it
- * with a synchronous access handle. (Fetching in the worker itself measured slower here.)
- * Resolves with its ms.
+ * with a synchronous access handle, flushing every 16 MB. (Fetching in the worker itself
+ * measured slower here.) Resolves with its ms.
  */
 const FETCH_AND_WRITE = async (url) => {
   const source = `let access = null;
   let at = 0;
+  let unflushed = 0;
   onmessage = async ({ data }) => {
     try {
       if (data.size !== undefined) {
@@ -296,6 +297,11 @@ const FETCH_AND_WRITE = async (url) => {
         access.truncate(data.size);
       } else if (data.piece) {
         at += access.write(new Uint8Array(data.piece), { at });
+        unflushed += data.piece.byteLength;
+        if (unflushed >= 16 * 1024 * 1024) {
+          unflushed = 0;
+          access.flush();
+        }
         return postMessage(data.piece.byteLength);
       } else {
         access.truncate(at);
