@@ -279,10 +279,10 @@ const BARE_FETCH = async (url) => {
 };
 
 /**
- * In the page: the same fetch written to a file as directly as a page can, sized up front: the
- * page reads the body and hands each piece over (moved, not copied) to a worker that writes it
- * with a synchronous access handle, flushing every 16 MB. (Fetching in the worker itself
- * measured slower here.) Resolves with its ms.
+ * In the page: the same fetch written to a file the way the app writes it, without the app
+ * around it: sized up front, the page reads the body and hands each piece over (moved, not
+ * copied) to a worker that writes it with a synchronous access handle, flushing every 16 MB.
+ * (Fetching in the worker itself measured slower here.) Resolves with its ms.
  */
 const FETCH_AND_WRITE = async (url) => {
   const source = `let access = null;
@@ -303,11 +303,12 @@ const FETCH_AND_WRITE = async (url) => {
           access.flush();
         }
         return postMessage(data.piece.byteLength);
+      } else if (data.remove) {
+        await (await navigator.storage.getDirectory()).removeEntry('floor.bin');
       } else {
         access.truncate(at);
         access.flush();
         access.close();
-        await (await navigator.storage.getDirectory()).removeEntry('floor.bin');
       }
       postMessage('done');
     } catch (error) {
@@ -344,10 +345,13 @@ const FETCH_AND_WRITE = async (url) => {
       drained = null;
     }
     await ask({});
+    // Saved: the time stops here, as the app's stops at its message. The file then goes.
+    const ms = performance.now() - t0;
+    await ask({ remove: true });
+    return ms;
   } finally {
     worker.terminate();
   }
-  return performance.now() - t0;
 };
 
 /**
