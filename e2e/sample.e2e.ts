@@ -48,6 +48,19 @@ function documentsFiles(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The failure path: "Download exception" and then its cause logged, the dialog gone, the home
+ * page as it was and no file left in the documents folder.
+ */
+async function expectFailedDownload(page: Page, consoleLines: string[], cause: RegExp) {
+  await expect.poll(() => consoleLines.includes('Download exception')).toBe(true);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(sampleButton(page)).toBeVisible();
+  expect(page.url()).toBe('http://localhost:8081/');
+  expect(consoleLines[consoleLines.indexOf('Download exception') + 1]).toMatch(cause);
+  expect(await documentsFiles(page)).toEqual([]);
+}
+
 test('the first press downloads behind the dialog and plays; the next plays from the cache', async ({
   page,
   content,
@@ -88,13 +101,7 @@ test('a 404 leaves nothing behind; the next press, with the server mended, downl
   await openHome(page);
   await sampleButton(page).click();
 
-  await expect.poll(() => consoleLines.includes('Download exception')).toBe(true);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(sampleButton(page)).toBeVisible();
-  expect(page.url()).toBe('http://localhost:8081/');
-  const failure = consoleLines.indexOf('Download exception');
-  expect(consoleLines[failure + 1]).toMatch(/404/);
-  expect(await documentsFiles(page)).toEqual([]);
+  await expectFailedDownload(page, consoleLines, /404/);
 
   content.intercept = null;
   await sampleButton(page).click();
@@ -115,13 +122,7 @@ test('a full disk ends the download on the failure path with no file left; with 
   await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 100_000 });
   await sampleButton(page).click();
 
-  await expect.poll(() => consoleLines.includes('Download exception')).toBe(true);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(sampleButton(page)).toBeVisible();
-  expect(page.url()).toBe('http://localhost:8081/');
-  const failure = consoleLines.indexOf('Download exception');
-  expect(consoleLines[failure + 1]).toMatch(/QuotaExceededError/);
-  expect(await documentsFiles(page)).toEqual([]);
+  await expectFailedDownload(page, consoleLines, /QuotaExceededError/);
 
   await devtools.send('Storage.overrideQuotaForOrigin', { origin });
   await sampleButton(page).click();
