@@ -8,7 +8,7 @@ import { createFakeServices } from '../../platform/fakes';
 import { ServicesProvider } from '../../platform/ServicesProvider';
 import { HomeScreen } from '../HomeScreen';
 import { HomeState } from '../homeState';
-import { SAMPLE_BUTTON_LABEL } from '../SampleButton';
+import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
 
 // A window whose size the tests change, telling the screen as the real one does.
 const mockWindow = {

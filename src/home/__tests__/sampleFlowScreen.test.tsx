@@ -10,7 +10,7 @@ import { ServicesProvider } from '../../platform/ServicesProvider';
 import type { FetchFn, PermissionStatus } from '../../platform/types';
 import { HomeScreen } from '../HomeScreen';
 import { PROGRESS_TITLE } from '../ProgressDialog';
-import { SAMPLE_BUTTON_LABEL } from '../SampleButton';
+import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
 
 /** Video requests held until the test answers them; the info request is left pending. */
 function heldFetch() {
