@@ -20,6 +20,7 @@ const IPHONE_AGENT =
  * wake-ups (timers and frame callbacks that run) and reads of a video's position.
  */
 const PAGE_PROBES = () => {
+  const SEEN = 'bench: info button seen at';
   // The bare video page is the floor of playing: measured as it stands, with nothing added.
   if (location.pathname === '/floor-play.html') return;
   const w = window;
@@ -43,8 +44,10 @@ const PAGE_PROBES = () => {
     };
     nextFrame(frame);
   };
+  // A modal dialog's close button, from the frame the dialog is first drawn (the app's dialog
+  // fades in, and is named a dialog only once it has).
   const closeButton = () =>
-    document.querySelector('[role="dialog"] [aria-label="Close"], dialog[open] button');
+    document.querySelector('[aria-modal="true"] [aria-label="Close"], dialog[open] button');
   document.addEventListener(
     'pointerdown',
     (event) => {
@@ -66,11 +69,22 @@ const PAGE_PROBES = () => {
     }
     log(...parts);
   };
+  // A layout is read only once the element is there, so the watch does not force a layout in
+  // every frame of the start.
+  const sample = () => document.querySelector('[aria-label^="View Sample"]');
   watch(() => {
-    const sample = document.querySelector('[aria-label^="View Sample"]');
-    if (!shown(sample)) return false;
-    if (marks.visibleAt === null) marks.visibleAt = performance.now();
-    if (document.getElementById('app-shell')) return false;
+    if (marks.visibleAt === null) {
+      if (!shown(sample())) return false;
+      marks.visibleAt = performance.now();
+      // Told to the driver at once, in the frame that first shows the page, so that it can
+      // press the info button then, as a user would, while the page may still be busy.
+      const info = document.querySelector('[aria-label="Info"]')?.getBoundingClientRect();
+      if (info) {
+        const at = { x: info.x + info.width / 2, y: info.y + info.height / 2 };
+        console.debug(`${SEEN} ${JSON.stringify(at)}`);
+      }
+    }
+    if (document.getElementById('app-shell') || !shown(sample())) return false;
     marks.appAt = performance.now();
     return true;
   });
@@ -131,6 +145,18 @@ async function newProfilePage(executablePath, tmp) {
 }
 
 const marks = (page) => page.evaluate(() => window.__bench);
+
+/** Resolves with the centre of the page's info button as soon as the page first shows it. */
+const infoButtonSeen = (page) =>
+  new Promise((resolve) => {
+    const heard = (message) => {
+      const [, at] = /^bench: info button seen at (.*)$/.exec(message.text()) ?? [];
+      if (!at) return;
+      page.off('console', heard);
+      resolve(JSON.parse(at));
+    };
+    page.on('console', heard);
+  });
 
 /** Runs the page's renderer `rate` times slower, as on a slow phone, from the next navigation. */
 async function throttleCpu(page, rate) {
@@ -225,6 +251,7 @@ module.exports = {
   newPage,
   newProfilePage,
   marks,
+  infoButtonSeen,
   throttleCpu,
   mainThreadCost,
   rendererMemoryGrowth,

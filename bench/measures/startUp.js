@@ -2,7 +2,7 @@
 // the moment it can be seen answered with the dialog drawn; each also at a slow phone's speed.
 'use strict';
 
-const { marks, newPage, throttleCpu } = require('../probes');
+const { infoButtonSeen, marks, newPage, throttleCpu } = require('../probes');
 const { medians } = require('../stats');
 
 /** How much slower a slow phone's CPU runs than this machine's. */
@@ -10,14 +10,17 @@ const SLOW_PHONE_CPU = 4;
 const POLL = { polling: 50 };
 
 /** Loads url in a fresh private window and resolves with the page's marks (ms since the
- * navigation started); with press, the info button is pressed as soon as it can be seen. */
+ * navigation started); with press, the info button is pressed as soon as the page shows it,
+ * the press waiting, as a user's would, for the page to take it. */
 async function loadOnce(browser, url, { cpu, press }) {
   const { context, page } = await newPage(browser);
   try {
     if (cpu > 1) await throttleCpu(page, cpu);
+    const seen = infoButtonSeen(page);
     await page.goto(url, { waitUntil: 'commit' });
     if (press) {
-      await page.getByRole('button', { name: 'Info' }).click();
+      const { x, y } = await seen;
+      await page.mouse.click(x, y);
       await page.waitForFunction(() => window.__bench.dialogAt !== null, null, POLL);
     }
     await page.waitForFunction(() => window.__bench.appAt !== null, null, POLL);
