@@ -13,7 +13,9 @@ async function firstVisitBytes(browser, url) {
   const bodies = [];
   page.on('response', (response) => {
     const kind = response.request().resourceType();
-    if (kind === 'script' || kind === 'font') bodies.push(response.body().then((b) => [kind, b]));
+    // A redirect has no body of its own: what it leads to is counted.
+    if (response.status() !== 200 || (kind !== 'script' && kind !== 'font')) return;
+    bodies.push(response.body().then((b) => [kind, b]));
   });
   await page.goto(url);
   await page.waitForFunction(() => window.__bench.appAt !== null);
