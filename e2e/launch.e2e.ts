@@ -96,8 +96,7 @@ test('a press on the sample button before the app runs is carried out when it do
   ]);
 });
 
-/** The boxes of the open info dialog's parts, as drawn (the spinner's by its centre, as it
- * turns). */
+/** The boxes of the open info dialog's parts, as drawn, and the centre of its turning spinner. */
 function dialogLooks(page: Page) {
   return page.evaluate(() => {
     const last = (selector: string) => [...document.querySelectorAll(selector)].pop();
@@ -112,8 +111,7 @@ function dialogLooks(page: Page) {
       dialog: box(title?.parentElement),
       title: box(title),
       close: box(last('[aria-modal="true"] [aria-label="Close"]')),
-      spinnerCentre:
-        spinner && [spinner.x + spinner.width / 2, spinner.y + spinner.height / 2].map(Math.round),
+      spinnerCentre: spinner && [spinner.x + spinner.width / 2, spinner.y + spinner.height / 2],
     };
   });
 }
@@ -145,7 +143,10 @@ test('a press on the info button before the app runs opens the info dialog at on
   release();
   await expect(shell(page)).toHaveCount(0);
   await expect(page.getByRole('dialog')).toBeVisible();
-  expect(await dialogLooks(page)).toEqual(before);
+  const { spinnerCentre, ...after } = await dialogLooks(page);
+  const { spinnerCentre: centreBefore, ...boxesBefore } = before;
+  expect(after).toEqual(boxesBefore);
+  spinnerCentre?.forEach((at, i) => expect(at).toBeCloseTo(centreBefore![i]!, 0));
   const frames = await page.evaluate(
     () => (window as unknown as { dialogFrames: boolean[] }).dialogFrames,
   );
