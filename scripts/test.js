@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // npm test: typecheck, lint, unit and component tests, the native config check, the bundles of
-// every platform, then the browser tests against a fresh web build. Stops at the first step that fails.
+// every platform, then the browser tests against a fresh web build. Stops at the first step
+// that fails.
 'use strict';
 
 const { spawnSync } = require('node:child_process');
