@@ -11,7 +11,7 @@ const root = path.join(__dirname, '..');
 const steps = [
   // Each platform resolves its own files (x.web.ts on the web, x.ts on phones).
   ['typecheck for phones', 'npx', ['tsc', '-p', 'tsconfig.json']],
-  ['typecheck for the web', 'npx', ['tsc', '-p', 'tsconfig.web.json']],
+  ['typecheck for the web', 'npx', ['tsc', '-p', 'tsconfig.browser.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
