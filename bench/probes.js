@@ -16,8 +16,9 @@ const IPHONE_AGENT =
  * Runs in every page before its own scripts. Marks, in ms since the navigation started: the
  * sample button on screen (the static launch page's or the app's), the app's own page on screen,
  * the last press, the dialog drawn after a press of an info button, and the saved download's
- * console line. Counts
- * wake-ups (timers and frame callbacks that run) and reads of a video's position.
+ * console line. Counts wake-ups (timers and frame callbacks that run) and reads of a video's
+ * position. Tells the driver where the info button is once the page first shows it (read by
+ * infoButtonSeen).
  */
 const PAGE_PROBES = () => {
   const SEEN = 'bench: info button seen at';
@@ -44,8 +45,8 @@ const PAGE_PROBES = () => {
     };
     nextFrame(frame);
   };
-  // A modal dialog's close button, from the frame the dialog is first drawn (the app's dialog
-  // fades in, and is named a dialog only once it has).
+  // A modal dialog's close button, from the frame the dialog is first drawn (the toolkit names
+  // its dialog a dialog only once it has been shown).
   const closeButton = () =>
     document.querySelector('[aria-modal="true"] [aria-label="Close"], dialog[open] button');
   document.addEventListener(
@@ -158,11 +159,10 @@ const infoButtonSeen = (page) =>
     page.on('console', heard);
   });
 
-/** Runs the page's renderer `rate` times slower, as on a slow phone, from the next navigation. */
+/** Runs the page's renderer `rate` times slower, as on a slow phone. */
 async function throttleCpu(page, rate) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
 }
 
 /** Main-thread work of the page's renderer over the next ms: the time its tasks took and the
