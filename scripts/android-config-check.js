@@ -10,6 +10,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { checkNativeIcon } = require('./native-icon-check');
+
 const root = path.join(__dirname, '..');
 const COPY = ['app.json', 'package.json', 'index.ts', 'tsconfig.json', 'assets', 'plugins'];
 
@@ -41,6 +43,7 @@ function prebuild(host, platform = 'android') {
           strings: read('app/src/main/res/values/strings.xml'),
           security: read('app/src/main/res/xml/network_security_config.xml'),
         };
+  checkNativeIcon(dir, platform);
   fs.rmSync(dir, { recursive: true, force: true });
   return out;
 }
