@@ -7,11 +7,22 @@ const send = require('send');
 
 const DIST = path.join(__dirname, '..', 'dist');
 
+// The build names the files in these folders by a hash of their content. Every other file
+// (index.html, the service worker, the manifest, the icons) keeps its address from one build
+// to the next, so the browser asks each time whether it has changed.
+const HASHED_FOLDERS = ['_expo', 'assets'];
+
 function createAppServer({ dir = DIST } = {}) {
+  const revalidate = (res, file) => {
+    const folder = path.relative(dir, file).split(path.sep)[0];
+    if (!HASHED_FOLDERS.includes(folder)) res.setHeader('Cache-Control', 'no-cache');
+  };
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://app.invalid').pathname;
-    const serveIndex = () => send(req, '/index.html', { root: dir }).pipe(res);
+    const serveIndex = () =>
+      send(req, '/index.html', { root: dir }).on('headers', revalidate).pipe(res);
     send(req, pathname, { root: dir, index: ['index.html'], dotfiles: 'deny' })
+      .on('headers', revalidate)
       .on('error', (err) => {
         if (err.status === 404 && !path.extname(pathname)) serveIndex();
         else res.writeHead(err.status ?? 500).end();
