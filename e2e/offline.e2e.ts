@@ -1,5 +1,11 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
+import { createAppServer, DIST } from '../scripts/app-server';
 import { expect, openHome, SAMPLE_LABEL, test } from './fixtures';
 
 // The web build's service worker: after one visit the app opens with no network, plays the
@@ -98,4 +104,96 @@ test('the content server is always asked, never answered from the worker or stor
   const stored = await cachedUrls(page);
   expect(stored.length).toBeGreaterThan(0);
   expect(stored.filter((url) => !url.startsWith('http://localhost:8081/'))).toEqual([]);
+});
+
+/**
+ * A copy of the built site made into a build of its own, named `label`: its script under a new
+ * name that sets `window.appBuild`, index.html marked with it, and its own service worker.
+ */
+function makeBuild(site: string, label: string): string {
+  const dir = path.join(site, label);
+  fs.cpSync(DIST, dir, { recursive: true });
+  const scripts = path.join(dir, '_expo/static/js/web');
+  const [bundle] = fs.readdirSync(scripts);
+  if (!bundle) throw new Error('the built site has no script');
+  const renamed = `index-build${label}.js`;
+  const code = fs.readFileSync(path.join(scripts, bundle), 'utf8');
+  fs.writeFileSync(path.join(scripts, renamed), `${code}\nwindow.appBuild = '${label}';\n`);
+  fs.rmSync(path.join(scripts, bundle));
+  const index = path.join(dir, 'index.html');
+  const html = fs
+    .readFileSync(index, 'utf8')
+    .replaceAll(bundle, renamed)
+    .replace('</head>', `<meta name="app-build" content="${label}" />\n</head>`);
+  fs.writeFileSync(index, html);
+  const worker = spawnSync(
+    process.execPath,
+    [path.join(__dirname, '../scripts/service-worker.js'), dir],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (worker.status !== 0) throw new Error(`service worker: ${worker.stderr}`);
+  return dir;
+}
+
+/** Which build the page came from, and which build each script it loaded came from. */
+function loadedBuild(page: Page) {
+  return page.evaluate(() => ({
+    page: document.querySelector('meta[name="app-build"]')?.getAttribute('content'),
+    running: (window as unknown as { appBuild?: string }).appBuild,
+    scripts: performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.includes('/_expo/'))
+      .map((name) => /index-build(\w+)\.js/.exec(name)?.[1] ?? name),
+  }));
+}
+
+/** Which builds' scripts the service worker holds. */
+function storedBuilds(page: Page, labels: string[]) {
+  return page.evaluate(async (all) => {
+    const held: string[] = [];
+    for (const label of all) {
+      const url = `/_expo/static/js/web/index-build${label}.js`;
+      if (await caches.match(url, { ignoreSearch: true })) held.push(label);
+    }
+    return held;
+  }, labels);
+}
+
+test('a new build replaces the stored one at the next load, whole, and then offline too', async ({
+  page,
+}) => {
+  const PORT = 8090;
+  const site = fs.mkdtempSync(path.join(os.tmpdir(), 'ardelle-site-'));
+  const builds = { A: makeBuild(site, 'A'), B: makeBuild(site, 'B') };
+  let server = createAppServer({ dir: builds.A });
+  await server.listen(PORT, '127.0.0.1');
+  const open = async (load: () => Promise<unknown>) => {
+    await load();
+    await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+  };
+  try {
+    await open(() => page.goto(`http://localhost:${PORT}/`));
+    await whenStoredForOffline(page);
+    expect(await loadedBuild(page)).toEqual({ page: 'A', running: 'A', scripts: ['A'] });
+
+    // Build B is put in place of A.
+    await server.close();
+    server = createAppServer({ dir: builds.B });
+    await server.listen(PORT, '127.0.0.1');
+    await open(() => page.reload());
+    expect(await loadedBuild(page)).toEqual({ page: 'B', running: 'B', scripts: ['B'] });
+    // B's worker takes over and drops A's files.
+    await expect.poll(() => storedBuilds(page, ['A', 'B'])).toEqual(['B']);
+
+    await page.context().setOffline(true);
+    await open(() => page.reload());
+    expect(await loadedBuild(page)).toEqual({ page: 'B', running: 'B', scripts: ['B'] });
+  } finally {
+    await server.close();
+    fs.rmSync(site, { recursive: true, force: true });
+  }
 });
