@@ -72,7 +72,7 @@ function addServiceWorker(dist) {
   if (result.status !== 0) throw new Error(`service worker failed (exit ${result.status})`);
 }
 
-module.exports = { addServiceWorker, WORKER };
+module.exports = { addServiceWorker };
 
 if (require.main === module) {
   writeServiceWorker(path.resolve(process.argv[2] ?? path.join(__dirname, '..', 'dist'))).catch(

@@ -16,7 +16,7 @@ const ICONS = [
   // The picture runs to every edge and keeps its moon well inside the middle: maskable too.
   { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ];
-/** The icon iOS Safari puts on the home screen (it reads no icons from the manifest). */
+/** The icon iOS Safari puts on the home screen (before iOS 15.4 it read none from the manifest). */
 const TOUCH_ICON = '/icons/apple-touch-icon.png';
 
 function manifestFrom(web) {
@@ -34,8 +34,8 @@ function manifestFrom(web) {
   };
 }
 
-function addWebAppManifest(dist, appJson = path.join(ROOT, 'app.json')) {
-  const { web } = JSON.parse(fs.readFileSync(appJson, 'utf8')).expo;
+function addWebAppManifest(dist) {
+  const { web } = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
   for (const src of [...ICONS.map((icon) => icon.src), TOUCH_ICON]) {
     if (!fs.existsSync(path.join(dist, src))) throw new Error(`the web build has no ${src}`);
   }
@@ -53,4 +53,4 @@ function addWebAppManifest(dist, appJson = path.join(ROOT, 'app.json')) {
   );
 }
 
-module.exports = { addWebAppManifest, MANIFEST };
+module.exports = { addWebAppManifest };
