@@ -72,6 +72,7 @@ function buildWeb() {
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   addLaunchShell();
+  // Last: its service worker stores the finished files.
   makeInstallable(DIST);
 }
 
