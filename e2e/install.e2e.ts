@@ -103,27 +103,30 @@ test('a page load asks nothing of the app server that it cannot answer', async (
   expect(favicon.headers()['content-type']).toBe('image/vnd.microsoft.icon');
 });
 
-test.describe('the app server has the browser ask again for the files without a hash', () => {
-  const cases = [
-    { path: '/', type: 'text/html', revalidated: true },
-    { path: '/player', type: 'text/html', revalidated: true },
-    { path: '/sw.js', type: 'text/javascript', revalidated: true },
-    { path: '/manifest.webmanifest', type: 'application/manifest+json', revalidated: true },
-    { path: '/icons/icon-192.png', type: 'image/png', revalidated: true },
-    { path: '/favicon.ico', type: 'image/vnd.microsoft.icon', revalidated: true },
-    { path: 'the app script', type: 'text/javascript', revalidated: false },
+// Files named by their content may be kept for good; every other one is asked for again.
+test.describe('the app server tells the browser how long to keep each file', () => {
+  const KEPT = 'public, max-age=31536000, immutable';
+  // `file` is an address, or the pattern of one that index.html names.
+  const cases: { file: string | RegExp; type: string; cache: string }[] = [
+    { file: '/', type: 'text/html', cache: 'no-cache' },
+    { file: '/player', type: 'text/html', cache: 'no-cache' },
+    { file: '/sw.js', type: 'text/javascript', cache: 'no-cache' },
+    { file: '/manifest.webmanifest', type: 'application/manifest+json', cache: 'no-cache' },
+    { file: '/icons/icon-192.png', type: 'image/png', cache: 'no-cache' },
+    { file: '/favicon.ico', type: 'image/vnd.microsoft.icon', cache: 'no-cache' },
+    { file: /\/_expo\/static\/js\/web\/[^"]+\.js/, type: 'text/javascript', cache: KEPT },
+    { file: /\/assets\/[^"]+\/cover\.[0-9a-f]+\.jpeg/, type: 'image/jpeg', cache: KEPT },
   ];
-  for (const { path, type, revalidated } of cases) {
-    test(`${path}: ${type}${revalidated ? ', no-cache' : ''}`, async ({ page }) => {
-      let address = path;
-      if (path === 'the app script') {
-        const html = await (await page.request.get('/')).text();
-        address = /\/_expo\/static\/js\/web\/[^"']+\.js/.exec(html)?.[0] ?? 'none';
-      }
+  for (const { file, type, cache } of cases) {
+    test(`${file}: ${type}, ${cache}`, async ({ page }) => {
+      const address =
+        typeof file === 'string'
+          ? file
+          : (file.exec(await (await page.request.get('/')).text())?.[0] ?? 'not in index.html');
       const answer = await page.request.get(address);
       expect(answer.status()).toBe(200);
       expect(answer.headers()['content-type']).toContain(type);
-      expect(answer.headers()['cache-control'] === 'no-cache').toBe(revalidated);
+      expect(answer.headers()['cache-control']).toBe(cache);
     });
   }
 });

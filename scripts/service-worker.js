@@ -16,6 +16,8 @@
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
+const { HASHED_FOLDERS } = require('./app-server');
+
 /** The worker's address, at the top of the site so that its scope is the whole app. */
 const WORKER = 'sw.js';
 
@@ -35,6 +37,8 @@ async function writeServiceWorker(dist) {
     globIgnores: [WORKER, 'metadata.json'],
     // The app's script is one file of about a megabyte; room for it to grow.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // Named by their content: the copies the page has just loaded are stored, not fetched again.
+    dontCacheBustURLsMatching: new RegExp(`^(${HASHED_FOLDERS.join('|')})/`),
     manifestTransforms: [
       async (entries) => ({
         manifest: entries.map((entry) =>
