@@ -6,6 +6,7 @@
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
+const { makeInstallable } = require('./installable-app');
 const { addLaunchShell } = require('./launch-shell');
 
 const ROOT = path.join(__dirname, '..');
@@ -31,6 +32,8 @@ function buildWeb() {
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   addLaunchShell(DIST);
+  // Last: its service worker stores the finished files.
+  makeInstallable(DIST);
 }
 
 module.exports = { buildWeb };
