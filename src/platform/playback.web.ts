@@ -1,5 +1,5 @@
 import { PictureView } from './PictureView';
-import { PlayerEvents } from './playerEvents';
+import { Listeners } from './listeners';
 import type {
   BufferedRange,
   PlatformPlayer,
@@ -41,7 +41,7 @@ export interface WebPicture {
 
 export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
   readonly element: HTMLVideoElement;
-  private readonly events = new PlayerEvents();
+  private readonly events = new Listeners<PlatformPlayerEvent>();
   private readonly handlers: [string, () => void][] = [];
   private ready = false;
   private buffering = false;

@@ -1,3 +1,4 @@
+import { Listeners } from '../platform/listeners';
 import type {
   AppLifecycle,
   DocumentsDirectory,
@@ -6,6 +7,7 @@ import type {
   PlatformPlayerEvent,
   PlaybackComponent,
 } from '../platform/types';
+import { clamp } from './clamp';
 import { INITIAL_PLAYBACK_VALUE, type PlaybackControls, type PlaybackValue } from './playbackValue';
 import { playableSource } from './videoSource';
 
@@ -17,8 +19,6 @@ export interface PlaybackControllerDeps {
   documents: DocumentsDirectory;
   lifecycle: AppLifecycle;
 }
-
-const clamp = (x: number, low: number, high: number) => Math.min(high, Math.max(low, x));
 
 function messageOf(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
@@ -32,7 +32,7 @@ function messageOf(error: unknown): string {
  */
 export class PlaybackController implements PlaybackControls {
   private current: PlaybackValue = INITIAL_PLAYBACK_VALUE;
-  private readonly listeners = new Set<(value: PlaybackValue) => void>();
+  private readonly listeners = new Listeners<PlaybackValue>();
   private player: PlatformPlayer | null = null;
   private creation: Promise<PlatformPlayer | null> | null = null;
   private initialising: Promise<boolean> | null = null;
@@ -68,11 +68,7 @@ export class PlaybackController implements PlaybackControls {
   }
 
   /** Told of every change of the value, and once when the platform player has been created. */
-  subscribe(listener: (value: PlaybackValue) => void): () => void {
-    if (this.released) return () => {};
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
+  readonly subscribe = this.listeners.subscribe;
 
   /**
    * Registers for the app's background notices, has the platform player created and waits for
@@ -152,7 +148,7 @@ export class PlaybackController implements PlaybackControls {
   release(): Promise<void> {
     if (this.releasing) return this.releasing;
     this.stopPositionTimer();
-    this.listeners.clear();
+    this.listeners.close();
     this.settleInitialise?.(false);
     const creation = this.creation;
     this.releasing = (async () => {
@@ -285,6 +281,6 @@ export class PlaybackController implements PlaybackControls {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener(this.current);
+    this.listeners.emit(this.current);
   }
 }

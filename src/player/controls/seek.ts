@@ -1,10 +1,9 @@
+import { clamp } from '../clamp';
 import type { PlaybackControls, PlaybackValue } from '../playbackValue';
 import { runQuietly } from './runQuietly';
 
 /** Movement, in points, after which a touch on the progress bar counts as a drag. */
 export const DRAG_SLOP = 8;
-
-const clamp = (n: number, min: number, max: number) => Math.min(Math.max(n, min), max);
 
 /**
  * Where a touch at `x` on a bar `width` wide seeks to: that share of the duration, kept
