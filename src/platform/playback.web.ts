@@ -35,8 +35,11 @@ function park(element: HTMLVideoElement): void {
 
 /** What the web picture view needs of a player. */
 export interface WebPicture {
-  /** Shows the picture in the host element; the returned function gives it up again. */
-  attach(host: HTMLElement): () => void;
+  /**
+   * Shows the picture in the host element, named for screen readers by the label; the returned
+   * function gives it up again.
+   */
+  attach(host: HTMLElement, label?: string): () => void;
 }
 
 export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
@@ -121,8 +124,10 @@ export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
     return this.element.currentTime;
   }
 
-  attach(host: HTMLElement): () => void {
+  attach(host: HTMLElement, label?: string): () => void {
     if (this.released) return () => {};
+    if (label) this.element.setAttribute('aria-label', label);
+    else this.element.removeAttribute('aria-label');
     host.appendChild(this.element);
     return () => {
       if (!this.released && this.element.parentNode === host) park(this.element);

@@ -96,11 +96,12 @@ export class PlaybackController implements PlaybackControls {
     if (this.ready) this.startOutput();
   }
 
+  /** Pauses, and reads the position of the frame it stopped on. */
   async pause(): Promise<void> {
     if (this.released || this.failed) return;
     this.stopPositionTimer();
-    if (this.current.playing) this.update({ playing: false });
     if (this.ready) this.call((p) => p.pause());
+    if (this.current.playing) this.update({ playing: false, position: this.readPosition() });
   }
 
   /** Limited to 0..duration; no effect while the duration is absent. */
@@ -109,7 +110,8 @@ export class PlaybackController implements PlaybackControls {
     if (this.released || this.failed || duration === null || Number.isNaN(seconds)) return;
     const target = clamp(seconds, 0, duration);
     this.call((p) => p.seek(target));
-    // A refused seek has put the error value in place; it keeps its own position.
+    // A refused seek has put the error value in place; it keeps its own position. Otherwise the
+    // target is where the player now stands (phones may still report the old time meanwhile).
     if (!this.failed) this.update({ position: target });
   }
 
@@ -129,15 +131,8 @@ export class PlaybackController implements PlaybackControls {
 
   /** Reads the play position from the platform player and stores it in the value. */
   position(): number {
-    if (this.released || this.failed || !this.ready) return this.current.position;
-    let seconds = this.current.position;
-    this.call((p) => {
-      seconds = p.position();
-    });
-    if (this.failed) return this.current.position;
-    if (Number.isFinite(seconds) && seconds !== this.current.position) {
-      this.update({ position: seconds });
-    }
+    const seconds = this.readPosition();
+    if (!this.failed && seconds !== this.current.position) this.update({ position: seconds });
     return this.current.position;
   }
 
@@ -249,6 +244,16 @@ export class PlaybackController implements PlaybackControls {
     this.current = { ...INITIAL_PLAYBACK_VALUE, errorText: message };
     this.notify();
     this.settleInitialise?.(false);
+  }
+
+  /** The platform player's position; `fallback` (the value's) when it has none to give. */
+  private readPosition(fallback = this.current.position): number {
+    if (this.released || this.failed || !this.ready) return fallback;
+    let seconds = fallback;
+    this.call((p) => {
+      seconds = p.position();
+    });
+    return !this.failed && Number.isFinite(seconds) ? seconds : fallback;
   }
 
   private startOutput(): void {

@@ -25,6 +25,8 @@ export interface ControlSetSnapshot {
   dragging: boolean;
   value: PlaybackValue;
   fullScreen: boolean;
+  /** A control holds the focus, however it got it: the bars stay in the accessibility tree. */
+  focusWithin: boolean;
 }
 
 /**
@@ -65,7 +67,7 @@ export class ControlSetModel implements DragListener {
   /** Timing and taking input: from the icons being ready until dispose. */
   private active = false;
   /** A control holds the keyboard's focus: the controls stay. */
-  private focused = false;
+  private keyboardFocused = false;
   /** Counts starts, so that icons arriving for an earlier start are ignored. */
   private runs = 0;
   private unsubscribers: (() => void)[] = [];
@@ -86,6 +88,7 @@ export class ControlSetModel implements DragListener {
       dragging: false,
       value: playback.value,
       fullScreen: view.fullScreen,
+      focusWithin: false,
     };
     this.iconsReady = iconsReady;
     this.hideTimer = new OneShotTimer(timers, HIDE_AFTER_MS, () => this.hide());
@@ -149,17 +152,18 @@ export class ControlSetModel implements DragListener {
   }
 
   /**
-   * A control took or lost the keyboard's focus. Taking it shows the controls (a restart), and
-   * they stay until the focus leaves them.
+   * A control took or lost the focus. Taken by the keyboard, it shows the controls (a restart),
+   * and they stay until the focus leaves them.
    */
-  keyboardFocus(focused: boolean): void {
+  focusChanged(focused: boolean, byKeyboard: boolean): void {
+    this.update({ focusWithin: focused });
     if (!this.active) return;
-    if (focused) {
+    if (focused && byKeyboard) {
       this.restart();
-      this.focused = true;
+      this.keyboardFocused = true;
       this.hideTimer.cancel();
-    } else {
-      this.focused = false;
+    } else if (!focused && this.keyboardFocused) {
+      this.keyboardFocused = false;
       this.startHideTimer();
     }
   }
@@ -267,12 +271,12 @@ export class ControlSetModel implements DragListener {
   }
 
   private startHideTimer(): void {
-    if (!this.focused) this.hideTimer.start();
+    if (!this.keyboardFocused) this.hideTimer.start();
   }
 
   /** Sets the hidden flag, unless a control holds the keyboard's focus. */
   private hide(): void {
-    if (!this.focused) this.update({ hidden: true });
+    if (!this.keyboardFocused) this.update({ hidden: true });
   }
 
   /** Nobody sees the bars while they are hidden, so only what shows through is redrawn. */

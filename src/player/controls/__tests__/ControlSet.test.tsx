@@ -23,7 +23,9 @@ function renderSet(kind: ControlSetKind, value: Partial<PlaybackValue>) {
 const shown = () => act(() => jest.advanceTimersByTime(500));
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-const button = (name: string) => screen.queryByRole('button', { name });
+/** A button of the bars (the Android set's centre disc is a "Play" button of its own). */
+const button = (name: string) =>
+  screen.queryAllByRole('button', { name }).find((b) => b.props.testID !== 'centre-disc') ?? null;
 const loading = () => screen.queryByLabelText('Loading');
 
 describe.each<{ state: string; value: Partial<PlaybackValue>; android: object; ios: object }>([
@@ -153,6 +155,21 @@ describe('android centre area', () => {
     expect(playback.calls).toEqual(['play']);
     expect(button('Pause')).toBeNull(); // hidden again
     expect(screen.getByLabelText('Pause', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('offers its disc as a labelled button exactly while the disc shows', async () => {
+    const { playback } = renderSet('android', PAUSED);
+    shown();
+    const disc = () => screen.queryByTestId('centre-disc', { includeHiddenElements: true });
+    expect(disc()).toBe(screen.getAllByRole('button', { name: 'Play' })[0]);
+    fireEvent.press(disc()!);
+    await settle();
+    expect(playback.calls).toEqual(['play']);
+    // Playing: the disc fades out and leaves the accessibility tree, glyph and all.
+    expect(screen.queryAllByRole('button', { name: 'Play', includeHiddenElements: true })).toEqual(
+      [],
+    );
+    expect(disc()!.props).toMatchObject({ accessible: false, 'aria-hidden': true });
   });
 
   it('is a busy indicator with no tap of its own while preparing', () => {
