@@ -70,6 +70,7 @@ export function AndroidControls({ model, snapshot, playback }: Props) {
               onPress={() => model.centreTap()}
               accessible={discVisible}
               focusable={discVisible}
+              tabIndex={discVisible ? 0 : -1}
               aria-hidden={!discVisible}
               accessibilityRole={discVisible ? 'button' : undefined}
               accessibilityLabel={discVisible ? labels.play : undefined}

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { isLoaded } from 'expo-font';
+import { isLoaded, isLoading } from 'expo-font';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import type { ControlSetKind } from '../../platform/types';
@@ -51,14 +51,35 @@ export function ControlIcon<K extends ControlSetKind>({ kind, name, ...props }: 
   return <Font {...props} name={glyph} accessible={false} aria-hidden />;
 }
 
+const loading = new Map<ControlSetKind, Promise<void>>();
+
+// In the browser the font loader counts a font as loaded once its style rule is in, before the
+// file has arrived; the document's own font list tells when the file is there.
+const browserFonts = () => (typeof document === 'undefined' ? undefined : document.fonts);
+const fileIsIn = (family: string) => browserFonts()?.check(`16px "${family}"`) ?? true;
+const fileArrived = (family: string) => browserFonts()?.load(`16px "${family}"`);
+
 /**
  * Starts loading the icon font of a control set, once for the run. Null when it is loaded
  * already; otherwise a promise that settles when loading has ended, whichever way.
  */
 export function loadControlIcons(kind: ControlSetKind): Promise<void> | null {
   const font = FONTS[kind];
-  if (isLoaded(font.getFontFamily())) return null;
-  return font.loadFont().catch(() => {
-    // the controls show without their icons rather than not at all
-  });
+  const family = font.getFontFamily();
+  let load = loading.get(kind);
+  if (!load && isLoaded(family) && !isLoading(family) && fileIsIn(family)) return null;
+  if (!load) {
+    load = font
+      .loadFont()
+      .then(() => fileArrived(family))
+      .then(
+        () => {},
+        () => {
+          // the controls show without their icons rather than not at all
+        },
+      )
+      .finally(() => loading.delete(kind));
+    loading.set(kind, load);
+  }
+  return load;
 }
