@@ -58,10 +58,15 @@ async function tapPlayerArea(page: Page) {
 }
 
 const bottomBar = (page: Page) => page.getByTestId('bottom-bar');
-const expectHidden = (page: Page) =>
-  expect(bottomBar(page)).toHaveAttribute('aria-hidden', 'true', { timeout: 6000 });
 const expectShown = (page: Page) =>
   expect(bottomBar(page)).not.toHaveAttribute('aria-hidden', 'true');
+const expectHidden = (page: Page) =>
+  expect(bottomBar(page)).toHaveAttribute('aria-hidden', 'true', { timeout: 6000 });
+/** Waits for the first showing to end: hidden at first, shown at 200 ms, hidden at 3 s. */
+async function expectHiddenAfterFirstShowing(page: Page) {
+  await expectShown(page);
+  await expectHidden(page);
+}
 const anyButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true, includeHidden: true }).last();
 
@@ -132,7 +137,7 @@ for (const set of ['android', 'ios'] as const) {
       await openPlayer(page, content);
       await page.getByRole('button', { name: 'Pause' }).tap();
       await expect.poll(async () => (await videoState(page)).paused).toBe(true);
-      await page.getByRole('button', { name: 'Play' }).tap();
+      await bottomBar(page).getByRole('button', { name: 'Play' }).tap();
       await expect.poll(async () => (await videoState(page)).paused).toBe(false);
 
       await page.getByRole('button', { name: 'Mute' }).tap();
@@ -165,6 +170,7 @@ for (const set of ['android', 'ios'] as const) {
       await video(page).evaluate((v: HTMLVideoElement) => (v.playbackRate = 0.2));
       const seeks = await countSeeks(page);
       const playerUrl = page.url();
+      await expectHiddenAfterFirstShowing(page);
       const names =
         set === 'ios'
           ? [
@@ -193,7 +199,7 @@ for (const set of ['android', 'ios'] as const) {
       consoleLines,
     }) => {
       await openPlayer(page, content);
-      await expectHidden(page);
+      await expectHiddenAfterFirstShowing(page);
       // Tab reaches the hidden controls and shows them; they stay while one holds the focus.
       await tabTo(page, 'Pause');
       await expectShown(page);
@@ -278,7 +284,7 @@ for (const set of ['android', 'ios'] as const) {
       content,
     }) => {
       await openPlayer(page, content);
-      await expectHidden(page);
+      await expectHiddenAfterFirstShowing(page);
       const hiddenAt = (await videoState(page)).currentTime;
       const changes = await page.getByTestId('player-controls').evaluate(async (controls) => {
         let count = 0;

@@ -157,7 +157,6 @@ export class ControlSetModel implements DragListener {
    */
   focusChanged(focused: boolean, byKeyboard: boolean): void {
     this.update({ focusWithin: focused });
-    if (!this.active) return;
     if (focused && byKeyboard) {
       this.restart();
       this.keyboardFocused = true;
@@ -251,7 +250,7 @@ export class ControlSetModel implements DragListener {
   private beginTiming(): void {
     this.active = true;
     // The player starts playing by itself, so the controls hide on their own.
-    this.hideTimer.start();
+    this.startHideTimer();
     this.firstShowTimer.start();
   }
 
