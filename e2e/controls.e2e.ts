@@ -135,6 +135,10 @@ for (const set of ['android', 'ios'] as const) {
 
     test('pause, play, mute and seeking act on the video', async ({ page, content }) => {
       await openPlayer(page, content);
+      await expect(page.getByLabel('Sample video', { exact: true })).toHaveJSProperty(
+        'tagName',
+        'VIDEO',
+      );
       await page.getByRole('button', { name: 'Pause' }).tap();
       await expect.poll(async () => (await videoState(page)).paused).toBe(true);
       await bottomBar(page).getByRole('button', { name: 'Play' }).tap();
@@ -256,7 +260,9 @@ for (const set of ['android', 'ios'] as const) {
       const family = set === 'ios' ? 'ionicons' : 'material';
       let arrived = 0;
       await page.route(`**/${font}.*.ttf`, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        // Long enough to outlast the download of the sample: the Android set's font is the one
+        // the home page's info icon loads at start.
+        await new Promise((resolve) => setTimeout(resolve, 4000));
         const answer = await route.fetch();
         arrived += 1;
         await route.fulfill({ response: answer });
@@ -296,7 +302,9 @@ for (const set of ['android', 'ios'] as const) {
           characterData: true,
         });
         // Two position reads and more.
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        // Long enough to outlast the download of the sample: the Android set's font is the one
+        // the home page's info icon loads at start.
+        await new Promise((resolve) => setTimeout(resolve, 4000));
         observer.disconnect();
         return count;
       });
@@ -329,3 +337,57 @@ for (const set of ['android', 'ios'] as const) {
     });
   });
 }
+
+test.describe('ios control set panes', () => {
+  test.use({ userAgent: IPHONE_UA });
+
+  for (const { orientation, viewport, height } of [
+    { orientation: 'portrait', viewport: { width: 390, height: 844 }, height: 30 },
+    { orientation: 'landscape', viewport: { width: 844, height: 390 }, height: 47 },
+  ]) {
+    test(`${orientation}: each button spans its pane, a fill of grey 41 at 0.7 over a blur`, async ({
+      page,
+      content,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openPlayer(page, content);
+      await expectShown(page);
+      const panes = await page.getByRole('button').evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const pane = button.parentElement as HTMLElement;
+          const style = getComputedStyle(pane);
+          const box = pane.getBoundingClientRect();
+          // Layers laid over the whole pane, under its buttons, would tint it further.
+          const layers = [...pane.children].filter((child) => {
+            const r = child.getBoundingClientRect();
+            return r.width === box.width && r.height === box.height && child !== button;
+          });
+          return {
+            label: button.getAttribute('aria-label'),
+            buttonHeight: button.getBoundingClientRect().height,
+            paneHeight: box.height,
+            fill: style.backgroundColor,
+            filter: style.backdropFilter,
+            layers: layers.map((layer) => getComputedStyle(layer).backgroundColor),
+          };
+        }),
+      );
+      expect(panes.map((p) => p.label)).toEqual([
+        'Enter full screen',
+        'Mute',
+        'Skip back 15 seconds',
+        'Pause',
+        'Skip forward 15 seconds',
+      ]);
+      for (const pane of panes) {
+        expect(pane).toMatchObject({
+          buttonHeight: height,
+          paneHeight: height,
+          fill: 'rgba(41, 41, 41, 0.7)',
+          filter: expect.stringMatching(/^blur\(/),
+        });
+        expect(pane.layers.filter((colour) => colour !== 'rgba(0, 0, 0, 0)')).toEqual([]);
+      }
+    });
+  }
+});

@@ -32,7 +32,8 @@ export function TapArea({
       onResponderRelease={(e: GestureResponderEvent) => {
         // In the browser a touch ends with a click at the same spot after this, which would
         // reach a control that the tap has just shown: the tap ends here.
-        if ((e.nativeEvent as { type?: string }).type === 'touchend') e.preventDefault();
+        if ((e.nativeEvent as { type?: string } | undefined)?.type === 'touchend')
+          e.preventDefault();
         onTap();
       }}
       onPointerMove={
