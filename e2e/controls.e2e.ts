@@ -292,19 +292,20 @@ for (const set of ['android', 'ios'] as const) {
       await openPlayer(page, content);
       await expectHiddenAfterFirstShowing(page);
       const hiddenAt = (await videoState(page)).currentTime;
+      // The bars (the Android centre shows through, a busy indicator while the video waits).
       const changes = await page.getByTestId('player-controls').evaluate(async (controls) => {
         let count = 0;
         const observer = new MutationObserver((records) => (count += records.length));
-        observer.observe(controls, {
-          subtree: true,
-          childList: true,
-          attributes: true,
-          characterData: true,
-        });
+        for (const bar of controls.querySelectorAll('[data-testid$="-bar"]')) {
+          observer.observe(bar, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+        }
         // Two position reads and more.
-        // Long enough to outlast the download of the sample: the Android set's font is the one
-        // the home page's info icon loads at start.
-        await new Promise((resolve) => setTimeout(resolve, 4000));
+        await new Promise((resolve) => setTimeout(resolve, 1500));
         observer.disconnect();
         return count;
       });

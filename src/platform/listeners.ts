@@ -17,7 +17,7 @@ export class Listeners<T = void> {
     return () => void this.listeners.delete(listener);
   };
 
-  /** Tells every listener, those added or removed meanwhile aside. */
+  /** Tells every listener there when it starts. */
   emit(value: T): void {
     if (this.closed) return;
     for (const listener of [...this.listeners]) listener(value);

@@ -123,7 +123,7 @@ export class ControlSetModel implements DragListener {
     this.update({ value: { ...this.playback.value }, fullScreen: this.view.fullScreen });
     const run = ++this.runs;
     const begin = () => {
-      if (run === this.runs && this.started) this.beginTiming();
+      if (run === this.runs) this.beginTiming();
     };
     if (this.iconsReady) this.iconsReady.then(begin, begin);
     else begin();
@@ -133,6 +133,7 @@ export class ControlSetModel implements DragListener {
   dispose(): void {
     this.started = false;
     this.active = false;
+    this.keyboardFocused = false;
     this.runs += 1;
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
@@ -280,8 +281,12 @@ export class ControlSetModel implements DragListener {
 
   /** Nobody sees the bars while they are hidden, so only what shows through is redrawn. */
   private valueChanged(value: PlaybackValue): void {
-    if (this.snapshot.hidden && !showsWhileHidden(this.snapshot.value, value)) return;
-    this.update({ value: { ...value } });
+    if (!this.snapshot.hidden) {
+      this.update({ value: { ...value } });
+    } else if (showsWhileHidden(this.snapshot.value, value)) {
+      const { playing, duration, buffering, errorText } = value;
+      this.update({ value: { ...this.snapshot.value, playing, duration, buffering, errorText } });
+    }
   }
 
   private update(change: Partial<ControlSetSnapshot>): void {

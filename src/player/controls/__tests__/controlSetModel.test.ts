@@ -395,8 +395,9 @@ describe('tear-down', () => {
   });
 });
 
-it('follows the playback value and the full-screen flag', () => {
+it('follows the playback value and the full-screen flag while shown', () => {
   const t = setUp('android');
+  jest.advanceTimersByTime(200);
   t.playback.set({ position: 42, buffering: true });
   expect(t.model.getSnapshot().value).toMatchObject({ position: 42, buffering: true });
   t.view.toggleFullScreen();
@@ -419,7 +420,7 @@ describe('while hidden', () => {
       // the Android centre (busy indicator, play disc) and the error icon show while hidden
       t.playback.set({ buffering: true });
       expect(seen).toHaveBeenCalledTimes(1);
-      expect(t.model.getSnapshot().value).toMatchObject({ buffering: true, position: 11 });
+      expect(t.model.getSnapshot().value).toMatchObject({ buffering: true, position: 10 });
 
       jest.advanceTimersByTime(200);
       t.playback.set({ position: 12 });
