@@ -30,18 +30,14 @@ export interface ControlSetSnapshot {
 }
 
 /**
- * Whether a change of the value shows while the bars are hidden: the Android set's centre (busy
- * indicator or play disc) and the error icon. The time, the progress bar and the buttons' looks
- * are in the bars and catch up when the bars show again.
+ * What of the value shows while the bars are hidden: the error icon, and in the Android set the
+ * centre (busy indicator or play disc). The time, the progress bar and the buttons' looks are
+ * in the bars and catch up when the bars show again.
  */
-function showsWhileHidden(before: PlaybackValue, after: PlaybackValue): boolean {
-  return (
-    before.playing !== after.playing ||
-    before.duration !== after.duration ||
-    before.buffering !== after.buffering ||
-    before.errorText !== after.errorText
-  );
-}
+const SHOWN_WHILE_HIDDEN = {
+  android: ['errorText', 'playing', 'duration', 'buffering'],
+  ios: ['errorText'],
+} as const satisfies Record<ControlSetKind, readonly (keyof PlaybackValue)[]>;
 
 export interface ControlSetOptions {
   timers?: TimerApi;
@@ -283,9 +279,11 @@ export class ControlSetModel implements DragListener {
   private valueChanged(value: PlaybackValue): void {
     if (!this.snapshot.hidden) {
       this.update({ value: { ...value } });
-    } else if (showsWhileHidden(this.snapshot.value, value)) {
-      const { playing, duration, buffering, errorText } = value;
-      this.update({ value: { ...this.snapshot.value, playing, duration, buffering, errorText } });
+    } else {
+      const keys = SHOWN_WHILE_HIDDEN[this.kind];
+      if (keys.every((key) => value[key] === this.snapshot.value[key])) return;
+      const shown = Object.fromEntries(keys.map((key) => [key, value[key]]));
+      this.update({ value: { ...this.snapshot.value, ...shown } });
     }
   }
 

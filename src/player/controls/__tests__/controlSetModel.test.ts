@@ -405,9 +405,12 @@ it('follows the playback value and the full-screen flag while shown', () => {
 });
 
 describe('while hidden', () => {
-  it.each<ControlSetKind>(['android', 'ios'])(
-    '%s: position, buffered ranges and volume wait for the next showing; what shows through does not',
-    (kind) => {
+  it.each<{ kind: ControlSetKind; bufferingShows: boolean }>([
+    { kind: 'android', bufferingShows: true },
+    { kind: 'ios', bufferingShows: false },
+  ])(
+    '$kind: position, buffered ranges and volume wait for the next showing; what shows through does not',
+    ({ kind, bufferingShows }) => {
       const t = setUp(kind);
       const seen = jest.fn();
       t.model.subscribe(seen);
@@ -417,10 +420,16 @@ describe('while hidden', () => {
       expect(seen).not.toHaveBeenCalled();
       expect(t.model.getSnapshot().value.position).toBe(10);
 
-      // the Android centre (busy indicator, play disc) and the error icon show while hidden
+      // the Android centre (busy indicator, play disc) shows while hidden; the iOS set has none
       t.playback.set({ buffering: true });
-      expect(seen).toHaveBeenCalledTimes(1);
-      expect(t.model.getSnapshot().value).toMatchObject({ buffering: true, position: 10 });
+      expect(seen).toHaveBeenCalledTimes(bufferingShows ? 1 : 0);
+      expect(t.model.getSnapshot().value).toMatchObject({
+        buffering: bufferingShows,
+        position: 10,
+      });
+      t.playback.set({ errorText: 'decoder failed' });
+      expect(t.model.getSnapshot().value.errorText).toBe('decoder failed');
+      t.playback.set({ errorText: null });
 
       jest.advanceTimersByTime(200);
       t.playback.set({ position: 12 });
