@@ -1,8 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, type ViewProps } from 'react-native';
 
-import type { FadeProps } from './Fade';
 import { FADE_MS } from './timing';
+
+// The same props as the browser's Fade (each platform resolves './Fade' to its own file).
+interface FadeProps extends ViewProps {
+  visible: boolean;
+}
 
 /** A view whose opacity follows `visible`, fading linearly over 300 ms. */
 export function Fade({ visible, style, ...props }: FadeProps) {

@@ -2,7 +2,7 @@ import { View, type ViewProps, type ViewStyle } from 'react-native';
 
 import { FADE_MS } from './timing';
 
-export interface FadeProps extends ViewProps {
+interface FadeProps extends ViewProps {
   visible: boolean;
 }
 

@@ -1,8 +1,15 @@
 import { BlurView } from 'expo-blur';
-import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { PaneProps } from './Pane';
 import { iosTheme as theme } from './theme';
+
+// The same props as the browser's Pane (each platform resolves './Pane' to its own file).
+interface PaneProps {
+  height: number;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
 
 /**
  * A rounded, translucent dark bar of the iOS set over a blur of the picture behind it. The

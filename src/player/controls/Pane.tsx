@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { iosTheme as theme } from './theme';
 
-export interface PaneProps {
+interface PaneProps {
   height: number;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
