@@ -4,6 +4,7 @@ import { isLoaded, isLoading } from 'expo-font';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import type { ControlSetKind } from '../../platform/types';
+import { fontFileArrived, fontFileIsIn } from './fontFile';
 
 // Every icon the control sets draw, by what it stands for: the Android set draws Material
 // icons, the iOS set Ionicons. Nothing else in the player names a glyph.
@@ -53,12 +54,6 @@ export function ControlIcon<K extends ControlSetKind>({ kind, name, ...props }: 
 
 const loading = new Map<ControlSetKind, Promise<void>>();
 
-// In the browser the font loader counts a font as loaded once its style rule is in, before the
-// file has arrived; the document's own font list tells when the file is there.
-const browserFonts = () => (typeof document === 'undefined' ? undefined : document.fonts);
-const fileIsIn = (family: string) => browserFonts()?.check(`16px "${family}"`) ?? true;
-const fileArrived = (family: string) => browserFonts()?.load(`16px "${family}"`);
-
 /**
  * Starts loading the icon font of a control set, once for the run. Null when it is loaded
  * already; otherwise a promise that settles when loading has ended, whichever way.
@@ -67,11 +62,11 @@ export function loadControlIcons(kind: ControlSetKind): Promise<void> | null {
   const font = FONTS[kind];
   const family = font.getFontFamily();
   let load = loading.get(kind);
-  if (!load && isLoaded(family) && !isLoading(family) && fileIsIn(family)) return null;
+  if (!load && isLoaded(family) && !isLoading(family) && fontFileIsIn(family)) return null;
   if (!load) {
     load = font
       .loadFont()
-      .then(() => fileArrived(family))
+      .then(() => fontFileArrived(family))
       .then(
         () => {},
         () => {
