@@ -15,6 +15,7 @@ const path = require('node:path');
 
 const plist = require('@expo/plist').default;
 
+const { checkNativeIcon } = require('./native-icon-check');
 const { nativeTemplate, prebuildArgs } = require('./native-template');
 
 const root = path.join(__dirname, '..');
@@ -39,6 +40,7 @@ function prebuild(host, platform) {
     if (result.status !== 0) throw new Error(`expo prebuild failed:\n${output}`);
     // "Using expo@… instead of recommended expo@…": the template is another SDK's.
     assert.doesNotMatch(output, /instead of recommended/, `prebuild warned:\n${output}`);
+    checkNativeIcon(dir, platform);
     const read = (rel) => fs.readFileSync(path.join(dir, platform, rel), 'utf8');
     if (platform === 'ios') {
       // iOS keeps its Info.plist in a folder named after the app.

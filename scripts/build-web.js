@@ -7,6 +7,8 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { makeInstallable } = require('./installable-app');
+
 const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const SHELL = path.join(ROOT, 'web');
@@ -70,6 +72,8 @@ function buildWeb() {
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   addLaunchShell();
+  // Last: its service worker stores the finished files.
+  makeInstallable(DIST);
 }
 
 module.exports = { buildWeb, addLaunchShell };
