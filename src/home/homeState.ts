@@ -1,3 +1,4 @@
+import { Listeners } from '../platform/listeners';
 import type { PermissionService, PlatformServices } from '../platform/types';
 import { contentUrls } from './contentUrls';
 import { startInfoRequest } from './info';
@@ -34,7 +35,7 @@ export class HomeState {
   /** Samples whose download is running: one download per sample at a time. */
   readonly downloadsRunning = new Set<string>();
 
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private started = false;
 
   constructor(
@@ -52,10 +53,7 @@ export class HomeState {
     this.navigator = navigator;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Runs once per state, before the screen is first drawn. */
   startUp(): void {
@@ -98,6 +96,6 @@ export class HomeState {
   }
 
   changed(): void {
-    this.listeners.forEach((listener) => listener());
+    this.listeners.emit();
   }
 }
