@@ -1,3 +1,5 @@
+// The one place that makes icon sets, from the cut-down fonts.
+// eslint-disable-next-line no-restricted-imports
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import {

@@ -1,5 +1,8 @@
+// The full glyph maps, which the app never loads, to check its short ones against.
+/* eslint-disable no-restricted-imports */
 import fullIonicons from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 import fullMaterial from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+/* eslint-enable no-restricted-imports */
 
 import { IONICONS_GLYPHS, MATERIAL_GLYPHS } from '../glyphs';
 
