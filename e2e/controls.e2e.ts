@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { IONICONS_FONT_FAMILY, MATERIAL_FONT_FAMILY } from '../src/icons/glyphs';
 import { type ContentFixture, expect, openHome, SAMPLE_LABEL, test } from './fixtures';
 
 const IPHONE_UA =
@@ -257,7 +258,7 @@ for (const set of ['android', 'ios'] as const) {
       content,
     }) => {
       const font = set === 'ios' ? 'Ionicons' : 'MaterialIcons';
-      const family = set === 'ios' ? 'ionicons' : 'material';
+      const family = set === 'ios' ? IONICONS_FONT_FAMILY : MATERIAL_FONT_FAMILY;
       let arrived = 0;
       await page.route(`**/${font}.*.ttf`, async (route) => {
         // Long enough to outlast the download of the sample: the Android set's font is the one
