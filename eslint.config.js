@@ -17,11 +17,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: [
-                '@expo/vector-icons',
-                '@expo/vector-icons/*',
-                '!@expo/vector-icons/createIconSet',
-              ],
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
               message:
                 'Icons come from src/icons, whose fonts hold only the glyphs the app draws: the full sets add hundreds of KB.',
             },

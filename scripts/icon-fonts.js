@@ -35,11 +35,7 @@ async function writeIconFonts() {
   }
 }
 
-module.exports = { writeIconFonts };
-
-if (require.main === module) {
-  writeIconFonts().catch((err) => {
-    console.error(err);
-    process.exit(1);
-  });
-}
+writeIconFonts().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
