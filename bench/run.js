@@ -56,8 +56,8 @@ async function measure(table, { browser, executablePath, content }) {
     '<= 2x floor',
     app.pressedSlow <= 2 * floor.pressedSlow,
   );
-  row('the app own page ready', app.ready, floor.ready, 'ms');
-  row(`the app own page ready, ${slow}`, app.readySlow, floor.readySlow, 'ms');
+  row("the app's own page ready", app.ready, floor.ready, 'ms');
+  row(`the app's own page ready, ${slow}`, app.readySlow, floor.readySlow, 'ms');
   row('home page drawn as static markup, before the app runs', app.drawn, floor.drawn, 'ms');
 
   progress('bytes of a first visit');
