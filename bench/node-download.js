@@ -17,19 +17,28 @@ require.extensions['.ts'] = (module, filename) => {
 
 const { downloadToFile } = require('../src/http/download.ts');
 
+function openFile(file, flags) {
+  const fd = fs.openSync(file, flags);
+  return {
+    write: async (chunk) => {
+      fs.writeSync(fd, chunk);
+    },
+    close: async () => fs.closeSync(fd),
+    abort: async () => fs.closeSync(fd),
+  };
+}
+const orNull = (read) =>
+  read().catch((error) => (error.code === 'ENOENT' ? null : Promise.reject(error)));
+
 /** The documents directory over Node's file system. Writes are synchronous, as the phone's
  * file handle writes are. */
 const nodeDocuments = {
-  async openForWriting(file) {
-    const fd = fs.openSync(file, 'w');
-    return {
-      write: async (chunk) => {
-        fs.writeSync(fd, chunk);
-      },
-      close: async () => fs.closeSync(fd),
-      abort: async () => fs.closeSync(fd),
-    };
-  },
+  openForWriting: async (file) => openFile(file, 'w'),
+  openForAppending: async (file) => openFile(file, 'a'),
+  size: (file) => orNull(async () => (await fs.promises.stat(file)).size),
+  readText: (file) => orNull(() => fs.promises.readFile(file, 'utf8')),
+  writeText: (file, text) => fs.promises.writeFile(file, text),
+  freeSpace: async () => null,
   move: (from, to) => fs.promises.rename(from, to),
   remove: (file) => fs.promises.rm(file, { force: true }),
 };

@@ -1,21 +1,56 @@
 import type { DocumentsDirectory, FetchFn, FileWriter } from '../platform/types';
 import { getFollowingRedirects, HttpError, isAnswerStatus } from './redirects';
+import {
+  canResume,
+  formatResumeRecord,
+  judgeResumeAnswer,
+  parseResumeRecord,
+  resumeHeaders,
+  resumeRecordOf,
+  type ResumeRecord,
+} from './resume';
 
 /** A download gives up after this long without a byte from the server. */
 export const STALL_TIMEOUT_MS = 30_000;
+
+/** Progress is reported at most this often (and once more when the body is complete). */
+export const PROGRESS_INTERVAL_MS = 100;
 
 /** Where a download is written until its whole body is on disk. */
 export function partialPath(path: string): string {
   return `${path}.part`;
 }
 
+/** Beside the temporary file: what is needed to ask for the rest of an interrupted download. */
+export function resumeInfoPath(path: string): string {
+  return `${partialPath(path)}.json`;
+}
+
+/** How far a download has come; `total` is null while the body's length is not known. */
+export interface DownloadProgress {
+  received: number;
+  total: number | null;
+}
+
 export interface DownloadOptions {
   fetch: FetchFn;
   /** True where the client hands back 3xx answers itself (native); the browser follows them. */
   followsRedirectsItself: boolean;
-  documents: Pick<DocumentsDirectory, 'openForWriting' | 'move' | 'remove'>;
+  documents: Pick<
+    DocumentsDirectory,
+    | 'openForWriting'
+    | 'openForAppending'
+    | 'size'
+    | 'readText'
+    | 'writeText'
+    | 'freeSpace'
+    | 'move'
+    | 'remove'
+  >;
   /** Time without any byte arriving (connecting or between pieces) before giving up. */
   stallTimeoutMs?: number;
+  /** Hears how far the body has come, at most every PROGRESS_INTERVAL_MS. */
+  onProgress?: (progress: DownloadProgress) => void;
 }
 
 export class StalledError extends Error {
@@ -25,14 +60,36 @@ export class StalledError extends Error {
   }
 }
 
+/** The body is not as long as the answer said. */
+export class LengthMismatchError extends Error {
+  constructor(received: number, declared: number) {
+    super(`the body was ${received} bytes where the answer declared ${declared}`);
+    this.name = 'LengthMismatchError';
+  }
+}
+
+/** The body cannot fit in the storage left. */
+export class NoRoomError extends Error {
+  constructor(needed: number, free: number) {
+    super(`not enough free space: the video needs ${needed} bytes and ${free} are free`);
+    this.name = 'NoRoomError';
+  }
+}
+
 /**
- * One GET of the URL, its body streamed piece by piece into a file beside `path` and moved
- * over `path` only once the whole body of a status 200 answer is on disk.
+ * One GET of the URL, its body streamed piece by piece into a temporary file beside `path` and
+ * moved over `path` only once the whole body of a status 200 answer is on disk.
  *
  * Resolves with the final status, which is an answer status (200 to 299, or 304); for any
  * status but 200 nothing is written. Rejects on any other status, a broken or stalled
- * connection, too many redirects, or a file that cannot be written; the partial file is then
- * removed. Nothing already at `path` is touched unless the download completes.
+ * connection, a body of another length than the answer declared, too little free space, too
+ * many redirects, or a file that cannot be written. Nothing already at `path` is touched unless
+ * the download completes.
+ *
+ * A transfer that breaks off keeps its temporary file when the answer can be resumed (it
+ * offered byte ranges and a validator): the next call asks for the rest only, and starts over
+ * when the server's file has changed. Every other failure removes the temporary file, and a
+ * temporary file that cannot be continued is removed when the next download starts.
  */
 export async function downloadToFile(
   url: string,
@@ -48,10 +105,21 @@ export async function downloadToFile(
   }
 }
 
+/** Where the body goes: a fresh temporary file, or after the bytes an earlier try left. */
+interface Target {
+  response: Response;
+  /** Bytes already in the temporary file. */
+  from: number;
+  /** The whole body's length, when known. */
+  total: number | undefined;
+  /** Set when an interruption may keep the temporary file for a later try. */
+  record: ResumeRecord | null;
+}
+
 async function download(
   url: string,
   path: string,
-  { fetch: fetchFn, followsRedirectsItself, documents }: DownloadOptions,
+  { fetch: fetchFn, followsRedirectsItself, documents, onProgress }: DownloadOptions,
   controller: AbortController,
   watch: StallWatch,
 ): Promise<number> {
@@ -60,55 +128,185 @@ async function download(
   // cache, a second copy that halved the speed of a large download.
   const watchedFetch: FetchFn = (input, init) =>
     watch.wait(fetchFn(input, { ...init, cache: 'no-store' }));
+  const get = (headers?: Record<string, string>) =>
+    getFollowingRedirects(watchedFetch, url, {
+      followsRedirectsItself,
+      signal: controller.signal,
+      headers,
+    });
 
-  const response = await getFollowingRedirects(watchedFetch, url, {
-    followsRedirectsItself,
-    signal: controller.signal,
-  });
+  const temp = partialPath(path);
+  const info = resumeInfoPath(path);
+  const forgetTemp = () =>
+    Promise.all([documents.remove(temp), documents.remove(info)]).then(() => {});
+
+  const { response, from, total, ...target } = await startTransfer(
+    url,
+    get,
+    documents,
+    temp,
+    info,
+    forgetTemp,
+  );
+  let record = target.record;
   if (!isAnswerStatus(response.status)) {
     await discardBody(response);
     throw new HttpError(`status ${response.status} for ${url}`);
   }
   // Only a 200 answer carries the video; any other answer leaves no file that could count
   // as the cached copy.
-  if (response.status !== 200) {
+  if (response.status !== 200 && from === 0) {
     await discardBody(response);
     return response.status;
   }
   const body = response.body;
-  if (!body) throw new HttpError(`no readable body for ${url}`);
-
-  const temp = partialPath(path);
-  let writer: FileWriter | null = null;
+  if (!body) {
+    await forgetTemp();
+    throw new HttpError(`no readable body for ${url}`);
+  }
   const reader = body.getReader();
+
+  let writer: FileWriter | null = null;
+  let received = from;
+  /** Set when the network, not the file, failed: the temporary file may then stay. */
+  let interrupted = false;
   try {
-    writer = await documents.openForWriting(temp, declaredLength(response));
+    if (total !== undefined) {
+      const free = await documents.freeSpace();
+      if (free !== null && total - from > free) throw new NoRoomError(total - from, free);
+    }
+    if (from === 0 && record) {
+      // Written before the body, so that a run stopped at any point leaves what it takes to go
+      // on. Without it the download still runs, but cannot be continued.
+      const kept = record;
+      record = await documents.writeText(info, formatResumeRecord(kept)).then(
+        () => kept,
+        () => null,
+      );
+    }
+    // A file that may be continued must never be longer than what arrived, so it is not made
+    // its full size up front as one that cannot be continued is.
+    writer =
+      from > 0
+        ? await documents.openForAppending(temp)
+        : await documents.openForWriting(temp, record ? undefined : total);
     const output = writer;
+    const progress = progressReporter(onProgress, total);
+    progress.report(received);
     // Each piece goes to disk while the next one arrives: one write in flight at a time, so
     // no more than two pieces are ever held.
     let writing: Promise<void> = Promise.resolve();
     for (;;) {
-      const { done, value } = await watch.wait(reader.read());
-      await writing;
-      if (done) break;
-      if (value.byteLength > 0) {
-        writing = output.write(value);
-        // Its failure is taken up at the next turn; until then it is not unhandled.
-        writing.catch(() => {});
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await watch.wait(reader.read());
+      } catch (error) {
+        interrupted = true;
+        throw error;
       }
+      await writing;
+      const { done, value } = next;
+      if (done) break;
+      if (value.byteLength === 0) continue;
+      received += value.byteLength;
+      if (total !== undefined && received > total) throw new LengthMismatchError(received, total);
+      writing = output.write(value);
+      // Its failure is taken up at the next turn; until then it is not unhandled.
+      writing.catch(() => {});
+      progress.report(received);
+    }
+    if (total !== undefined && received !== total) {
+      // Cleanly ended, but short: as good as a cut connection.
+      interrupted = true;
+      throw new LengthMismatchError(received, total);
     }
     const finished = writer;
     writer = null;
     await finished.close();
+    progress.finish(received);
     await documents.move(temp, path);
-    return response.status;
+    await documents.remove(info).catch(() => {});
+    return 200;
   } catch (error) {
     controller.abort();
     await reader.cancel().catch(() => {});
-    await writer?.abort().catch(() => {});
-    await documents.remove(temp).catch(() => {});
+    const open = writer;
+    writer = null;
+    if (interrupted && record && open) {
+      // What arrived is kept for the next try, which asks for the rest.
+      const kept = await open.close().then(
+        () => true,
+        () => false,
+      );
+      if (kept) throw error;
+    } else {
+      await open?.abort().catch(() => {});
+    }
+    await forgetTemp().catch(() => {});
     throw error;
   }
+}
+
+/**
+ * Sends the request: for the rest of an earlier try when its temporary file can be continued,
+ * else a plain GET after the leftovers of earlier tries are removed. Resolves with the answer
+ * and where its body goes.
+ */
+async function startTransfer(
+  url: string,
+  get: (headers?: Record<string, string>) => Promise<Response>,
+  documents: DownloadOptions['documents'],
+  temp: string,
+  info: string,
+  forgetTemp: () => Promise<void>,
+): Promise<Target> {
+  const record = parseResumeRecord(await documents.readText(info).catch(() => null));
+  const onDisk = await documents.size(temp).catch(() => null);
+  if (record && onDisk !== null && canResume(record, url, onDisk)) {
+    const response = await get(resumeHeaders(record, onDisk));
+    const verdict = judgeResumeAnswer(
+      response.status,
+      response.headers.get('content-range'),
+      onDisk,
+      record.total,
+    );
+    if (verdict === 'append') return { response, from: onDisk, total: record.total, record };
+    await forgetTemp();
+    if (verdict === 'restart') return fresh(url, response);
+    await discardBody(response);
+  } else if (record !== null || onDisk !== null) {
+    await forgetTemp();
+  }
+  return fresh(url, await get());
+}
+
+function fresh(url: string, response: Response): Target {
+  const total = bodyLength(response);
+  const record = response.status === 200 ? resumeRecordOf(url, response.headers, total) : null;
+  return { response, from: 0, total, record };
+}
+
+/** Reports progress at most every PROGRESS_INTERVAL_MS, then once more at the end. */
+function progressReporter(
+  listener: DownloadOptions['onProgress'],
+  total: number | undefined,
+): { report(received: number): void; finish(received: number): void } {
+  if (!listener) return { report: () => {}, finish: () => {} };
+  const known = total ?? null;
+  let last = -Infinity;
+  let lastReceived = -1;
+  return {
+    report(received) {
+      const now = Date.now();
+      if (now - last < PROGRESS_INTERVAL_MS) return;
+      last = now;
+      lastReceived = received;
+      listener({ received, total: known });
+    },
+    finish(received) {
+      if (received !== lastReceived) listener({ received, total: known });
+    },
+  };
 }
 
 interface StallWatch {
@@ -171,8 +369,14 @@ function stallWatch(ms: number, onStall: () => void): StallWatch {
   };
 }
 
-/** The body's length as the answer gives it, when it gives a plain number of bytes. */
-function declaredLength(response: Response): number | undefined {
+/**
+ * The body's length as the answer gives it, when it gives a plain number of bytes for the body
+ * as delivered: with a content coding (gzip and the like) the length is that of the coded body,
+ * which the client decodes, so it says nothing about the bytes that reach the file.
+ */
+function bodyLength(response: Response): number | undefined {
+  const coding = response.headers.get('content-encoding')?.trim().toLowerCase();
+  if (coding && coding !== 'identity') return undefined;
   const header = response.headers.get('content-length')?.trim();
   if (!header || !/^\d+$/.test(header)) return undefined;
   const length = Number(header);

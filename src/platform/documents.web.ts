@@ -53,6 +53,32 @@ export function createDocumentsDirectory(): DocumentsDirectory {
   const fileHandle = async (path: string, create = false) =>
     (await folder()).getFileHandle(nameOf(path), { create });
 
+  const open = async (
+    path: string,
+    { expectedBytes, append = false }: { expectedBytes?: number; append?: boolean },
+  ): Promise<FileWriter> => {
+    const name = nameOf(path);
+    const forgetFolder = (error: unknown) => {
+      // The folder may have gone with the site's data: look it up again next time.
+      opened = null;
+      throw error;
+    };
+    const fast = await openInFileWorker({ folder: FOLDER, name, expectedBytes, append }).catch(
+      forgetFolder,
+    );
+    if (fast) return fast;
+    const handle = await fileHandle(path, true).catch(forgetFolder);
+    // Written to the browser's own side file and put in place on close.
+    const stream = await handle.createWritable({ keepExistingData: append });
+    if (append) await stream.seek((await handle.getFile()).size);
+    const output = stream.getWriter();
+    return {
+      write: (chunk) => output.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => output.close(),
+      abort: () => output.abort(),
+    };
+  };
+
   return {
     async getPath() {
       if (!storageAvailable()) return null;
@@ -68,27 +94,36 @@ export function createDocumentsDirectory(): DocumentsDirectory {
         throw error;
       }
     },
-    async openForWriting(path, expectedBytes) {
-      const name = nameOf(path);
-      const forgetFolder = (error: unknown) => {
-        // The folder may have gone with the site's data: look it up again next time.
-        opened = null;
+    openForWriting: (path, expectedBytes) => open(path, { expectedBytes }),
+    openForAppending: (path) => open(path, { append: true }),
+    async size(path) {
+      try {
+        return (await (await fileHandle(path)).getFile()).size;
+      } catch (error) {
+        if (isMissing(error)) return null;
         throw error;
-      };
-      const fast = await openInFileWorker({ folder: FOLDER, name, expectedBytes }).catch(
-        forgetFolder,
-      );
-      if (fast) return fast;
-      const handle = await fileHandle(path, true).catch(forgetFolder);
-      // Written to the browser's own side file and put in place on close.
-      const stream = await handle.createWritable({ keepExistingData: false });
-      const output = stream.getWriter();
-      const writer: FileWriter = {
-        write: (chunk) => output.write(chunk as Uint8Array<ArrayBuffer>),
-        close: () => output.close(),
-        abort: () => output.abort(),
-      };
-      return writer;
+      }
+    },
+    async readText(path) {
+      try {
+        return await (await (await fileHandle(path)).getFile()).text();
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+    async writeText(path, text) {
+      const stream = await (
+        await fileHandle(path, true)
+      ).createWritable({ keepExistingData: false });
+      await stream.write(text);
+      await stream.close();
+    },
+    async freeSpace() {
+      // What the browser still grants this site; it counts the site's other files too.
+      const estimate = await navigator.storage?.estimate?.().catch(() => null);
+      if (!estimate || estimate.quota === undefined || estimate.usage === undefined) return null;
+      return Math.max(0, estimate.quota - estimate.usage);
     },
     async move(from, to) {
       const dir = await folder();

@@ -9,7 +9,7 @@ import type { FileWriter } from './types';
 // download does not pay a round trip per piece; a failure is kept and given back at the next
 // write or at close, never dropped.
 //
-// Page to worker:  { op: 'open', folder, name, size? }  { op: 'write', data }  { op: 'close' }
+// Page to worker:  { op: 'open', folder, name, size?, append? }  { op: 'write', data }  { op: 'close' }
 //                  { op: 'abort' }
 // Worker to page:  { type: 'opened' | 'unsupported' | 'closed' | 'aborted' }
 //                  { type: 'written', bytes }  { type: 'failed', error: { name, message } }
@@ -71,12 +71,17 @@ function fail(error) {
   self.postMessage({ type: 'failed', error: failure });
 }
 
-async function open(folder, name, size) {
+async function open(folder, name, size, append) {
   const root = await self.navigator.storage.getDirectory();
   const directory = await root.getDirectoryHandle(folder, { create: true });
   const file = await directory.getFileHandle(name, { create: true });
   if (typeof file.createSyncAccessHandle !== 'function') return 'unsupported';
   access = await file.createSyncAccessHandle();
+  if (append) {
+    // Going on after the bytes an earlier run left.
+    position = access.getSize();
+    return 'opened';
+  }
   // A leftover file (a run that was cut off) keeps none of its old bytes.
   const emptied = access.truncate(0);
   if (emptied && typeof emptied.then === 'function') {
@@ -145,7 +150,7 @@ self.onmessage = (event) => {
   const message = event.data;
   switch (message && message.op) {
     case 'open':
-      open(message.folder, message.name, message.size).then(
+      open(message.folder, message.name, message.size, message.append === true).then(
         (type) => self.postMessage({ type }),
         fail,
       );
@@ -199,6 +204,8 @@ export interface WorkerFileOptions {
   name: string;
   /** The body's length when known: the file is made that large up front. */
   expectedBytes?: number;
+  /** Writes after the bytes the file holds rather than emptying it. */
+  append?: boolean;
 }
 
 /**
@@ -214,6 +221,7 @@ export function openInFileWorker({
   folder,
   name,
   expectedBytes,
+  append = false,
 }: WorkerFileOptions): Promise<FileWriter | null> {
   if (typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') {
     return Promise.resolve(null);
@@ -370,7 +378,7 @@ export function openInFileWorker({
     expectedBytes !== undefined && Number.isSafeInteger(expectedBytes) && expectedBytes > 0
       ? expectedBytes
       : undefined;
-  return ask('open', { op: 'open', folder, name, size }).then((outcome) =>
+  return ask('open', { op: 'open', folder, name, size, append }).then((outcome) =>
     outcome === 'opened' ? writer : null,
   );
 }

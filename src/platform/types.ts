@@ -59,6 +59,16 @@ export interface DocumentsDirectory {
    * when there is none); the file still ends at exactly what was written.
    */
   openForWriting(path: string, expectedBytes?: number): Promise<FileWriter>;
+  /** Opens a file for writing after the bytes it holds (created if missing). */
+  openForAppending(path: string): Promise<FileWriter>;
+  /** The file's length in bytes, or null when there is no file at the path. */
+  size(path: string): Promise<number | null>;
+  /** A small text file's content, or null when there is no file at the path. */
+  readText(path: string): Promise<string | null>;
+  /** Writes a small text file whole, replacing what it held. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Bytes that may still be written to the directory, or null when the platform cannot tell. */
+  freeSpace(): Promise<number | null>;
   /** Moves a file over another path (replacing what is there). */
   move(from: string, to: string): Promise<void>;
   /** Removes a file; no error when it is already gone. */
