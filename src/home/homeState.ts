@@ -1,5 +1,6 @@
 import type { PermissionService, PlatformServices } from '../platform/types';
 import { contentUrls } from './contentUrls';
+import { DownloadProgressStore } from './downloadProgress';
 import { startInfoRequest } from './info';
 import { startSampleFlow } from './sampleFlow';
 
@@ -33,6 +34,8 @@ export class HomeState {
   navigator: HomeNavigator | null = null;
   /** Samples whose download is running: one download per sample at a time. */
   readonly downloadsRunning = new Set<string>();
+  /** How far the download behind the progress dialog has come. */
+  readonly downloadProgress = new DownloadProgressStore();
 
   private readonly listeners = new Set<() => void>();
   private started = false;

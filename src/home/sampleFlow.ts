@@ -70,6 +70,7 @@ export async function downloadAndSave(
         fetch: services.fetch,
         followsRedirectsItself: services.followsRedirectsItself,
         documents: services.documents,
+        onProgress: (progress) => state.downloadProgress.set(progress),
       });
     } catch (error) {
       log('Download exception');
@@ -91,12 +92,14 @@ export async function downloadAndSave(
   }
 }
 
-/** Shows the progress dialog over the home screen. */
+/** Shows the progress dialog over the home screen, with nothing received yet. */
 export function loadingDialog(state: HomeState): void {
+  state.downloadProgress.set({ received: 0, total: null });
   state.setDialogs({ ...state.dialogs, progress: true });
 }
 
 /** Closes the progress dialog; when it is already gone, nothing else is touched. */
 function closeLoadingDialog(state: HomeState): void {
+  state.downloadProgress.set(null);
   if (state.dialogs.progress) state.setDialogs({ ...state.dialogs, progress: false });
 }

@@ -167,6 +167,7 @@ async function download(
   const reader = body.getReader();
 
   let writer: FileWriter | null = null;
+  let progress: ReturnType<typeof progressReporter> | null = null;
   let received = from;
   /** Set when the network, not the file, failed: the temporary file may then stay. */
   let interrupted = false;
@@ -191,7 +192,7 @@ async function download(
         ? await documents.openForAppending(temp)
         : await documents.openForWriting(temp, record ? undefined : total);
     const output = writer;
-    const progress = progressReporter(onProgress, total);
+    progress = progressReporter(onProgress, total);
     progress.report(received);
     // Each piece goes to disk while the next one arrives: one write in flight at a time, so
     // no more than two pieces are ever held.
@@ -228,6 +229,7 @@ async function download(
     await documents.remove(info).catch(() => {});
     return 200;
   } catch (error) {
+    progress?.stop();
     controller.abort();
     await reader.cancel().catch(() => {});
     const open = writer;
@@ -286,26 +288,43 @@ function fresh(url: string, response: Response): Target {
   return { response, from: 0, total, record };
 }
 
-/** Reports progress at most every PROGRESS_INTERVAL_MS, then once more at the end. */
+/**
+ * Reports progress at most every PROGRESS_INTERVAL_MS: a figure that comes sooner is held and
+ * given at the end of the interval (one timer at a time), so the last figure always shows.
+ * `finish` gives the final figure at once; `stop` drops what is held.
+ */
 function progressReporter(
   listener: DownloadOptions['onProgress'],
   total: number | undefined,
-): { report(received: number): void; finish(received: number): void } {
-  if (!listener) return { report: () => {}, finish: () => {} };
+): { report(received: number): void; finish(received: number): void; stop(): void } {
+  if (!listener) return { report: () => {}, finish: () => {}, stop: () => {} };
   const known = total ?? null;
   let last = -Infinity;
-  let lastReceived = -1;
+  let latest = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const emit = () => {
+    timer = undefined;
+    last = Date.now();
+    listener({ received: latest, total: known });
+  };
+  const stop = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
   return {
     report(received) {
-      const now = Date.now();
-      if (now - last < PROGRESS_INTERVAL_MS) return;
-      last = now;
-      lastReceived = received;
-      listener({ received, total: known });
+      latest = received;
+      if (timer !== undefined) return;
+      const wait = last + PROGRESS_INTERVAL_MS - Date.now();
+      if (wait <= 0) emit();
+      else timer = setTimeout(emit, wait);
     },
     finish(received) {
-      if (received !== lastReceived) listener({ received, total: known });
+      stop();
+      latest = received;
+      emit();
     },
+    stop,
   };
 }
 
