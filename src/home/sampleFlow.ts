@@ -2,6 +2,9 @@ import { describeFailure } from '../http/describe';
 import { downloadToFile } from '../http/download';
 import type { HomeState } from './homeState';
 import { hasPermission, requestPermission, STORAGE_PERMISSION } from './permission';
+import { cachedSamplePath } from './sampleFile';
+
+export { cachedSamplePath };
 
 /** The sample button: plays the sample; returns at once. */
 export function startSampleFlow(state: HomeState, sampleNumber: number): void {
@@ -23,11 +26,6 @@ export async function handleButtonPressed(state: HomeState, sampleNumber: number
   } catch {
     // Nothing is shown for these failures; the home screen stays as it was.
   }
-}
-
-/** The path of a sample's cached file: the directory's path as reported, "/", type, ".mp4". */
-export function cachedSamplePath(directory: string, type: string): string {
-  return `${directory}/${type}.mp4`;
 }
 
 /**

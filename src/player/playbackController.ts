@@ -16,6 +16,8 @@ export interface PlaybackControllerDeps {
   playback: PlaybackComponent;
   documents: DocumentsDirectory;
   lifecycle: AppLifecycle;
+  /** Hears that the platform player could not load or play the file. */
+  onPlatformError?: (failure: { inBackground: boolean }) => void;
 }
 
 const clamp = (x: number, low: number, high: number) => Math.min(high, Math.max(low, x));
@@ -225,6 +227,7 @@ export class PlaybackController implements PlaybackControls {
         if (this.current.playing) this.update({ playing: false });
         return;
       case 'error':
+        this.deps.onPlatformError?.({ inBackground: this.inBackground });
         this.fail(event.message || 'playback failed');
         return;
     }
