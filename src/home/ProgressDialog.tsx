@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { type DownloadProgressStore, progressLook } from './downloadProgress';
@@ -45,7 +45,7 @@ export function ProgressDialog({ progress }: { progress: DownloadProgressStore }
 
 /** The indeterminate bar: a segment that runs across the track, again and again. */
 function Sweep() {
-  const position = useRef(new Animated.Value(0)).current;
+  const [position] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(position, {
