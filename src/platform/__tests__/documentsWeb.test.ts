@@ -38,25 +38,40 @@ class FakeFileHandle {
     public name: string,
   ) {}
 
-  async createWritable() {
+  async createWritable({ keepExistingData = false } = {}) {
     if (this.access) throw locked();
-    let side = new Uint8Array(0);
-    return new WritableStream<Uint8Array>({
+    let side = keepExistingData ? this.data.slice() : new Uint8Array(0);
+    let at = 0;
+    const stream = new WritableStream<Uint8Array | string>({
       write: (chunk) => {
-        const joined = new Uint8Array(side.byteLength + chunk.byteLength);
+        const piece = typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk;
+        const joined = new Uint8Array(Math.max(side.byteLength, at + piece.byteLength));
         joined.set(side);
-        joined.set(chunk, side.byteLength);
+        joined.set(piece, at);
         side = joined;
+        at += piece.byteLength;
       },
       close: () => {
         this.data = side;
       },
+    });
+    const writer = () => stream.getWriter();
+    return Object.assign(stream, {
+      seek: async (position: number) => void (at = position),
+      write: async (chunk: Uint8Array | string) => {
+        const w = writer();
+        await w.write(chunk);
+        w.releaseLock();
+      },
+      close: async () => writer().close(),
     });
   }
 
   async getFile() {
     const { data, breaksAfter } = this;
     return {
+      size: data.byteLength,
+      text: async () => new TextDecoder().decode(data),
       stream: () =>
         new ReadableStream<Uint8Array>({
           start(controller) {
@@ -418,6 +433,47 @@ describe('the documents directory in the browser', () => {
   );
 });
 
+describe('what a download needs to go on later', () => {
+  it("tells a file's size, null for none, and reads and writes small text files", async () => {
+    const documents = createDocumentsDirectory();
+    await expect(documents.size('/documents/1.mp4.part')).resolves.toBeNull();
+    await expect(documents.readText('/documents/1.mp4.part.json')).resolves.toBeNull();
+    await putFile('1.mp4.part', bytes(1, 2, 3));
+    await expect(documents.size('/documents/1.mp4.part')).resolves.toBe(3);
+    await documents.writeText('/documents/1.mp4.part.json', '{"total":10}');
+    await documents.writeText('/documents/1.mp4.part.json', '{"total":5}');
+    await expect(documents.readText('/documents/1.mp4.part.json')).resolves.toBe('{"total":5}');
+  });
+
+  it('appends after what a file holds, through a writable where there is no worker', async () => {
+    const documents = createDocumentsDirectory();
+    await putFile('1.mp4.part', bytes(1, 2));
+    const writer = await documents.openForAppending('/documents/1.mp4.part');
+    await writer.write(bytes(3));
+    await writer.write(bytes(4, 5));
+    await writer.close();
+    expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5] });
+  });
+
+  it.each<[string, object | undefined, number | null]>([
+    ['what the site may still use', { quota: 1000, usage: 300 }, 700],
+    ['nothing when over its quota', { quota: 1000, usage: 1200 }, 0],
+    ['no figure when the browser gives none', {}, null],
+    ['no figure without an estimate', undefined, null],
+  ])('free space: %s', async (_, estimate, free) => {
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: {
+        storage: {
+          getDirectory: async () => root,
+          ...(estimate ? { estimate: async () => estimate } : {}),
+        },
+      },
+    });
+    await expect(createDocumentsDirectory().freeSpace()).resolves.toBe(free);
+  });
+});
+
 /** Writes the chunks as a download does: on any failure the writer is given up and the file removed. */
 async function writeAsDownload(
   path: string,
@@ -509,6 +565,16 @@ describe('writing through the file worker', () => {
       expect(await folderFiles()).toEqual({ '1.mp4': [1, 2, 3, 4, 5, 6] });
     },
   );
+
+  it('appends after the bytes a file holds, keeping them', async () => {
+    await putFile('1.mp4.part', bytes(1, 2, 3));
+    const documents = createDocumentsDirectory();
+    const writer = await documents.openForAppending('/documents/1.mp4.part');
+    await writer.write(bytes(4, 5));
+    await writer.close();
+    expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5] });
+    expect(handleCalls).toEqual(['write:2@3', 'truncate:5', 'flush', 'close']);
+  });
 
   it('pushes the bytes out to the disk as they are written, not only at close', async () => {
     const half = FLUSH_EVERY / 2;
