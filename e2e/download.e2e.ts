@@ -80,6 +80,8 @@ test('the progress dialog shows a bar that fills and reads "x of y MB"', async (
   page,
   content,
 }) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
   videoInTwoHalves(content, true, 1500);
   await openHome(page);
   await sampleButton(page).click();
@@ -97,6 +99,8 @@ test('the progress dialog shows a bar that fills and reads "x of y MB"', async (
 
   await expectPlaying(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // Written by the file worker, its script from the app's own origin.
+  expect(workers).toEqual(['http://localhost:8081/file-worker.js']);
 });
 
 test('without a length the bar runs on its own and reads the bytes so far', async ({

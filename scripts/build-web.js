@@ -7,6 +7,8 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { buildFileWorker } = require('./build-file-worker');
+
 const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const SHELL = path.join(ROOT, 'web');
@@ -70,6 +72,7 @@ function buildWeb() {
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   addLaunchShell();
+  buildFileWorker(DIST);
 }
 
 module.exports = { buildWeb, addLaunchShell };

@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { resolveObjectURL } from 'node:buffer';
-import { URL as NodeUrl } from 'node:url';
 import { runInThisContext } from 'node:vm';
 
 import { downloadToFile } from '../../http/download';
 import { createDocumentsDirectory } from '../documents.web';
-import { FLUSH_EVERY, IN_FLIGHT_LIMIT } from '../fileWorker.web';
+import { startFileWorker, type FileWorkerScope } from '../inFileWorker';
+import { IN_FLIGHT_LIMIT } from '../fileWorker.web';
+import { FILE_WORKER_URL, FLUSH_EVERY } from '../fileWorkerProtocol';
 import type { FileWriter } from '../types';
 
 // A stand-in for the browser's origin private file system, written from the calls the adapter
@@ -228,8 +228,9 @@ function offerSyncHandles(on: boolean) {
 const structuredClone = runInThisContext('structuredClone') as typeof globalThis.structuredClone;
 
 /**
- * A dedicated worker, written from what the adapter asks of one: it runs the source behind the
- * Blob URL it is given with `self` as its global, and messages go each way as tasks, structured
+ * A dedicated worker, written from what the adapter asks of one: it runs the app's file worker
+ * (the module its script is built from) when given that script's address, and messages go
+ * each way as tasks, structured
  * clones with their transfer lists (so a transferred buffer is left empty on the page). Messages
  * to it can be held, as for a worker that is busy.
  */
@@ -270,15 +271,14 @@ class FakeWorker {
       },
       navigator: { storage: { getDirectory: async () => root } },
     };
-    const source = resolveObjectURL(url);
     const failing = FakeWorker.failing;
-    void source?.text().then((text) => {
+    setImmediate(() => {
       if (this.terminated) return;
-      if (failing === 'never starts' || !source) {
+      if (failing === 'never starts' || url !== FILE_WORKER_URL) {
         this.onerror?.({ message: '', preventDefault() {} });
         return;
       }
-      new Function('self', text)(this.scope);
+      startFileWorker(this.scope as unknown as FileWorkerScope);
       this.started = true;
       this.pump();
     });
@@ -516,11 +516,6 @@ describe('writing through the file worker', () => {
     FakeWorker.failing = null;
     offerSyncHandles(true);
     Object.defineProperty(globalThis, 'Worker', { configurable: true, value: FakeWorker });
-    // The test environment's URL makes no Blob URLs; Node's are the browser's kind.
-    jest
-      .spyOn(URL, 'createObjectURL')
-      .mockImplementation(NodeUrl.createObjectURL as typeof URL.createObjectURL);
-    jest.spyOn(URL, 'revokeObjectURL').mockImplementation(NodeUrl.revokeObjectURL);
   });
 
   afterEach(() => {
@@ -558,9 +553,8 @@ describe('writing through the file worker', () => {
         'flush',
         'close',
       ]);
-      // The worker is done with, its URL let go, and the file free to move.
+      // The worker is done with, and the file free to move.
       expect(lastWorker().terminated).toBe(true);
-      expect(resolveObjectURL(lastWorker().url)).toBeUndefined();
       await documents.move('/documents/1.mp4.part', '/documents/1.mp4');
       expect(await folderFiles()).toEqual({ '1.mp4': [1, 2, 3, 4, 5, 6] });
     },
@@ -781,19 +775,11 @@ describe('writing through the file worker', () => {
     await expect(abort).resolves.toBeUndefined();
   });
 
-  it('a worker that never starts fails the open instead of leaving it waiting', async () => {
-    FakeWorker.failing = 'never starts';
-    const documents = createDocumentsDirectory();
-    await expect(documents.openForWriting('/documents/1.mp4.part')).rejects.toThrow(
-      /file worker stopped/,
-    );
-    expect(lastWorker().terminated).toBe(true);
-    expect(resolveObjectURL(lastWorker().url)).toBeUndefined();
-  });
-
   it.each<[string, () => void]>([
     ['no workers', () => delete (globalThis as { Worker?: unknown }).Worker],
     ['workers refused', () => (FakeWorker.failing = 'refused')],
+    // Its script missing or blocked: the open is not left waiting.
+    ['a worker that never starts', () => (FakeWorker.failing = 'never starts')],
     ['no synchronous access handles', () => offerSyncHandles(false)],
   ])('with %s, writes through a writable stream instead', async (_, setUp) => {
     setUp();
