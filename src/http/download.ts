@@ -171,6 +171,7 @@ async function download(
   let received = from;
   /** Set when the network, not the file, failed: the temporary file may then stay. */
   let interrupted = false;
+  let writing: Promise<void> = Promise.resolve();
   try {
     if (total !== undefined) {
       const free = await documents.freeSpace();
@@ -179,11 +180,7 @@ async function download(
     if (from === 0 && record) {
       // Written before the body, so that a run stopped at any point leaves what it takes to go
       // on. Without it the download still runs, but cannot be continued.
-      const kept = record;
-      record = await documents.writeText(info, formatResumeRecord(kept)).then(
-        () => kept,
-        () => null,
-      );
+      if (!(await succeeds(documents.writeText(info, formatResumeRecord(record))))) record = null;
     }
     // A file that may be continued must never be longer than what arrived, so it is not made
     // its full size up front as one that cannot be continued is.
@@ -196,7 +193,6 @@ async function download(
     progress.report(received);
     // Each piece goes to disk while the next one arrives: one write in flight at a time, so
     // no more than two pieces are ever held.
-    let writing: Promise<void> = Promise.resolve();
     for (;;) {
       let next: ReadableStreamReadResult<Uint8Array>;
       try {
@@ -235,12 +231,11 @@ async function download(
     const open = writer;
     writer = null;
     if (interrupted && record && open) {
-      // What arrived is kept for the next try, which asks for the rest.
-      const kept = await open.close().then(
-        () => true,
-        () => false,
-      );
-      if (kept) throw error;
+      // What arrived is kept for the next try, which asks for the rest, unless writing it
+      // failed too.
+      const wrote = await succeeds(writing);
+      if (wrote && (await succeeds(open.close()))) throw error;
+      if (!wrote) await open.abort().catch(() => {});
     } else {
       await open?.abort().catch(() => {});
     }
@@ -400,6 +395,14 @@ function bodyLength(response: Response): number | undefined {
   if (!header || !/^\d+$/.test(header)) return undefined;
   const length = Number(header);
   return Number.isSafeInteger(length) ? length : undefined;
+}
+
+/** Whether the promise fulfils; it never rejects. */
+function succeeds(pending: Promise<unknown>): Promise<boolean> {
+  return pending.then(
+    () => true,
+    () => false,
+  );
 }
 
 async function discardBody(response: Response): Promise<void> {
