@@ -3,12 +3,15 @@
 'use strict';
 
 const fs = require('node:fs');
-const http = require('node:http');
 const path = require('node:path');
 const send = require('send');
 
+const { createHttpServer, endWithStatus } = require('./http-server');
+
 const DEFAULT_CONTENT = path.join(__dirname, 'content');
 const VIDEO_PATH = /^\/ardelle\/([0-9]{1,9})\.mp4$/;
+/** The most requests a recording server keeps: the latest ones. */
+const RECORD_LIMIT = 1_000;
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -19,17 +22,26 @@ const CORS_HEADERS = {
 
 /**
  * Creates the server. `dir` holds `info.json` and a `videos/` folder.
- * `requests` records each request as "METHOD /path"; `intercept`, when set, may answer a
+ * With `record`, `requests` holds the latest RECORD_LIMIT requests as "METHOD /path" (for
+ * tests; a server that keeps running records nothing). `intercept`, when set, may answer a
  * request itself (return true) before the normal routes, which tests use to stage failures.
+ * `timeouts` replaces some of the connection time-outs (see http-server.js).
  */
-function createContentServer({ dir = DEFAULT_CONTENT, quiet = true } = {}) {
+function createContentServer({
+  dir = DEFAULT_CONTENT,
+  quiet = true,
+  record = false,
+  timeouts,
+} = {}) {
   const videos = path.join(dir, 'videos');
   const infoFile = path.join(dir, 'info.json');
   const state = { requests: [], intercept: null };
 
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://content.invalid');
-    state.requests.push(`${req.method} ${url.pathname}`);
+  const server = createHttpServer((req, res, url) => {
+    if (record) {
+      if (state.requests.length === RECORD_LIMIT) state.requests.shift();
+      state.requests.push(`${req.method} ${url.pathname}`);
+    }
     if (!quiet) console.log(`${req.method} ${req.url}`);
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
 
@@ -51,12 +63,12 @@ function createContentServer({ dir = DEFAULT_CONTENT, quiet = true } = {}) {
     const video = VIDEO_PATH.exec(url.pathname);
     if (video) {
       send(req, `${video[1]}.mp4`, { root: videos, dotfiles: 'deny', index: false })
-        .on('error', (err) => notFound(res, err.status ?? 404))
+        .on('error', (err) => endWithStatus(res, err.status ?? 404))
         .pipe(res);
       return;
     }
-    notFound(res, 404);
-  });
+    endWithStatus(res, 404);
+  }, timeouts);
 
   return {
     server,
@@ -91,7 +103,7 @@ function createContentServer({ dir = DEFAULT_CONTENT, quiet = true } = {}) {
 function serveInfo(req, res, infoFile) {
   fs.readFile(infoFile, (err, body) => {
     if (err) {
-      notFound(res, 500);
+      endWithStatus(res, 500);
       return;
     }
     res.writeHead(200, {
@@ -103,13 +115,4 @@ function serveInfo(req, res, infoFile) {
   });
 }
 
-function notFound(res, status) {
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
-  res.end(status === 404 ? 'Not found\n' : 'Error\n');
-}
-
-module.exports = { createContentServer, DEFAULT_CONTENT };
+module.exports = { createContentServer, DEFAULT_CONTENT, RECORD_LIMIT };

@@ -14,14 +14,14 @@ export interface ContentFixture extends ContentServer {
 export const test = base.extend<{ content: ContentFixture; consoleLines: string[] }>({
   // A fresh content server on 8088 for every test, with its own request log.
   content: async ({}, use) => {
-    let current = createContentServer();
+    let current = createContentServer({ record: true });
     let running = false;
-    const requests: string[] = [];
+    /** Requests of the servers stopped so far in this test. */
+    const earlier: string[] = [];
+    const requests = () => [...earlier, ...current.requests];
     const start = async () => {
-      current = createContentServer();
-      current.server.on('request', (req) =>
-        requests.push(`${req.method} ${new URL(req.url ?? '/', 'http://x').pathname}`),
-      );
+      earlier.push(...current.requests);
+      current = createContentServer({ record: true });
       await current.listen(8088, '127.0.0.1');
       running = true;
     };
@@ -31,7 +31,7 @@ export const test = base.extend<{ content: ContentFixture; consoleLines: string[
         return current.server;
       },
       get requests() {
-        return requests;
+        return requests();
       },
       get intercept() {
         return current.intercept;
@@ -46,7 +46,7 @@ export const test = base.extend<{ content: ContentFixture; consoleLines: string[
         running = false;
       },
       start,
-      count: (pathname) => requests.filter((r) => r === `GET ${pathname}`).length,
+      count: (pathname) => requests().filter((r) => r === `GET ${pathname}`).length,
     };
     await use(fixture);
     await fixture.stop();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_CONTENT } from '../content-server/server';
-import { expect, openHome, test } from './fixtures';
+import { expect, openHome, SAMPLE_LABEL, test } from './fixtures';
 
 const SERVER_TEXT: string = JSON.parse(
   fs.readFileSync(path.join(DEFAULT_CONTENT, 'info.json'), 'utf8'),
@@ -89,4 +89,35 @@ test('a long text with markup in it shows as plain text and scrolls above "Close
   await expect(close).toBeInViewport({ ratio: 1 });
   await close.click();
   await expect(dialog).toHaveCount(0);
+});
+
+test('info requests the server never answers give up, and the sample still plays', async ({
+  page,
+  content,
+  consoleLines,
+}) => {
+  // The browser opens at most six connections to one host. Requests for the info URL wait on
+  // one another (the browser's cache lock) for 20 s, then each holds a connection until it
+  // gives up, 30 s after its last byte; the video's request waits for a free one.
+  test.setTimeout(90_000);
+  content.intercept = (_req, _res, url) => url.pathname === '/ardelle';
+  await openHome(page);
+  await expect.poll(() => content.count('/ardelle')).toBe(1);
+  const info = page.getByRole('button', { name: 'Info' });
+  for (let press = 0; press < 5; press += 1) {
+    await info.click();
+    await page.getByRole('button', { name: 'Close' }).click();
+  }
+  // All six connections held.
+  await expect.poll(() => content.count('/ardelle'), { timeout: 30_000 }).toBe(6);
+  await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+
+  await expect(page).toHaveURL(/\/player(\?|$)/, { timeout: 30_000 });
+  const video = page.locator('video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  const failure = consoleLines.indexOf('getch exception');
+  expect(consoleLines[failure + 1]).toBe('StalledError: no data from the server for 30 s');
+  expect(consoleLines).not.toContain('Download exception');
 });

@@ -1,23 +1,24 @@
 // Serves the built web app from dist/; every page path falls back to index.html.
 'use strict';
 
-const http = require('node:http');
 const path = require('node:path');
 const send = require('send');
 
+const { createHttpServer, endWithStatus } = require('../content-server/http-server');
+
 const DIST = path.join(__dirname, '..', 'dist');
 
-function createAppServer({ dir = DIST } = {}) {
-  const server = http.createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://app.invalid').pathname;
+/** `timeouts` replaces some of the connection time-outs (see content-server/http-server.js). */
+function createAppServer({ dir = DIST, timeouts } = {}) {
+  const server = createHttpServer((req, res, { pathname }) => {
     const serveIndex = () => send(req, '/index.html', { root: dir }).pipe(res);
     send(req, pathname, { root: dir, index: ['index.html'], dotfiles: 'deny' })
       .on('error', (err) => {
         if (err.status === 404 && !path.extname(pathname)) serveIndex();
-        else res.writeHead(err.status ?? 500).end();
+        else endWithStatus(res, err.status ?? 500);
       })
       .pipe(res);
-  });
+  }, timeouts);
   return {
     server,
     listen(port = 8081, host = '127.0.0.1') {

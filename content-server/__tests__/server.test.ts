@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import http from 'node:http';
 
-import { createContentServer, type ContentServer } from '../server';
+import { createContentServer, RECORD_LIMIT, type ContentServer } from '../server';
 
 let content: ContentServer;
 let port: number;
 
 beforeAll(async () => {
-  content = createContentServer();
+  content = createContentServer({ record: true });
   port = await content.listen(0);
 });
 afterAll(() => content.close());
@@ -15,10 +15,21 @@ afterAll(() => content.close());
 /** A raw request, so that paths reach the server exactly as written (fetch would tidy them). */
 function request(
   rawPath: string,
-  { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {},
+  {
+    method = 'GET',
+    headers = {},
+    agent,
+    onPort = port,
+  }: {
+    method?: string;
+    headers?: Record<string, string>;
+    agent?: http.Agent;
+    onPort?: number;
+  } = {},
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method, headers }, (res) => {
+    const options = { host: '127.0.0.1', port: onPort, path: rawPath, method, headers, agent };
+    const req = http.request(options, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -58,6 +69,36 @@ describe('content server', () => {
     expect(head.body.length).toBe(0);
   });
 
+  it('lets a page of another origin resume a download with Range and If-Range', async () => {
+    const preflight = await request('/ardelle/1.mp4', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'range, if-range',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    const allowed = String(preflight.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['range', 'if-range']));
+
+    const whole = await request('/ardelle/1.mp4');
+    const etag = String(whole.headers.etag);
+    const rest = await request('/ardelle/1.mp4', {
+      headers: { Range: 'bytes=1000-', 'If-Range': etag },
+    });
+    expect(rest.status).toBe(206);
+    expect(rest.body.equals(whole.body.subarray(1000))).toBe(true);
+    // A validator of another version of the file gets the whole of this one.
+    const changed = await request('/ardelle/1.mp4', {
+      headers: { Range: 'bytes=1000-', 'If-Range': '"another-version"' },
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.body.equals(whole.body)).toBe(true);
+  });
+
   it.each([
     '/ardelle/../info.json',
     '/ardelle/..%2finfo.json',
@@ -87,5 +128,26 @@ describe('content server', () => {
       content.intercept = null;
     }
     expect(content.requests).toContain('POST /ardelle');
+  });
+});
+
+describe('the request record', () => {
+  it('is kept only when asked for, and then only for the latest requests', async () => {
+    const agent = new http.Agent({ keepAlive: true });
+    const quiet = createContentServer();
+    const recording = createContentServer({ record: true });
+    const ports = [await quiet.listen(0), await recording.listen(0)];
+    try {
+      for (let i = 0; i < RECORD_LIMIT + 5; i += 1) {
+        for (const onPort of ports) await request(`/n/${i}`, { agent, onPort });
+      }
+      expect(quiet.requests).toEqual([]);
+      expect(recording.requests).toHaveLength(RECORD_LIMIT);
+      expect(recording.requests[0]).toBe('GET /n/5');
+      expect(recording.requests.at(-1)).toBe(`GET /n/${RECORD_LIMIT + 4}`);
+    } finally {
+      agent.destroy();
+      await Promise.all([quiet.close(), recording.close()]);
+    }
   });
 });

@@ -41,7 +41,7 @@ export function decideInfoAnswer(answer: HttpAnswer): InfoDecision {
 function describeJson(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value}`;
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 /** What the info request needs of the home state. */
@@ -54,12 +54,13 @@ export interface InfoRequestState {
 /**
  * Starts one info request on a client of its own and returns at once. The outcome is handled
  * when it arrives: a new text is stored as a change of the home state; failures only write
- * console lines and leave the text as it was.
+ * console lines and leave the text as it was. A request that gets no byte for
+ * `stallTimeoutMs` fails, so a server that never answers cannot hold a connection for ever.
  */
-export function startInfoRequest(state: InfoRequestState): void {
+export function startInfoRequest(state: InfoRequestState, stallTimeoutMs?: number): void {
   const { infoUrl } = state;
   const log = state.services.log;
-  const client = new HttpClient(state.services);
+  const client = new HttpClient(state.services, stallTimeoutMs);
   const failed = (failure: unknown) => {
     log(INFO_EXCEPTION);
     log(describeFailure(failure));

@@ -17,16 +17,17 @@ const JSON_MEDIA_TYPE = 'application/json';
  * Reads a final answer: fails for a status that is not an answer, reads the whole body,
  * decodes it as UTF-8 (bad bytes become U+FFFD) and parses it as JSON when it is not empty and
  * the first content-type value is application/json. A content-type value that is not a media
- * type, or JSON that does not parse, fails the answer.
+ * type, or JSON that does not parse, fails the answer. Every wait for a piece of the body goes
+ * through `wait`, which may fail it.
  */
-export async function readAnswer(response: Response): Promise<HttpAnswer> {
+export async function readAnswer(response: Response, wait: WaitForNetwork): Promise<HttpAnswer> {
   const { status } = response;
   if (!isAnswerStatus(status)) {
     // The body of a failed request is of no use; let the connection go.
     await response.body?.cancel().catch(() => {});
     throw new HttpError(`status ${status} from ${response.url || 'the server'}`);
   }
-  const text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+  const text = decodeUtf8(await readBody(response, wait));
   const mediaType = firstMediaType(response.headers.get('content-type'));
   if (text === '' || mediaType !== JSON_MEDIA_TYPE) return { status, body: { kind: 'text', text } };
   try {
@@ -34,6 +35,30 @@ export async function readAnswer(response: Response): Promise<HttpAnswer> {
   } catch (error) {
     throw new HttpError(`the body is not valid JSON: ${(error as Error).message}`);
   }
+}
+
+/** Waits for something from the network; may fail the wait (the stall watch). */
+export type WaitForNetwork = <T>(pending: Promise<T>) => Promise<T>;
+
+/** The whole body, read piece by piece so that each wait for a piece can be timed. */
+async function readBody(response: Response, wait: WaitForNetwork): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await wait(response.arrayBuffer()));
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await wait(reader.read());
+    if (done) break;
+    pieces.push(value);
+    length += value.byteLength;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes;
 }
 
 /** UTF-8 without failing: invalid byte sequences become U+FFFD. */

@@ -1,6 +1,7 @@
 import type { FetchFn } from '../platform/types';
 import { readAnswer, type HttpAnswer } from './answer';
 import { getFollowingRedirects } from './redirects';
+import { STALL_TIMEOUT_MS, stallWatch } from './stallWatch';
 
 export interface HttpTransport {
   fetch: FetchFn;
@@ -10,14 +11,29 @@ export interface HttpTransport {
 
 /**
  * The HTTP client of one request: a GET with the client's standard headers only, redirects
- * followed up to the limit, and the answer read by the rules of readAnswer. No time-out.
+ * followed up to the limit, and the answer read by the rules of readAnswer. It gives up once
+ * `stallTimeoutMs` pass with no byte from the server (neither an answer head nor a piece of
+ * the body), and lets the connection go.
  */
 export class HttpClient {
-  constructor(private readonly transport: HttpTransport) {}
+  constructor(
+    private readonly transport: HttpTransport,
+    private readonly stallTimeoutMs = STALL_TIMEOUT_MS,
+  ) {}
 
   async get(url: string): Promise<HttpAnswer> {
-    const { fetch, followsRedirectsItself } = this.transport;
-    const response = await getFollowingRedirects(fetch, url, { followsRedirectsItself });
-    return readAnswer(response);
+    const { fetch: fetchFn, followsRedirectsItself } = this.transport;
+    const controller = new AbortController();
+    const watch = stallWatch(this.stallTimeoutMs, () => controller.abort());
+    try {
+      const watchedFetch: FetchFn = (input, init) => watch.wait(fetchFn(input, init));
+      const response = await getFollowingRedirects(watchedFetch, url, {
+        followsRedirectsItself,
+        signal: controller.signal,
+      });
+      return await readAnswer(response, watch.wait);
+    } finally {
+      watch.stop();
+    }
   }
 }

@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 import { createFakeServices } from '../../platform/fakes';
 import { nodeFetch } from '../../http/testing/nodeFetch';
+import { createContentServer, type ContentServer } from '../../../content-server/server';
 import { HomeState, type InfoText } from '../homeState';
+import { startInfoRequest } from '../info';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -65,8 +67,11 @@ function redirects(count: number, final: Handler): Handler {
   };
 }
 
-/** Runs one info request and resolves once it has been handled (a change or a final line). */
-async function fetchInfo(onPort: number) {
+/**
+ * Runs one info request and resolves once it has been handled (a change or a final line).
+ * `stallTimeoutMs` replaces the app's stall time-out.
+ */
+async function fetchInfo(onPort: number, stallTimeoutMs?: number) {
   const services = createFakeServices({ fetch: nodeFetch, followsRedirectsItself: true });
   const state = new HomeState(services, '127.0.0.1', onPort);
   state.setInfo(EARLIER);
@@ -82,7 +87,8 @@ async function fetchInfo(onPort: number) {
       if (line !== 'getch exception') resolve();
     };
   });
-  state.getInfoApi();
+  if (stallTimeoutMs === undefined) state.getInfoApi();
+  else startInfoRequest(state, stallTimeoutMs);
   await handled;
   return { state, lines: services.lines, changes, url: state.infoUrl };
 }
@@ -193,7 +199,7 @@ const rows: Row[] = [
     name: '200, "info" an object',
     serve: json('{"info":{"text":"x"}}'),
     info: EARLIER,
-    lines: getch('InfoFormatError: "info" is a object, not a string or null'),
+    lines: getch('InfoFormatError: "info" is an object, not a string or null'),
   },
   {
     name: '200, invalid content-type',
@@ -299,7 +305,7 @@ describe('the info request over HTTP', () => {
     expect(services.lines).toEqual([]);
   });
 
-  it('leaves a request the server never answers outstanding, with no line', async () => {
+  it('leaves a request the server does not answer outstanding, with no line, until the stall time', async () => {
     let arrived!: () => void;
     const reached = new Promise<void>((resolve) => (arrived = resolve));
     handler = () => arrived();
@@ -312,5 +318,76 @@ describe('the info request over HTTP', () => {
     expect(state.info).toBe('');
     // Let it go so the server can close.
     server.closeAllConnections();
+  });
+});
+
+describe('an info request that gets no byte for the stall time', () => {
+  const STALL_MS = 200;
+  let content: ContentServer;
+  let contentPort: number;
+
+  beforeAll(async () => {
+    content = createContentServer();
+    contentPort = await content.listen(0);
+  });
+  afterAll(() => content.close());
+
+  type Stage = (res: ServerResponse) => void;
+  const head: Stage = (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.flushHeaders();
+  };
+  const stalls: [string, Stage][] = [
+    ['the server never answers', () => {}],
+    ['the head arrives, then nothing', head],
+    [
+      'half the body arrives, then nothing',
+      (res) => {
+        head(res);
+        res.write('{"info":"Hal');
+      },
+    ],
+  ];
+
+  it.each(stalls)('%s: gives up and lets the connection go', async (_name, stage) => {
+    let closed!: Promise<void>;
+    content.intercept = (req, res, url) => {
+      if (url.pathname !== '/ardelle') return false;
+      closed = new Promise((resolve) => req.socket.once('close', () => resolve()));
+      stage(res);
+      return true;
+    };
+    const started = Date.now();
+    const { state, lines, changes } = await fetchInfo(contentPort, STALL_MS);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(STALL_MS - 5);
+    expect(lines).toEqual(['getch exception', 'StalledError: no data from the server for 0.2 s']);
+    expect(state.info).toBe(EARLIER);
+    expect(changes).toBe(0);
+    // The connection is closed by the app, not left to the server.
+    await closed;
+  });
+
+  it('keeps a slow answer whose pieces keep coming, however long it takes in all', async () => {
+    const text = 'Slow but steady';
+    const body = JSON.stringify({ info: text });
+    content.intercept = (_req, res, url) => {
+      if (url.pathname !== '/ardelle') return false;
+      head(res);
+      let at = 0;
+      const next = setInterval(() => {
+        res.write(body.slice(at, at + 2));
+        at += 2;
+        if (at >= body.length) {
+          clearInterval(next);
+          res.end();
+        }
+      }, STALL_MS / 3);
+      return true;
+    };
+    const started = Date.now();
+    const { state, lines } = await fetchInfo(contentPort, STALL_MS);
+    expect(Date.now() - started).toBeGreaterThan(3 * STALL_MS);
+    expect(lines).toEqual([]);
+    expect(state.info).toBe(text);
   });
 });

@@ -4,11 +4,16 @@ import { MyApp } from '../../main/MyApp';
 import { createFakeServices } from '../../platform/fakes';
 import type { FetchFn } from '../../platform/types';
 
+/** Requests still held when the tests are over fail, so none is left with its stall timer. */
+const stillHeld: ((error: Error) => void)[] = [];
+afterAll(() => stillHeld.forEach((fail) => fail(new TypeError('the test is over'))));
+
 /** The app's fetch held in hand: each request waits until the test answers it. */
 function heldFetch() {
   const requests: { url: string; answer: (body: string) => void }[] = [];
   const fetch: FetchFn = (input) =>
-    new Promise<Response>((resolve) => {
+    new Promise<Response>((resolve, reject) => {
+      stillHeld.push(reject);
       requests.push({
         url: String(input),
         answer: (body) =>

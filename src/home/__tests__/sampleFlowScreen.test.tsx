@@ -12,11 +12,16 @@ import { HomeScreen } from '../HomeScreen';
 import { PROGRESS_LABEL, PROGRESS_TITLE } from '../ProgressDialog';
 import { SAMPLE_BUTTON_LABEL } from '../SampleButton';
 
+/** Requests still held when the tests are over fail, so none is left with its stall timer. */
+const stillHeld: ((error: Error) => void)[] = [];
+afterAll(() => stillHeld.forEach((fail) => fail(new TypeError('the test is over'))));
+
 /** Video requests held until the test answers them; the info request is left pending. */
 function heldFetch() {
   const videos: ((status: number) => void)[] = [];
   const fetch: FetchFn = (input) =>
-    new Promise<Response>((resolve) => {
+    new Promise<Response>((resolve, reject) => {
+      stillHeld.push(reject);
       if (String(input).endsWith('.mp4')) {
         videos.push((status) => resolve(new Response('no such video', { status })));
       }
@@ -108,7 +113,9 @@ describe('a page the sample button opens', () => {
   const PlayerStandIn = ({ route }: ScreenProps<'Player'>) => <Text>{route.params.videoPath}</Text>;
 
   it('covers an info dialog opened while the press was on its way, until it is closed', async () => {
-    const services = createFakeServices({ fetch: () => new Promise<Response>(() => {}) });
+    const services = createFakeServices({
+      fetch: () => new Promise<Response>((_resolve, reject) => void stillHeld.push(reject)),
+    });
     services.documents.files.set('/data/files/1.mp4', new Uint8Array([1]));
     let grant: (status: PermissionStatus) => void = () => {};
     services.permissions.check = () => new Promise((resolve) => (grant = resolve));

@@ -1,0 +1,15 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+
+export interface ServerTimeouts {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Readonly<ServerTimeouts>;
+export function createHttpServer(
+  handle: (req: IncomingMessage, res: ServerResponse, url: URL) => void,
+  timeouts?: Partial<ServerTimeouts>,
+): Server;
+export function endWithStatus(res: ServerResponse, status: number): void;
