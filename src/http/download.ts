@@ -213,6 +213,11 @@ async function download(
     const finished = writer;
     writer = null;
     await finished.close();
+    // What counts is what reached the disk, whatever the writer said.
+    const saved = await documents.size(temp);
+    if (saved !== received) {
+      throw new Error(`the file holds ${saved ?? 'no'} bytes of the ${received} received`);
+    }
     progress.finish(received);
     await documents.move(temp, path);
     await documents.remove(info).catch(() => {});

@@ -319,6 +319,29 @@ describe('the body must have the declared length', () => {
       expect(fs.existsSync(partialPath(target))).toBe(false);
     },
   );
+  it('a file that ends shorter than the body, though every write went through, is no cache', async () => {
+    content.intercept = recording();
+    const { documents } = nodeDocuments();
+    // A writer that drops the last piece without a word.
+    const dropping: typeof documents = {
+      ...documents,
+      async openForWriting(p, n) {
+        const writer = await documents.openForWriting(p, n);
+        let held: Uint8Array | null = null;
+        return {
+          ...writer,
+          async write(chunk) {
+            if (held) await writer.write(held);
+            held = chunk;
+          },
+        };
+      },
+    };
+    await expect(
+      downloadToFile(base, target, { fetch, followsRedirectsItself: true, documents: dropping }),
+    ).rejects.toThrow(new RegExp(`bytes of the ${SIZE} received`));
+    expect(fs.readdirSync(path.join(dir, 'app'))).toEqual([]);
+  });
 });
 
 describe('a body that cannot fit', () => {
