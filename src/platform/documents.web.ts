@@ -53,6 +53,16 @@ export function createDocumentsDirectory(): DocumentsDirectory {
   const fileHandle = async (path: string, create = false) =>
     (await folder()).getFileHandle(nameOf(path), { create });
 
+  /** The file at the path, or null when there is none. */
+  const fileIfPresent = async (path: string): Promise<File | null> => {
+    try {
+      return await (await fileHandle(path)).getFile();
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  };
+
   const open = async (
     path: string,
     { expectedBytes, append = false }: { expectedBytes?: number; append?: boolean },
@@ -96,22 +106,8 @@ export function createDocumentsDirectory(): DocumentsDirectory {
     },
     openForWriting: (path, expectedBytes) => open(path, { expectedBytes }),
     openForAppending: (path) => open(path, { append: true }),
-    async size(path) {
-      try {
-        return (await (await fileHandle(path)).getFile()).size;
-      } catch (error) {
-        if (isMissing(error)) return null;
-        throw error;
-      }
-    },
-    async readText(path) {
-      try {
-        return await (await (await fileHandle(path)).getFile()).text();
-      } catch (error) {
-        if (isMissing(error)) return null;
-        throw error;
-      }
-    },
+    size: async (path) => (await fileIfPresent(path))?.size ?? null,
+    readText: async (path) => (await fileIfPresent(path))?.text() ?? null,
     async writeText(path, text) {
       const stream = await (
         await fileHandle(path, true)
