@@ -17,12 +17,15 @@ require.extensions['.ts'] = (module, filename) => {
 
 const { downloadToFile } = require('../src/http/download.ts');
 
-function openFile(file, flags) {
-  const fd = fs.openSync(file, flags);
+function openFile(file, at) {
+  const fd = fs.openSync(file, at > 0 ? 'r+' : 'w');
+  fs.ftruncateSync(fd, at);
+  let kept = at;
   return {
     write: async (chunk) => {
-      fs.writeSync(fd, chunk);
+      kept += fs.writeSync(fd, chunk, 0, chunk.byteLength, kept);
     },
+    kept: () => kept,
     close: async () => fs.closeSync(fd),
     abort: async () => fs.closeSync(fd),
   };
@@ -33,8 +36,8 @@ const orNull = (read) =>
 /** The documents directory over Node's file system. Writes are synchronous, as the phone's
  * file handle writes are. */
 const nodeDocuments = {
-  openForWriting: async (file) => openFile(file, 'w'),
-  openForAppending: async (file) => openFile(file, 'a'),
+  openForWriting: async (file) => openFile(file, 0),
+  openForAppending: async (file, at) => openFile(file, at),
   size: (file) => orNull(async () => (await fs.promises.stat(file)).size),
   readText: (file) => orNull(() => fs.promises.readFile(file, 'utf8')),
   writeText: (file, text) => fs.promises.writeFile(file, text),

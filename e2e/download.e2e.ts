@@ -128,13 +128,16 @@ test('a download stopped by a reload of the page goes on from where it stopped',
   await openHome(page);
   await sampleButton(page).click();
   await expect(progressBar(page)).toHaveAttribute('aria-valuenow', String(HALF));
+  // The file is made its full size at once; what it holds is noted beside it as it goes.
+  const noted = async () =>
+    JSON.parse((await readDocument(page, '1.mp4.part.json'))?.toString() ?? '{}').kept;
+  await expect.poll(noted).toBe(HALF);
 
   await page.reload();
   await expect(sampleButton(page)).toBeVisible();
   expect(await documentsFiles(page)).toEqual(['1.mp4.part', '1.mp4.part.json']);
-  const kept = (await readDocument(page, '1.mp4.part'))!;
-  expect(kept.length).toBeGreaterThan(0);
-  expect(kept.equals(VIDEO.subarray(0, kept.length))).toBe(true);
+  const part = (await readDocument(page, '1.mp4.part'))!;
+  expect(part.subarray(0, HALF).equals(VIDEO.subarray(0, HALF))).toBe(true);
 
   content.intercept = null;
   await sampleButton(page).click();
@@ -144,7 +147,7 @@ test('a download stopped by a reload of the page goes on from where it stopped',
   expect((await readDocument(page, '1.mp4'))!.equals(VIDEO)).toBe(true);
   expect(asked).toHaveLength(2);
   expect(asked[0]).toBe('-|-');
-  expect(asked[1]).toMatch(new RegExp(`^bytes=${kept.length}-\\|\\w{3}, \\d\\d \\w{3} \\d{4} `));
+  expect(asked[1]).toMatch(new RegExp(`^bytes=${HALF}-\\|\\w{3}, \\d\\d \\w{3} \\d{4} `));
 });
 
 test('a cached file the player cannot play is removed; the next press downloads it again', async ({

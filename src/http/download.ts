@@ -1,11 +1,11 @@
 import type { DocumentsDirectory, FetchFn, FileWriter } from '../platform/types';
 import { getFollowingRedirects, HttpError, isAnswerStatus } from './redirects';
 import {
-  canResume,
   formatResumeRecord,
   judgeResumeAnswer,
   parseResumeRecord,
   resumeHeaders,
+  resumePoint,
   resumeRecordOf,
   type ResumeRecord,
 } from './resume';
@@ -15,6 +15,9 @@ export { STALL_TIMEOUT_MS, StalledError } from './stallWatch';
 
 /** Progress is reported at most this often (and once more when the body is complete). */
 export const PROGRESS_INTERVAL_MS = 100;
+
+/** How often the record beside the temporary file notes how far the file holds the body. */
+export const CHECKPOINT_INTERVAL_MS = 500;
 
 /** Where a download is written until its whole body is on disk. */
 export function partialPath(path: string): string {
@@ -51,6 +54,8 @@ export interface DownloadOptions {
   stallTimeoutMs?: number;
   /** Hears how far the body has come, at most every PROGRESS_INTERVAL_MS. */
   onProgress?: (progress: DownloadProgress) => void;
+  /** Time between two notes of how far the temporary file holds the body. */
+  checkpointIntervalMs?: number;
 }
 
 /** The body is not as long as the answer said. */
@@ -112,7 +117,13 @@ interface Target {
 async function download(
   url: string,
   path: string,
-  { fetch: fetchFn, followsRedirectsItself, documents, onProgress }: DownloadOptions,
+  {
+    fetch: fetchFn,
+    followsRedirectsItself,
+    documents,
+    onProgress,
+    checkpointIntervalMs = CHECKPOINT_INTERVAL_MS,
+  }: DownloadOptions,
   controller: AbortController,
   watch: StallWatch,
 ): Promise<number> {
@@ -165,6 +176,7 @@ async function download(
   /** Set when the network, not the file, failed: the temporary file may then stay. */
   let interrupted = false;
   let writing: Promise<void> = Promise.resolve();
+  let checkpoint: ReturnType<typeof checkpointer> | null = null;
   try {
     if (total !== undefined) {
       const free = await documents.freeSpace();
@@ -175,13 +187,17 @@ async function download(
       // on. Without it the download still runs, but cannot be continued.
       if (!(await succeeds(documents.writeText(info, formatResumeRecord(record))))) record = null;
     }
-    // A file that may be continued must never be longer than what arrived, so it is not made
-    // its full size up front as one that cannot be continued is.
     writer =
       from > 0
-        ? await documents.openForAppending(temp)
-        : await documents.openForWriting(temp, record ? undefined : total);
+        ? await documents.openForAppending(temp, from, total)
+        : await documents.openForWriting(temp, total);
     const output = writer;
+    // The file is made its full size up front, so its length does not tell how much of it
+    // holds the body: the record notes that as the download goes, for a run stopped at any
+    // point.
+    checkpoint = record
+      ? checkpointer(documents, info, record, output, checkpointIntervalMs)
+      : null;
     progress = progressReporter(onProgress, total);
     progress.report(received);
     // Each piece goes to disk while the next one arrives: one write in flight at a time, so
@@ -220,6 +236,7 @@ async function download(
     }
     progress.finish(received);
     await documents.move(temp, path);
+    await checkpoint?.settled();
     await documents.remove(info).catch(() => {});
     return 200;
   } catch (error) {
@@ -228,11 +245,19 @@ async function download(
     await reader.cancel().catch(() => {});
     const open = writer;
     writer = null;
+    await checkpoint?.settled();
     if (interrupted && record && open) {
       // What arrived is kept for the next try, which asks for the rest, unless writing it
       // failed too.
       const wrote = await succeeds(writing);
-      if (wrote && (await succeeds(open.close()))) throw error;
+      const kept = { ...record, kept: received };
+      if (
+        wrote &&
+        (await succeeds(open.close())) &&
+        (await succeeds(documents.writeText(info, formatResumeRecord(kept))))
+      ) {
+        throw error;
+      }
       if (!wrote) await open.abort().catch(() => {});
     } else {
       await open?.abort().catch(() => {});
@@ -257,15 +282,16 @@ async function startTransfer(
 ): Promise<Target> {
   const record = parseResumeRecord(await documents.readText(info).catch(() => null));
   const onDisk = await documents.size(temp).catch(() => null);
-  if (record && onDisk !== null && canResume(record, url, onDisk)) {
-    const response = await get(resumeHeaders(record, onDisk));
+  const from = record && onDisk !== null ? resumePoint(record, url, onDisk) : null;
+  if (record && from !== null) {
+    const response = await get(resumeHeaders(record, from));
     const verdict = judgeResumeAnswer(
       response.status,
       response.headers.get('content-range'),
-      onDisk,
+      from,
       record.total,
     );
-    if (verdict === 'append') return { response, from: onDisk, total: record.total, record };
+    if (verdict === 'append') return { response, from, total: record.total, record };
     await forgetTemp();
     if (verdict === 'restart') return fresh(url, response);
     await discardBody(response);
@@ -279,6 +305,38 @@ function fresh(url: string, response: Response): Target {
   const total = bodyLength(response);
   const record = response.status === 200 ? resumeRecordOf(url, response.headers, total) : null;
   return { response, from: 0, total, record };
+}
+
+/**
+ * Notes in the record, every `ms` while the download runs, how many bytes the file is known to
+ * hold, when that has changed. One note is written at a time; one that fails is let go (the
+ * next may do better). `settled` stops the notes and waits for the one being written, so that
+ * none lands after the record's last word.
+ */
+function checkpointer(
+  documents: DownloadOptions['documents'],
+  info: string,
+  record: ResumeRecord,
+  writer: FileWriter,
+  ms: number,
+): { settled(): Promise<void> } {
+  let noted = record.kept;
+  let noting: Promise<void> | null = null;
+  const timer = setInterval(() => {
+    const kept = writer.kept();
+    if (noting || kept === noted) return;
+    noted = kept;
+    noting = documents
+      .writeText(info, formatResumeRecord({ ...record, kept }))
+      .catch(() => {})
+      .then(() => void (noting = null));
+  }, ms);
+  return {
+    settled() {
+      clearInterval(timer);
+      return noting ?? Promise.resolve();
+    },
+  };
 }
 
 /**

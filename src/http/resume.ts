@@ -8,6 +8,8 @@ export interface ResumeRecord {
   validator: string;
   /** The whole body's length in bytes. */
   total: number;
+  /** Bytes at the start of the temporary file known to hold the body. */
+  kept: number;
 }
 
 /**
@@ -26,7 +28,7 @@ export function resumeRecordOf(
   const etag = headers.get('etag')?.trim();
   const lastModified = headers.get('last-modified')?.trim();
   const validator = etag && !etag.startsWith('W/') ? etag : lastModified;
-  return validator ? { url, validator, total } : null;
+  return validator ? { url, validator, total, kept: 0 } : null;
 }
 
 /** The record as stored, or null for anything that is not one (a file cut short, another app's). */
@@ -34,10 +36,11 @@ export function parseResumeRecord(text: string | null): ResumeRecord | null {
   if (text === null) return null;
   try {
     const value = JSON.parse(text) as Partial<ResumeRecord> | null;
-    const { url, validator, total } = value ?? {};
+    const { url, validator, total, kept } = value ?? {};
     if (typeof url !== 'string' || typeof validator !== 'string' || !validator) return null;
-    if (typeof total !== 'number' || !Number.isSafeInteger(total) || total <= 0) return null;
-    return { url, validator, total };
+    const count = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
+    if (!count(total) || total <= 0 || !count(kept) || kept < 0) return null;
+    return { url, validator, total, kept };
   } catch {
     return null;
   }
@@ -47,9 +50,13 @@ export function formatResumeRecord(record: ResumeRecord): string {
   return JSON.stringify(record);
 }
 
-/** Whether a temporary file of `onDisk` bytes can be continued for `url` by the record. */
-export function canResume(record: ResumeRecord, url: string, onDisk: number): boolean {
-  return record.url === url && onDisk > 0 && onDisk < record.total;
+/**
+ * Where a temporary file of `onDisk` bytes can be continued for `url`: after the bytes the
+ * record says it holds (a file made its full size up front is longer), or null when it cannot.
+ */
+export function resumePoint(record: ResumeRecord, url: string, onDisk: number): number | null {
+  const from = Math.min(onDisk, record.kept);
+  return record.url === url && from > 0 && from < record.total ? from : null;
 }
 
 /** The headers that ask for the body from byte `from` on, if it is still the same version. */

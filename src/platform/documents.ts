@@ -16,10 +16,12 @@ export function createDocumentsDirectory(): DocumentsDirectory {
       return new File(path).exists;
     },
     async openForWriting(path) {
-      return openHandle(path, FileMode.Truncate);
+      return openHandle(path, FileMode.Truncate, 0);
     },
-    async openForAppending(path) {
-      return openHandle(path, FileMode.Append);
+    async openForAppending(path, at) {
+      // Written over from `at` on: the handle has no truncate, and what lies beyond is at
+      // most the rest of the same body.
+      return openHandle(path, FileMode.ReadWrite, at);
     },
     async size(path) {
       const file = new File(path);
@@ -51,12 +53,15 @@ export function createDocumentsDirectory(): DocumentsDirectory {
   };
 }
 
-/** A writer over a file handle in the given mode (Truncate empties it, Append goes on after it). */
-function openHandle(path: string, mode: FileMode): FileWriter {
+/** A writer over a file handle opened in the mode, writing from byte `at` on. */
+function openHandle(path: string, mode: FileMode, at: number): FileWriter {
   const file = new File(path);
   // iOS opens only a file that exists; a missing folder is not created.
   if (!file.exists) file.create();
   const handle = file.open(mode);
+  if (at > 0) handle.offset = at;
+  // Each write is done when it returns.
+  let kept = at;
   let open = true;
   const finish = () => {
     if (!open) return;
@@ -66,7 +71,9 @@ function openHandle(path: string, mode: FileMode): FileWriter {
   return {
     async write(chunk) {
       handle.writeBytes(chunk);
+      kept += chunk.byteLength;
     },
+    kept: () => kept,
     async close() {
       finish();
     },

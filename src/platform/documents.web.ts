@@ -65,7 +65,7 @@ export function createDocumentsDirectory(): DocumentsDirectory {
 
   const open = async (
     path: string,
-    { expectedBytes, append = false }: { expectedBytes?: number; append?: boolean },
+    { expectedBytes, at = 0 }: { expectedBytes?: number; at?: number },
   ): Promise<FileWriter> => {
     const name = nameOf(path);
     const forgetFolder = (error: unknown) => {
@@ -73,18 +73,31 @@ export function createDocumentsDirectory(): DocumentsDirectory {
       opened = null;
       throw error;
     };
-    const fast = await openInFileWorker({ folder: FOLDER, name, expectedBytes, append }).catch(
+    const fast = await openInFileWorker({ folder: FOLDER, name, expectedBytes, at }).catch(
       forgetFolder,
     );
     if (fast) return fast;
     const handle = await fileHandle(path, true).catch(forgetFolder);
-    // Written to the browser's own side file and put in place on close.
-    const stream = await handle.createWritable({ keepExistingData: append });
-    if (append) await stream.seek((await handle.getFile()).size);
+    // Written to the browser's own side file and put in place on close: until then the file
+    // keeps only what it held.
+    const stream = await handle.createWritable({ keepExistingData: at > 0 });
+    if (at > 0) {
+      await stream.truncate(at);
+      await stream.seek(at);
+    }
     const output = stream.getWriter();
+    let kept = at;
+    let written = at;
     return {
-      write: (chunk) => output.write(chunk as Uint8Array<ArrayBuffer>),
-      close: () => output.close(),
+      write: (chunk) => {
+        written += chunk.byteLength;
+        return output.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      kept: () => kept,
+      close: async () => {
+        await output.close();
+        kept = written;
+      },
       abort: () => output.abort(),
     };
   };
@@ -105,7 +118,7 @@ export function createDocumentsDirectory(): DocumentsDirectory {
       }
     },
     openForWriting: (path, expectedBytes) => open(path, { expectedBytes }),
-    openForAppending: (path) => open(path, { append: true }),
+    openForAppending: (path, at, expectedBytes) => open(path, { at, expectedBytes }),
     size: async (path) => (await fileIfPresent(path))?.size ?? null,
     readText: async (path) => (await fileIfPresent(path))?.text() ?? null,
     async writeText(path, text) {

@@ -40,8 +40,8 @@ export interface WorkerFileOptions {
   name: string;
   /** The body's length when known: the file is made that large up front. */
   expectedBytes?: number;
-  /** Writes after the bytes the file holds rather than emptying it. */
-  append?: boolean;
+  /** Keeps the file's first `at` bytes and writes after them (0: empties it). */
+  at?: number;
 }
 
 /**
@@ -57,7 +57,7 @@ export function openInFileWorker({
   folder,
   name,
   expectedBytes,
-  append = false,
+  at = 0,
 }: WorkerFileOptions): Promise<FileWriter | null> {
   if (typeof Worker !== 'function') return Promise.resolve(null);
   let worker: Worker;
@@ -168,6 +168,8 @@ export function openInFileWorker({
     });
 
   const writer: FileWriter = {
+    // What the worker has written is in the file, even if the page goes now.
+    kept: () => at + written,
     async write(chunk) {
       if (failure) throw failure;
       if (state !== 'open') throw new Error(`${name} is no longer open for writing`);
@@ -208,7 +210,7 @@ export function openInFileWorker({
     expectedBytes !== undefined && Number.isSafeInteger(expectedBytes) && expectedBytes > 0
       ? expectedBytes
       : undefined;
-  return ask('open', { op: 'open', folder, name, size, append }).then((outcome) =>
+  return ask('open', { op: 'open', folder, name, size, at }).then((outcome) =>
     outcome === 'opened' ? writer : null,
   );
 }

@@ -22,8 +22,8 @@ export type PageMessage =
       name: string;
       /** The body's length when known: the file is made that large up front. */
       size?: number;
-      /** Writes after the bytes the file holds rather than emptying it. */
-      append?: boolean;
+      /** Keeps the file's first `at` bytes and writes after them (0: empties it). */
+      at?: number;
     }
   | { op: 'write'; data: ArrayBuffer }
   | { op: 'close' }

@@ -78,7 +78,7 @@ export function startFileWorker(scope: FileWorkerScope): void {
     folder: string,
     name: string,
     size: number | undefined,
-    append: boolean,
+    at: number,
   ): Promise<'opened' | 'unsupported'> => {
     const root = (await scope.navigator.storage.getDirectory()) as WorkerDirectoryHandle;
     const directory = await root.getDirectoryHandle(folder, { create: true });
@@ -86,23 +86,20 @@ export function startFileWorker(scope: FileWorkerScope): void {
     if (typeof file.createSyncAccessHandle !== 'function') return 'unsupported';
     const handle = await file.createSyncAccessHandle();
     access = handle;
-    if (append) {
-      // Going on after the bytes an earlier run left.
-      position = handle.getSize();
-      return 'opened';
-    }
-    // A leftover file (a run that was cut off) keeps none of its old bytes.
-    const emptied = handle.truncate(0);
-    if (emptied && typeof emptied.then === 'function') {
+    // A leftover file (a run that was cut off) keeps none of its old bytes, or none past those
+    // it goes on after.
+    const cut = handle.truncate(at);
+    if (cut && typeof cut.then === 'function') {
       // The first versions of these handles answered with promises: not worth the trouble.
-      await emptied;
+      await cut;
       access = null;
       await handle.close();
       return 'unsupported';
     }
+    position = at;
     // Room for the whole body at once: one grant of space instead of many small ones, and a
     // disk too full for it fails here, before anything is fetched into it.
-    if (size !== undefined && size > 0) {
+    if (size !== undefined && size > at) {
       void handle.truncate(size);
       if (handle.getSize() !== size) throw noRoom(`no room for ${size} bytes`);
     }
@@ -158,7 +155,7 @@ export function startFileWorker(scope: FileWorkerScope): void {
   scope.onmessage = ({ data: message }) => {
     switch (message?.op) {
       case 'open':
-        open(message.folder, message.name, message.size, message.append === true).then(
+        open(message.folder, message.name, message.size, message.at ?? 0).then(
           (type) => scope.postMessage({ type }),
           fail,
         );

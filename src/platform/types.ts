@@ -43,6 +43,11 @@ export interface FileWriter {
    * close.
    */
   write(chunk: Uint8Array): Promise<void>;
+  /**
+   * Bytes from the start of the file that would be there if the app stopped now: those the
+   * platform has taken into the file (all of them once closed).
+   */
+  kept(): number;
   close(): Promise<void>;
   /** Gives up: closes the handle without committing anything more. */
   abort(): Promise<void>;
@@ -59,8 +64,11 @@ export interface DocumentsDirectory {
    * when there is none); the file still ends at exactly what was written.
    */
   openForWriting(path: string, expectedBytes?: number): Promise<FileWriter>;
-  /** Opens a file for writing after the bytes it holds (created if missing). */
-  openForAppending(path: string): Promise<FileWriter>;
+  /**
+   * Opens a file to go on writing it from byte `at` on, keeping the bytes before; what lies
+   * beyond is dropped or written over. `expectedBytes` as for openForWriting.
+   */
+  openForAppending(path: string, at: number, expectedBytes?: number): Promise<FileWriter>;
   /** The file's length in bytes, or null when there is no file at the path. */
   size(path: string): Promise<number | null>;
   /** A small text file's content, or null when there is no file at the path. */

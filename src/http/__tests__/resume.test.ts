@@ -172,6 +172,48 @@ describe('an interrupted download goes on where it stopped', () => {
     expect(new Set(second.progress.map((p) => p.total))).toEqual(new Set([SIZE]));
   });
 
+  it('a run stopped while its file was made full size goes on after the bytes it noted', async () => {
+    content.intercept = recording(stallAfter(SIZE / 2));
+    const { documents } = nodeDocuments({ fullSize: true });
+    const first = downloadToFile(base, target, {
+      fetch,
+      followsRedirectsItself: true,
+      documents,
+      checkpointIntervalMs: 20,
+      stallTimeoutMs: 1000,
+    });
+    // What a run stopped now leaves: the file at its full size, the last note beside it.
+    const info = resumeInfoPath(target);
+    // Read while it may be being written: a torn note reads as none.
+    const noted = (): number => {
+      try {
+        return JSON.parse(fs.readFileSync(info, 'utf8')).kept as number;
+      } catch {
+        return 0;
+      }
+    };
+    const started = Date.now();
+    while (!(fs.existsSync(info) && noted() >= SIZE / 4) && Date.now() - started < 5000) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    // Past the last note before the server stopped sending, well before the stall time-out.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const part = fs.readFileSync(partialPath(target));
+    const record = fs.readFileSync(info);
+    const kept = JSON.parse(record.toString('utf8')).kept as number;
+    expect(part.length).toBe(SIZE);
+    expect(kept).toBeGreaterThanOrEqual(SIZE / 4);
+    expect(kept).toBeLessThanOrEqual(SIZE / 2);
+    await expect(first).rejects.toThrow(/no data/);
+    fs.writeFileSync(partialPath(target), part);
+    fs.writeFileSync(info, record);
+
+    content.intercept = recording();
+    await expect(run().download).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked[1]).toMatch(new RegExp(`^bytes=${kept}-\\|`));
+  });
+
   it('a file changed on the server between the two tries: starts over and ends as the new file', async () => {
     content.intercept = recording(cutAfter(SIZE / 2));
     await expect(run().download).rejects.toThrow();

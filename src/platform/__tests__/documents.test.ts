@@ -38,12 +38,19 @@ jest.mock('expo-file-system', () => {
     open(mode: string) {
       mockOpened.push(`${this.uri} ${mode}`);
       if (!mockDisk.has(this.uri)) throw new Error('no such file');
-      // Truncate empties the file; Append writes after its bytes.
+      // Truncate empties the file; the others start at its first byte, and a write goes at
+      // the handle's offset (which may be set within the file) and moves it on.
       if (mode === 'wt') mockDisk.set(this.uri, []);
-      return {
-        writeBytes: (bytes: Uint8Array) => mockDisk.get(this.uri)!.push(...bytes),
+      const data = mockDisk.get(this.uri)!;
+      const handle = {
+        offset: 0,
+        writeBytes: (bytes: Uint8Array) => {
+          data.splice(handle.offset, bytes.length, ...bytes);
+          handle.offset += bytes.length;
+        },
         close: () => mockOpened.push(`${this.uri} closed`),
       };
+      return handle;
     }
     async move(to: File, options: { overwrite?: boolean }) {
       if (mockDisk.has(to.uri) && !options.overwrite) throw new Error('exists');
@@ -56,7 +63,7 @@ jest.mock('expo-file-system', () => {
   }
   return {
     File,
-    FileMode: { Truncate: 'wt', WriteOnly: 'w', Append: 'wa' },
+    FileMode: { Truncate: 'wt', WriteOnly: 'w', ReadWrite: 'rw' },
     Paths: {
       get document() {
         return { uri: mockDocumentUri, exists: mockDocumentUri !== '' };
@@ -124,16 +131,18 @@ describe('the documents directory on Android and iOS', () => {
     expect(mockDisk.size).toBe(0);
   });
 
-  it('appends after what a file holds, and tells its size', async () => {
+  it('goes on writing a file after the bytes it keeps, and tells its size', async () => {
     const documents = createDocumentsDirectory();
     const path = 'file:///data/user/0/app/files//1.mp4.part';
     await expect(documents.size(path)).resolves.toBeNull();
-    mockDisk.set('file:///data/user/0/app/files/1.mp4.part', [1, 2]);
-    await expect(documents.size(path)).resolves.toBe(2);
-    const writer = await documents.openForAppending(path);
+    mockDisk.set('file:///data/user/0/app/files/1.mp4.part', [1, 2, 9]);
+    await expect(documents.size(path)).resolves.toBe(3);
+    const writer = await documents.openForAppending(path, 2);
+    expect(writer.kept()).toBe(2);
     await writer.write(new Uint8Array([3, 4]));
+    expect(writer.kept()).toBe(4);
     await writer.close();
-    expect(mockOpened[0]).toBe('file:///data/user/0/app/files/1.mp4.part wa');
+    expect(mockOpened[0]).toBe('file:///data/user/0/app/files/1.mp4.part rw');
     expect(mockDisk.get('file:///data/user/0/app/files/1.mp4.part')).toEqual([1, 2, 3, 4]);
   });
 

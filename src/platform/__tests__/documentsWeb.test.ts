@@ -95,13 +95,16 @@ describe('what a download needs to go on later', () => {
     await expect(documents.readText('/documents/1.mp4.part.json')).resolves.toBe('{"total":5}');
   });
 
-  it('appends after what a file holds, through a writable where there is no worker', async () => {
+  it('goes on after the bytes a file keeps, through a writable where there is no worker', async () => {
     const documents = createDocumentsDirectory();
-    await putFile('1.mp4.part', bytes(1, 2));
-    const writer = await documents.openForAppending('/documents/1.mp4.part');
+    await putFile('1.mp4.part', bytes(1, 2, 0, 0));
+    const writer = await documents.openForAppending('/documents/1.mp4.part', 2);
     await writer.write(bytes(3));
     await writer.write(bytes(4, 5));
+    // Until it is closed, the file holds only what it kept.
+    expect(writer.kept()).toBe(2);
     await writer.close();
+    expect(writer.kept()).toBe(5);
     expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5] });
   });
 
@@ -210,14 +213,24 @@ describe('writing through the file worker', () => {
     },
   );
 
-  it('appends after the bytes a file holds, keeping them', async () => {
-    await putFile('1.mp4.part', bytes(1, 2, 3));
+  it('goes on after the bytes a file keeps, dropping the rest, made its full size again', async () => {
+    // A file made its full size up front, left by a page that went away after 3 bytes.
+    await putFile('1.mp4.part', bytes(1, 2, 3, 0, 0, 0));
     const documents = createDocumentsDirectory();
-    const writer = await documents.openForAppending('/documents/1.mp4.part');
+    const writer = await documents.openForAppending('/documents/1.mp4.part', 3, 5);
     await writer.write(bytes(4, 5));
+    await settle();
+    expect(writer.kept()).toBe(5);
     await writer.close();
     expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5] });
-    expect(browserStorage.handleCalls).toEqual(['write:2@3', 'truncate:5', 'flush', 'close']);
+    expect(browserStorage.handleCalls).toEqual([
+      'truncate:3',
+      'truncate:5',
+      'write:2@3',
+      'truncate:5',
+      'flush',
+      'close',
+    ]);
   });
 
   it('pushes the bytes out to the disk as they are written, not only at close', async () => {

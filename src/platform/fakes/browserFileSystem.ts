@@ -53,6 +53,11 @@ export class FakeFileHandle {
     const writer = () => stream.getWriter();
     return Object.assign(stream, {
       seek: async (position: number) => void (at = position),
+      truncate: async (size: number) => {
+        const next = new Uint8Array(size);
+        next.set(side.subarray(0, size));
+        side = next;
+      },
       write: async (chunk: Uint8Array | string) => {
         const w = writer();
         await w.write(chunk);

@@ -52,11 +52,11 @@ export function createFakeDocuments(path: string | null = '/data/files'): FakeDo
     },
     openForWriting: async (p) => {
       fake.calls.push(`openForWriting:${p}`);
-      return open(p, false);
+      return open(p, 0);
     },
-    openForAppending: async (p) => {
+    openForAppending: async (p, at) => {
       fake.calls.push(`openForAppending:${p}`);
-      return open(p, true);
+      return open(p, at);
     },
     size: async (p) => files.get(p)?.byteLength ?? null,
     readText: async (p) => {
@@ -84,13 +84,14 @@ export function createFakeDocuments(path: string | null = '/data/files'): FakeDo
     playableUri: async (p) => `file://${p}`,
   };
 
-  const open = async (p: string, append: boolean): Promise<FileWriter> => {
+  const open = async (p: string, at: number): Promise<FileWriter> => {
     if (fake.openError) throw fake.openError;
-    if (!append || !files.has(p)) files.set(p, new Uint8Array(0));
+    files.set(p, (files.get(p) ?? new Uint8Array(0)).slice(0, at));
     fake.writing.add(p);
     let written = 0;
     let open = true;
     const writer: FileWriter = {
+      kept: () => at + written,
       async write(chunk) {
         if (!open) throw new Error(`write after close: ${p}`);
         fake.largestWrite = Math.max(fake.largestWrite, chunk.byteLength);
