@@ -226,6 +226,7 @@ async function download(
       interrupted = true;
       throw new LengthMismatchError(received, total);
     }
+    await checkpoint?.settled();
     const finished = writer;
     writer = null;
     await finished.close();
@@ -236,7 +237,6 @@ async function download(
     }
     progress.finish(received);
     await documents.move(temp, path);
-    await checkpoint?.settled();
     await documents.remove(info).catch(() => {});
     return 200;
   } catch (error) {
