@@ -1,6 +1,6 @@
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/content-server'],
+  roots: ['<rootDir>/src', '<rootDir>/content-server', '<rootDir>/maestro'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   clearMocks: true,
   restoreMocks: true,

@@ -1,33 +1,42 @@
-// Lets the Android app speak plain HTTP to the content server's host, and to no other host:
-// a network security config with one cleartext domain instead of usesCleartextTraffic.
+// Lets the app speak plain HTTP to the content server's host, and to no other host.
+// Android: a network security config with one cleartext domain (usesCleartextTraffic would
+// open every host). Debug builds get their own config that also lets them load their
+// JavaScript from the bundler: localhost through `adb reverse`, 10.0.2.2 from the emulator.
+// iOS: an App Transport Security exception for the content host; local networking (IP
+// addresses, .local names, the bundler in a debug build) stays allowed, arbitrary loads off.
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { withAndroidManifest, withDangerousMod, withInfoPlist } = require('expo/config-plugins');
+
+const { contentHost } = require('./contentHost');
 
 const CONFIG_NAME = 'network_security_config';
+const BUNDLER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
+// The source sets of the build types that load their JavaScript from the bundler.
+const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
 
-function contentHost() {
-  return (process.env.EXPO_PUBLIC_CONTENT_HOST || '').trim() || 'localhost';
-}
-
-function escapeXml(text) {
-  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function securityConfig(host) {
+function securityConfig(hosts) {
+  const domains = hosts
+    .map((host) => `    <domain includeSubdomains="false">${host}</domain>\n`)
+    .join('');
   return `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
   <base-config cleartextTrafficPermitted="false" />
   <domain-config cleartextTrafficPermitted="true">
-    <domain includeSubdomains="false">${escapeXml(host)}</domain>
-  </domain-config>
+${domains}  </domain-config>
 </network-security-config>
 `;
 }
 
-module.exports = function withContentHostCleartext(config) {
+function writeSecurityConfig(projectRoot, sourceSet, hosts) {
+  const dir = path.join(projectRoot, 'app/src', sourceSet, 'res/xml');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, `${CONFIG_NAME}.xml`), securityConfig(hosts));
+}
+
+function withAndroidCleartext(config) {
   config = withAndroidManifest(config, (cfg) => {
     const application = cfg.modResults.manifest.application?.[0];
     if (application) {
@@ -39,10 +48,30 @@ module.exports = function withContentHostCleartext(config) {
   return withDangerousMod(config, [
     'android',
     async (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, `${CONFIG_NAME}.xml`), securityConfig(contentHost()));
+      const host = contentHost();
+      const root = cfg.modRequest.platformProjectRoot;
+      writeSecurityConfig(root, 'main', [host]);
+      const debugHosts = [host, ...BUNDLER_HOSTS.filter((h) => h !== host)];
+      for (const sourceSet of DEBUG_SOURCE_SETS) writeSecurityConfig(root, sourceSet, debugHosts);
       return cfg;
     },
   ]);
+}
+
+function withIosContentHost(config) {
+  return withInfoPlist(config, (cfg) => {
+    const ats = cfg.modResults.NSAppTransportSecurity ?? {};
+    cfg.modResults.NSAppTransportSecurity = {
+      ...ats,
+      NSAllowsArbitraryLoads: false,
+      NSExceptionDomains: {
+        [contentHost()]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+      },
+    };
+    return cfg;
+  });
+}
+
+module.exports = function withContentHostCleartext(config) {
+  return withIosContentHost(withAndroidCleartext(config));
 };

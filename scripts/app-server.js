@@ -8,11 +8,24 @@ const { createHttpServer, endWithStatus } = require('../content-server/http-serv
 
 const DIST = path.join(__dirname, '..', 'dist');
 
+// The build names the files in these folders by a hash of their content: a browser may keep
+// them for good. Every other file (index.html, the service worker, the manifest, the icons)
+// keeps its address from one build to the next, so the browser asks each time whether it has
+// changed.
+const HASHED_FOLDERS = ['_expo', 'assets'];
+const KEEP = 'public, max-age=31536000, immutable';
+
 /** `timeouts` replaces some of the connection time-outs (see content-server/http-server.js). */
 function createAppServer({ dir = DIST, timeouts } = {}) {
+  const revalidate = (res, file) => {
+    const folder = path.relative(dir, file).split(path.sep)[0];
+    res.setHeader('Cache-Control', HASHED_FOLDERS.includes(folder) ? KEEP : 'no-cache');
+  };
   const server = createHttpServer((req, res, { pathname }) => {
-    const serveIndex = () => send(req, '/index.html', { root: dir }).pipe(res);
+    const serveIndex = () =>
+      send(req, '/index.html', { root: dir }).on('headers', revalidate).pipe(res);
     send(req, pathname, { root: dir, index: ['index.html'], dotfiles: 'deny' })
+      .on('headers', revalidate)
       .on('error', (err) => {
         if (err.status === 404 && !path.extname(pathname)) serveIndex();
         else endWithStatus(res, err.status ?? 500);
@@ -35,4 +48,4 @@ function createAppServer({ dir = DIST, timeouts } = {}) {
   };
 }
 
-module.exports = { createAppServer, DIST };
+module.exports = { createAppServer, DIST, HASHED_FOLDERS };

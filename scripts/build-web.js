@@ -8,6 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { buildFileWorker } = require('./build-file-worker');
+const { makeInstallable } = require('./installable-app');
 
 const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -73,6 +74,8 @@ function buildWeb() {
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   addLaunchShell();
   buildFileWorker(DIST);
+  // Last: its service worker stores the finished files.
+  makeInstallable(DIST);
 }
 
 module.exports = { buildWeb, addLaunchShell };

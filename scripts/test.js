@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// npm test: typecheck, lint, unit and component tests, the Android config check, then the
-// browser tests against a fresh web build. Stops at the first step that fails.
+// npm test: typecheck, lint, unit and component tests, the native config check, the bundles of
+// every platform, then the browser tests against a fresh web build. Stops at the first step
+// that fails.
 'use strict';
 
 const { spawnSync } = require('node:child_process');
@@ -8,11 +9,14 @@ const path = require('node:path');
 
 const root = path.join(__dirname, '..');
 const steps = [
-  ['typecheck', 'npx', ['tsc', '--noEmit']],
+  // Each platform resolves its own files (x.web.ts on the web, x.ts on phones).
+  ['typecheck for phones', 'npx', ['tsc', '-p', 'tsconfig.json']],
+  ['typecheck for the web', 'npx', ['tsc', '-p', 'tsconfig.browser.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
-  ['Android config check', 'node', ['scripts/android-config-check.js']],
+  ['Android and iOS config check', 'node', ['scripts/android-config-check.js']],
+  ['Android, iOS and web bundles', 'node', ['scripts/bundle-check.js']],
   ['web build', 'node', ['scripts/build-web.js']],
   ['browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { createPlatformServices } from '../platform';
+import { registerOfflineShell } from '../platform/offlineShell.web';
 import { bindMyApp } from './MyApp';
 
 /** Starts the app once it can replace the launch screen without a visible change. */
@@ -12,4 +13,5 @@ export function start(): void {
   void services.launch.whenReadyToReplace().then(() => {
     registerRootComponent(bindMyApp(services));
   });
+  registerOfflineShell();
 }

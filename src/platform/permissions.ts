@@ -2,9 +2,12 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PermissionService, PermissionStatus } from './types';
 
-// Android 13 (API 33) removed the storage permission: it is never granted there, and the app's
-// own documents directory needs no permission on any version.
-const FIRST_API_WITHOUT_STORAGE_PERMISSION = 33;
+// The storage permission does something up to Android 9 only. From Android 10 (API 29) on it
+// gives an app that targets API 29 or later no access, and many phones answer a request for it
+// with denied even after the user allowed it (Android 13 never grants it). The app's own
+// documents directory needs no permission on any version, so from Android 10 on the app holds
+// all it needs: that counts as granted, without asking.
+const FIRST_API_WITHOUT_STORAGE_PERMISSION = 29;
 
 function storagePermissionApplies(): boolean {
   return (

@@ -11,12 +11,12 @@ function onPhone(os: 'android' | 'ios', version: number) {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('the storage permission on Android up to 12', () => {
+describe('the storage permission on Android up to 9', () => {
   it.each([
     [true, 'granted'],
     [false, 'denied'],
   ])('checks WRITE_EXTERNAL_STORAGE: %s is %s', async (held, status) => {
-    onPhone('android', 32);
+    onPhone('android', 28);
     const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(held);
     await expect(createPermissionService().check('storage')).resolves.toBe(status);
     expect(check).toHaveBeenCalledWith(STORAGE);
@@ -28,7 +28,7 @@ describe('the storage permission on Android up to 12', () => {
     ['never ask again', { [STORAGE]: 'never_ask_again' }, { storage: 'disabled' }],
     ['no entry', {}, {}],
   ])('requests it and maps %s', async (_, answer, expected) => {
-    onPhone('android', 29);
+    onPhone('android', 23);
     const request = jest
       .spyOn(PermissionsAndroid, 'requestMultiple')
       .mockResolvedValue(answer as never);
@@ -37,7 +37,7 @@ describe('the storage permission on Android up to 12', () => {
   });
 
   it('fails on an answer it cannot read, and when the service fails', async () => {
-    onPhone('android', 30);
+    onPhone('android', 26);
     jest
       .spyOn(PermissionsAndroid, 'requestMultiple')
       .mockResolvedValue({ [STORAGE]: 'maybe' } as never);
@@ -49,6 +49,9 @@ describe('the storage permission on Android up to 12', () => {
 
 describe('phones without a storage permission to grant', () => {
   it.each<['android' | 'ios', number]>([
+    ['android', 29],
+    ['android', 30],
+    ['android', 32],
     ['android', 33],
     ['android', 35],
     ['ios', 17],

@@ -1,0 +1,199 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { createAppServer, DIST } from '../scripts/app-server';
+import { expect, openHome, SAMPLE_LABEL, test } from './fixtures';
+
+// The web build's service worker: after one visit the app opens with no network, plays the
+// saved sample, and leaves the content server's answers alone.
+
+const CONTENT_ORIGIN = 'http://localhost:8088';
+
+/** Waits until the service worker has stored the app's files and controls the page. */
+async function whenStoredForOffline(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)))
+    .toBe(true);
+}
+
+/** Every address held in the page's Cache Storage. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+async function expectPlaying(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/player\?/);
+  await expect
+    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
+}
+
+test('after one visit the app opens offline, plays the saved sample and the info dialog waits', async ({
+  page,
+  content,
+  consoleLines,
+}) => {
+  await openHome(page);
+  await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+  await expectPlaying(page);
+  await whenStoredForOffline(page);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: SAMPLE_LABEL })).toBeVisible();
+
+  await page.context().setOffline(true);
+  consoleLines.length = 0;
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  const reload = await page.reload();
+  expect(reload?.fromServiceWorker()).toBe(true);
+  await expect(page.locator('#app-shell')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
+  await expect(page.getByTestId('cover')).toBeVisible();
+
+  await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+  await expectPlaying(page);
+  expect(content.count('/ardelle/1.mp4')).toBe(1);
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Info' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  expect(consoleLines).toContain('getch exception');
+  // Only the content server failed to answer: every file of the app's own came.
+  expect(failed.length).toBeGreaterThan(0);
+  expect(failed.filter((url) => !url.startsWith(CONTENT_ORIGIN))).toEqual([]);
+});
+
+test('the content server is always asked, never answered from the worker or stored', async ({
+  page,
+  content,
+}) => {
+  const answered: { url: string; fromWorker: boolean }[] = [];
+  page.on('response', (response) => {
+    if (response.url().startsWith(CONTENT_ORIGIN)) {
+      answered.push({ url: response.url(), fromWorker: response.fromServiceWorker() });
+    }
+  });
+  await openHome(page);
+  await whenStoredForOffline(page);
+  // Under the worker's control: the info request, twice, and the download.
+  await page.getByRole('button', { name: 'Info' }).click();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Info' }).click();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+  await expectPlaying(page);
+
+  await expect.poll(() => content.count('/ardelle')).toBe(3);
+  expect(content.count('/ardelle/1.mp4')).toBe(1);
+  expect(answered.length).toBeGreaterThanOrEqual(4);
+  expect(answered.filter((a) => a.fromWorker)).toEqual([]);
+  const stored = await cachedUrls(page);
+  expect(stored.length).toBeGreaterThan(0);
+  expect(stored.filter((url) => !url.startsWith('http://localhost:8081/'))).toEqual([]);
+});
+
+/**
+ * A copy of the built site made into a build of its own, named `label`: its script under a new
+ * name that sets `window.appBuild`, index.html marked with it, and its own service worker.
+ */
+function makeBuild(site: string, label: string): string {
+  const dir = path.join(site, label);
+  fs.cpSync(DIST, dir, { recursive: true });
+  const scripts = path.join(dir, '_expo/static/js/web');
+  const [bundle] = fs.readdirSync(scripts);
+  if (!bundle) throw new Error('the built site has no script');
+  const renamed = `index-build${label}.js`;
+  const code = fs.readFileSync(path.join(scripts, bundle), 'utf8');
+  fs.writeFileSync(path.join(scripts, renamed), `${code}\nwindow.appBuild = '${label}';\n`);
+  fs.rmSync(path.join(scripts, bundle));
+  const index = path.join(dir, 'index.html');
+  const html = fs
+    .readFileSync(index, 'utf8')
+    .replaceAll(bundle, renamed)
+    .replace('</head>', `<meta name="app-build" content="${label}" />\n</head>`);
+  fs.writeFileSync(index, html);
+  const worker = spawnSync(
+    process.execPath,
+    [path.join(__dirname, '../scripts/service-worker.js'), dir],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (worker.status !== 0) throw new Error(`service worker: ${worker.stderr}`);
+  return dir;
+}
+
+/** Which build the page came from, and which build each script it loaded came from. */
+function loadedBuild(page: Page) {
+  return page.evaluate(() => ({
+    page: document.querySelector('meta[name="app-build"]')?.getAttribute('content'),
+    running: (window as unknown as { appBuild?: string }).appBuild,
+    scripts: performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.includes('/_expo/'))
+      .map((name) => /index-build(\w+)\.js/.exec(name)?.[1] ?? name),
+  }));
+}
+
+/** Which builds' scripts the service worker holds. */
+function storedBuilds(page: Page, labels: string[]) {
+  return page.evaluate(async (all) => {
+    const held: string[] = [];
+    for (const label of all) {
+      const url = `/_expo/static/js/web/index-build${label}.js`;
+      if (await caches.match(url, { ignoreSearch: true })) held.push(label);
+    }
+    return held;
+  }, labels);
+}
+
+test('a new build replaces the stored one at the next load, whole, and then offline too', async ({
+  page,
+}) => {
+  const PORT = 8090;
+  const site = fs.mkdtempSync(path.join(os.tmpdir(), 'ardelle-site-'));
+  const builds = { A: makeBuild(site, 'A'), B: makeBuild(site, 'B') };
+  let server = createAppServer({ dir: builds.A });
+  await server.listen(PORT, '127.0.0.1');
+  const open = async (load: () => Promise<unknown>) => {
+    await load();
+    await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+  };
+  try {
+    await open(() => page.goto(`http://localhost:${PORT}/`));
+    await whenStoredForOffline(page);
+    expect(await loadedBuild(page)).toEqual({ page: 'A', running: 'A', scripts: ['A'] });
+
+    // Build B is put in place of A.
+    await server.close();
+    server = createAppServer({ dir: builds.B });
+    await server.listen(PORT, '127.0.0.1');
+    await open(() => page.reload());
+    expect(await loadedBuild(page)).toEqual({ page: 'B', running: 'B', scripts: ['B'] });
+    // B's worker takes over and drops A's files.
+    await expect.poll(() => storedBuilds(page, ['A', 'B'])).toEqual(['B']);
+
+    await page.context().setOffline(true);
+    await open(() => page.reload());
+    expect(await loadedBuild(page)).toEqual({ page: 'B', running: 'B', scripts: ['B'] });
+  } finally {
+    await server.close();
+    fs.rmSync(site, { recursive: true, force: true });
+  }
+});

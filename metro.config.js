@@ -1,0 +1,16 @@
+// The bundler's settings: Expo's, with a transform cache that knows the content host.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { contentHost } = require('./plugins/contentHost');
+
+const config = getDefaultConfig(__dirname);
+
+// The content host is written into the code when it is transformed, but the bundler's cache of
+// transformed files (in the temporary folder, shared by every build) ignores environment
+// variables: a build would keep the host of an earlier one. The host is part of the cache key,
+// and the value the code gets is the one the key names.
+const host = contentHost();
+process.env.EXPO_PUBLIC_CONTENT_HOST = host;
+config.cacheVersion = `${config.cacheVersion}:content-host=${host}`;
+
+module.exports = config;

@@ -1,0 +1,124 @@
+import { Platform } from 'react-native';
+
+import { FullScreenFlow } from '../../player/fullScreenFlow';
+import { PlaybackController } from '../../player/playbackController';
+import { PlayerViewController } from '../../player/playerViewController';
+import { createFakeServices } from '../fakes';
+import { createSystemUi } from '../systemUi';
+
+// The system calls, in the order they reach the native modules. Each mock has the signature of
+// the installed module's declaration (build/*.d.ts).
+const mockCalls: string[] = [];
+
+jest.mock('expo-screen-orientation', () => {
+  const actual = jest.requireActual('expo-screen-orientation');
+  const names = Object.fromEntries(
+    Object.entries(actual.OrientationLock).map(([name, value]) => [value, name]),
+  );
+  return {
+    ...actual,
+    // ScreenOrientation.d.ts: lockAsync(orientationLock: OrientationLock): Promise<void>
+    lockAsync: jest.fn(async (lock: number) => void mockCalls.push(`lock:${names[lock]}`)),
+  };
+});
+// NavigationBar.android.d.ts: NavigationBar.setHidden(hidden: boolean): void
+jest.mock('expo-navigation-bar', () => ({
+  NavigationBar: {
+    setHidden: jest.fn((hidden: boolean) => mockCalls.push(`navigationBar:${hidden}`)),
+  },
+}));
+// NativeStatusBarWrapper.d.ts: setStatusBarHidden(hidden: boolean, animation?): void
+jest.mock('expo-status-bar', () => ({
+  setStatusBarHidden: jest.fn((hidden: boolean, animation?: string) =>
+    mockCalls.push(`statusBar:${hidden}:${animation}`),
+  ),
+}));
+// index.d.ts: activateKeepAwakeAsync(tag?): Promise<void>; deactivateKeepAwake(tag?): Promise<void>
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async (tag?: string) => void mockCalls.push(`keepAwake:${tag}`)),
+  deactivateKeepAwake: jest.fn(async (tag?: string) => void mockCalls.push(`sleep:${tag}`)),
+}));
+
+const { lockAsync, OrientationLock } = jest.requireMock('expo-screen-orientation');
+
+const settle = async () => {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+};
+
+beforeEach(() => {
+  mockCalls.length = 0;
+});
+
+function onPhone(os: 'android' | 'ios') {
+  jest.replaceProperty(Platform, 'OS', os);
+}
+
+/** The player page's full-screen flow over the real system UI adapter. */
+function playerPage(os: 'android' | 'ios') {
+  onPhone(os);
+  const services = createFakeServices();
+  const systemUi = createSystemUi();
+  const view = new PlayerViewController(new PlaybackController('/data/files/1.mp4', services));
+  const flow = new FullScreenFlow({ view, systemUi, os, openPage: () => mockCalls.push('open') });
+  return { view, flow, systemUi };
+}
+
+describe('full screen on the phone', () => {
+  it.each([
+    {
+      os: 'android' as const,
+      enter: ['statusBar:true:none', 'navigationBar:true', 'lock:LANDSCAPE', 'open'],
+      leave: ['statusBar:false:none', 'navigationBar:false', 'lock:ALL'],
+    },
+    {
+      os: 'ios' as const,
+      enter: ['statusBar:true:none', 'open'],
+      leave: ['statusBar:false:none', 'lock:ALL'],
+    },
+  ])('on $os reaches the system in order, entering and leaving', async ({ os, enter, leave }) => {
+    const { view, flow } = playerPage(os);
+    view.enterFullScreen();
+    await settle();
+    expect(mockCalls).toEqual(enter);
+
+    mockCalls.length = 0;
+    flow.pageOpened({ close: () => void flow.pageClosed() });
+    view.exitFullScreen();
+    await settle();
+    expect(mockCalls).toEqual(leave);
+  });
+
+  it('lets a screen kept on sleep again on leaving', async () => {
+    const { view, flow, systemUi } = playerPage('android');
+    await systemUi.setKeepScreenOn(true);
+    await expect(systemUi.isKeepScreenOn()).resolves.toBe(true);
+    view.enterFullScreen();
+    await settle();
+    flow.pageOpened({ close: () => {} });
+    mockCalls.length = 0;
+    await flow.pageClosed();
+    expect(mockCalls).toEqual([
+      'sleep:ardelle-player',
+      'statusBar:false:none',
+      'navigationBar:false',
+      'lock:ALL',
+    ]);
+    await expect(systemUi.isKeepScreenOn()).resolves.toBe(false);
+  });
+});
+
+describe('orientations', () => {
+  it('locks portrait, top up, for the shell', async () => {
+    onPhone('android');
+    await createSystemUi().lockPortraitUp();
+    expect(mockCalls).toEqual(['lock:PORTRAIT_UP']);
+  });
+
+  it('falls back to the default where every orientation is refused (iPhones without upside down)', async () => {
+    onPhone('ios');
+    lockAsync.mockRejectedValueOnce(new Error('unsupported orientation'));
+    await createSystemUi().allowAllOrientations();
+    expect(lockAsync.mock.calls).toEqual([[OrientationLock.ALL], [OrientationLock.DEFAULT]]);
+    expect(mockCalls).toEqual(['lock:DEFAULT']);
+  });
+});
