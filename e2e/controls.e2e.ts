@@ -57,6 +57,45 @@ async function tapPlayerArea(page: Page) {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.3);
 }
 
+const bottomBar = (page: Page) => page.getByTestId('bottom-bar');
+const expectShown = (page: Page) =>
+  expect(bottomBar(page)).not.toHaveAttribute('aria-hidden', 'true');
+const expectHidden = (page: Page) =>
+  expect(bottomBar(page)).toHaveAttribute('aria-hidden', 'true', { timeout: 6000 });
+/** Waits for the first showing to end: hidden at first, shown at 200 ms, hidden at 3 s. */
+async function expectHiddenAfterFirstShowing(page: Page) {
+  await expectShown(page);
+  await expectHidden(page);
+}
+const anyButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true, includeHidden: true }).last();
+
+/** Counts the app's seeks (the video loops only when it reaches its end). */
+async function countSeeks(page: Page) {
+  await video(page).evaluate((v: HTMLVideoElement & { seeks?: number }) => {
+    v.seeks = 0;
+    v.addEventListener('seeking', () => (v.seeks = (v.seeks ?? 0) + 1));
+  });
+  return () => video(page).evaluate((v: HTMLVideoElement & { seeks?: number }) => v.seeks);
+}
+
+/** Moves the keyboard's focus on with Tab until it is on the control of that name. */
+async function tabTo(page: Page, name: string) {
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab');
+    if ((await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) === name)
+      return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+/** The position the bar shows, in whole seconds: the Android "00:04 / 00:06", the iOS "00:04". */
+const shownPosition = (page: Page) =>
+  bottomBar(page).evaluate((bar) => {
+    const [, minutes, seconds] = /(\d\d):(\d\d)/.exec((bar as HTMLElement).innerText) ?? [];
+    return Number(minutes) * 60 + Number(seconds);
+  });
+
 for (const set of ['android', 'ios'] as const) {
   test.describe(`${set} control set`, () => {
     if (set === 'ios') test.use({ userAgent: IPHONE_UA });
@@ -96,9 +135,13 @@ for (const set of ['android', 'ios'] as const) {
 
     test('pause, play, mute and seeking act on the video', async ({ page, content }) => {
       await openPlayer(page, content);
+      await expect(page.getByLabel('Sample video', { exact: true })).toHaveJSProperty(
+        'tagName',
+        'VIDEO',
+      );
       await page.getByRole('button', { name: 'Pause' }).tap();
       await expect.poll(async () => (await videoState(page)).paused).toBe(true);
-      await page.getByRole('button', { name: 'Play' }).tap();
+      await bottomBar(page).getByRole('button', { name: 'Play' }).tap();
       await expect.poll(async () => (await videoState(page)).paused).toBe(false);
 
       await page.getByRole('button', { name: 'Mute' }).tap();
@@ -125,6 +168,155 @@ for (const set of ['android', 'ios'] as const) {
       }
     });
 
+    test('a tap where a hidden button sits only shows the controls', async ({ page, content }) => {
+      await openPlayer(page, content);
+      // Slowed down, the 6 s sample does not reach its end (and loop) during the test.
+      await video(page).evaluate((v: HTMLVideoElement) => (v.playbackRate = 0.2));
+      const seeks = await countSeeks(page);
+      const playerUrl = page.url();
+      await expectHiddenAfterFirstShowing(page);
+      const names =
+        set === 'ios'
+          ? [
+              'Enter full screen',
+              'Mute',
+              'Skip back 15 seconds',
+              'Pause',
+              'Skip forward 15 seconds',
+            ]
+          : ['Pause', 'Mute', 'Enter full screen'];
+      for (const name of names) {
+        await expectHidden(page);
+        const box = await anyButton(page, name).boundingBox();
+        if (!box) throw new Error(`no ${name} button`);
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await expectShown(page);
+        expect(await videoState(page)).toMatchObject({ paused: false, volume: 1 });
+        expect(await seeks()).toBe(0);
+        expect(page.url()).toBe(playerUrl);
+      }
+    });
+
+    test('the keyboard reaches, shows and operates the controls', async ({
+      page,
+      content,
+      consoleLines,
+    }) => {
+      await openPlayer(page, content);
+      await expectHiddenAfterFirstShowing(page);
+      // Tab reaches the hidden controls and shows them; they stay while one holds the focus.
+      await tabTo(page, 'Pause');
+      await expectShown(page);
+      await page.waitForTimeout(3500);
+      await expectShown(page);
+
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+      await page.keyboard.press(' ');
+      await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+
+      // The progress bar: arrows 5 s back and forward, Home and End to the ends.
+      await tabTo(page, 'Seek');
+      const slider = page.getByRole('slider', { name: 'Seek' });
+      const { duration } = await videoState(page);
+      const time = async () => (await videoState(page)).currentTime;
+      await page.keyboard.press('Home');
+      await expect.poll(time).toBe(0);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(time).toBe(5);
+      await expect(slider).toHaveAttribute('aria-valuenow', '5');
+      await page.keyboard.press('End');
+      await expect.poll(time).toBe(duration);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(time).toBeCloseTo(duration - 5, 5);
+      await expect.poll(() => shownPosition(page)).toBe(Math.floor(duration - 5));
+
+      // Focus gone from the controls: they hide on their timer again.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await expectHidden(page);
+      expect(consoleLines.filter((line) => /aria-hidden/.test(line))).toEqual([]);
+    });
+
+    test('the time shows the frame on screen after a pause', async ({ page, content }) => {
+      await openPlayer(page, content);
+      await expect.poll(async () => (await videoState(page)).currentTime).toBeGreaterThan(0.5);
+      await tabTo(page, 'Pause');
+      // Moved on since the last of the twice-a-second reads, then paused at once.
+      await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 4.6));
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+      const { currentTime } = await videoState(page);
+      expect(Math.floor(currentTime)).toBe(4);
+      await expect.poll(() => shownPosition(page)).toBe(4);
+    });
+
+    test('the controls first show with their icons, on a slow network too', async ({
+      page,
+      content,
+    }) => {
+      const font = set === 'ios' ? 'Ionicons' : 'MaterialIcons';
+      const family = set === 'ios' ? 'ionicons' : 'material';
+      let arrived = 0;
+      await page.route(`**/${font}.*.ttf`, async (route) => {
+        // Long enough to outlast the download of the sample: the Android set's font is the one
+        // the home page's info icon loads at start.
+        await new Promise((resolve) => setTimeout(resolve, 4000));
+        const answer = await route.fetch();
+        arrived += 1;
+        await route.fulfill({ response: answer });
+      });
+      // Whether the icon font had loaded when the controls first showed.
+      await page.addInitScript((name) => {
+        const w = window as unknown as { fontAtShow?: boolean };
+        new MutationObserver(() => {
+          const bar = document.querySelector('[data-testid="bottom-bar"]');
+          if (!bar || bar.getAttribute('aria-hidden') === 'true' || w.fontAtShow !== undefined)
+            return;
+          w.fontAtShow = [...document.fonts].some(
+            (face) => face.family.replace(/"/g, '') === name && face.status === 'loaded',
+          );
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+      }, family);
+      await openPlayer(page, content);
+      await expectShown(page);
+      expect(arrived).toBeGreaterThan(0);
+      expect(await page.evaluate(() => (window as { fontAtShow?: boolean }).fontAtShow)).toBe(true);
+    });
+
+    test('playing with the controls hidden changes nothing on the page', async ({
+      page,
+      content,
+    }) => {
+      await openPlayer(page, content);
+      await expectHiddenAfterFirstShowing(page);
+      const hiddenAt = (await videoState(page)).currentTime;
+      // The bars (the Android centre shows through, a busy indicator while the video waits).
+      const changes = await page.getByTestId('player-controls').evaluate(async (controls) => {
+        let count = 0;
+        const observer = new MutationObserver((records) => (count += records.length));
+        for (const bar of controls.querySelectorAll('[data-testid$="-bar"]')) {
+          observer.observe(bar, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+        }
+        // Two position reads and more.
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        observer.disconnect();
+        return count;
+      });
+      expect(changes).toBe(0);
+      expect((await videoState(page)).paused).toBe(false);
+      // Shown again, the time has caught up with at least the reads made while hidden.
+      await tapPlayerArea(page);
+      await expectShown(page);
+      expect(await shownPosition(page)).toBeGreaterThanOrEqual(Math.floor(hiddenAt + 1));
+    });
+
     test('the full-screen button opens the full-screen page and back leaves it', async ({
       page,
       content,
@@ -146,3 +338,57 @@ for (const set of ['android', 'ios'] as const) {
     });
   });
 }
+
+test.describe('ios control set panes', () => {
+  test.use({ userAgent: IPHONE_UA });
+
+  for (const { orientation, viewport, height } of [
+    { orientation: 'portrait', viewport: { width: 390, height: 844 }, height: 30 },
+    { orientation: 'landscape', viewport: { width: 844, height: 390 }, height: 47 },
+  ]) {
+    test(`${orientation}: each button spans its pane, a fill of grey 41 at 0.7 over a blur`, async ({
+      page,
+      content,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openPlayer(page, content);
+      await expectShown(page);
+      const panes = await page.getByRole('button').evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const pane = button.parentElement as HTMLElement;
+          const style = getComputedStyle(pane);
+          const box = pane.getBoundingClientRect();
+          // Layers laid over the whole pane, under its buttons, would tint it further.
+          const layers = [...pane.children].filter((child) => {
+            const r = child.getBoundingClientRect();
+            return r.width === box.width && r.height === box.height && child !== button;
+          });
+          return {
+            label: button.getAttribute('aria-label'),
+            buttonHeight: button.getBoundingClientRect().height,
+            paneHeight: box.height,
+            fill: style.backgroundColor,
+            filter: style.backdropFilter,
+            layers: layers.map((layer) => getComputedStyle(layer).backgroundColor),
+          };
+        }),
+      );
+      expect(panes.map((p) => p.label)).toEqual([
+        'Enter full screen',
+        'Mute',
+        'Skip back 15 seconds',
+        'Pause',
+        'Skip forward 15 seconds',
+      ]);
+      for (const pane of panes) {
+        expect(pane).toMatchObject({
+          buttonHeight: height,
+          paneHeight: height,
+          fill: 'rgba(41, 41, 41, 0.7)',
+          filter: expect.stringMatching(/^blur\(/),
+        });
+        expect(pane.layers.filter((colour) => colour !== 'rgba(0, 0, 0, 0)')).toEqual([]);
+      }
+    });
+  }
+});

@@ -1,4 +1,5 @@
 import type { DownloadProgress } from '../http/download';
+import { Listeners } from '../platform/listeners';
 
 export type { DownloadProgress };
 
@@ -8,7 +9,8 @@ export type { DownloadProgress };
  */
 export class DownloadProgressStore {
   private current: DownloadProgress | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
+  readonly subscribe = this.listeners.subscribe;
 
   get value(): DownloadProgress | null {
     return this.current;
@@ -16,13 +18,8 @@ export class DownloadProgressStore {
 
   set(progress: DownloadProgress | null): void {
     this.current = progress;
-    this.listeners.forEach((listener) => listener());
+    this.listeners.emit();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }
 
 /** What the dialog shows: the share done (null while the total is unknown) and its text. */

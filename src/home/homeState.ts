@@ -1,3 +1,4 @@
+import { Listeners } from '../platform/listeners';
 import type { PermissionService, PlatformServices } from '../platform/types';
 import { contentUrls } from './contentUrls';
 import { DownloadProgressStore } from './downloadProgress';
@@ -38,7 +39,7 @@ export class HomeState {
   /** How far the download behind the progress dialog has come. */
   readonly downloadProgress = new DownloadProgressStore();
 
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private started = false;
 
   constructor(
@@ -64,10 +65,7 @@ export class HomeState {
     this.navigator = navigator;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Runs once per state, before the screen is first drawn. */
   startUp(): void {
@@ -131,6 +129,6 @@ export class HomeState {
   }
 
   private changed(): void {
-    this.listeners.forEach((listener) => listener());
+    this.listeners.emit();
   }
 }

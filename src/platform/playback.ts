@@ -1,7 +1,7 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { PictureView } from './PictureView';
-import { PlayerEvents } from './playerEvents';
+import { Listeners } from './listeners';
 import type {
   BufferedRange,
   PlatformPlayer,
@@ -11,7 +11,7 @@ import type {
 
 /** One expo-video player, its events turned into the app's. */
 class ExpoPlatformPlayer implements PlatformPlayer {
-  private readonly events = new PlayerEvents();
+  private readonly events = new Listeners<PlatformPlayerEvent>();
   private readonly subscriptions: { remove(): void }[] = [];
   private ready = false;
   private buffering = false;

@@ -1,5 +1,5 @@
 import { PictureView } from './PictureView';
-import { PlayerEvents } from './playerEvents';
+import { Listeners } from './listeners';
 import type {
   BufferedRange,
   PlatformPlayer,
@@ -35,13 +35,16 @@ function park(element: HTMLVideoElement): void {
 
 /** What the web picture view needs of a player. */
 export interface WebPicture {
-  /** Shows the picture in the host element; the returned function gives it up again. */
-  attach(host: HTMLElement): () => void;
+  /**
+   * Shows the picture in the host element, named for screen readers by the label; the returned
+   * function gives it up again.
+   */
+  attach(host: HTMLElement, label?: string): () => void;
 }
 
 export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
   readonly element: HTMLVideoElement;
-  private readonly events = new PlayerEvents();
+  private readonly events = new Listeners<PlatformPlayerEvent>();
   private readonly handlers: [string, () => void][] = [];
   private ready = false;
   private buffering = false;
@@ -121,8 +124,10 @@ export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
     return this.element.currentTime;
   }
 
-  attach(host: HTMLElement): () => void {
+  attach(host: HTMLElement, label?: string): () => void {
     if (this.released) return () => {};
+    if (label) this.element.setAttribute('aria-label', label);
+    else this.element.removeAttribute('aria-label');
     host.appendChild(this.element);
     return () => {
       if (!this.released && this.element.parentNode === host) park(this.element);

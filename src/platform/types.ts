@@ -125,6 +125,8 @@ export interface PlatformPlayer {
 export interface PictureViewProps {
   player: PlatformPlayer;
   style?: StyleProp<ViewStyle>;
+  /** What screen readers call the picture. */
+  accessibilityLabel?: string;
 }
 
 export interface PlaybackComponent {

@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ControlSetKind, PlaybackComponent } from '../platform/types';
 import { ControlSet } from './controls/ControlSet';
+import { labels } from './controls/labels';
 import { pictureFrame, playerArea, type Size } from './playerLayout';
 import type { PlayerSession } from './playerSession';
 
@@ -42,7 +43,12 @@ export function PlayerView({ session, kind, PictureView, pictureKey = 0 }: Playe
       <View testID="player-area" style={[styles.area, { width: area.width, height: area.height }]}>
         <View testID="picture-frame" style={{ width: frame.width, height: frame.height }}>
           {player && (
-            <PictureView key={pictureKey} player={player} style={StyleSheet.absoluteFill} />
+            <PictureView
+              key={pictureKey}
+              player={player}
+              style={StyleSheet.absoluteFill}
+              accessibilityLabel={labels.video}
+            />
           )}
         </View>
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

@@ -1,3 +1,4 @@
+import { Listeners } from '../platform/listeners';
 import type { DeviceInfo, SystemUi } from '../platform/types';
 import type { PlayerViewController } from './playerViewController';
 
@@ -35,7 +36,7 @@ export class FullScreenFlow {
   private closeWanted = false;
   private generation = 0;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly stopWatching: () => void;
   private readonly stopWatchingBrowser: () => void;
 
@@ -60,10 +61,7 @@ export class FullScreenFlow {
     return this.generation;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** The full-screen page is up. */
   pageOpened(page: FullScreenPageHandle): void {
@@ -80,7 +78,7 @@ export class FullScreenFlow {
     this.closeWanted = false;
     this.deps.view.exitFullScreen();
     this.generation += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
     return this.leave();
   }
 
@@ -89,7 +87,7 @@ export class FullScreenFlow {
     this.disposed = true;
     this.stopWatching();
     this.stopWatchingBrowser();
-    this.listeners.clear();
+    this.listeners.close();
   }
 
   private onFlag(): void {

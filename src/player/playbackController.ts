@@ -1,3 +1,4 @@
+import { Listeners } from '../platform/listeners';
 import type {
   AppLifecycle,
   DocumentsDirectory,
@@ -6,6 +7,7 @@ import type {
   PlatformPlayerEvent,
   PlaybackComponent,
 } from '../platform/types';
+import { clamp } from './clamp';
 import { INITIAL_PLAYBACK_VALUE, type PlaybackControls, type PlaybackValue } from './playbackValue';
 import { playableSource } from './videoSource';
 
@@ -20,8 +22,6 @@ export interface PlaybackControllerDeps {
   onPlatformError?: (failure: { inBackground: boolean }) => void;
 }
 
-const clamp = (x: number, low: number, high: number) => Math.min(high, Math.max(low, x));
-
 function messageOf(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   return typeof error === 'string' && error ? error : 'playback failed';
@@ -34,7 +34,7 @@ function messageOf(error: unknown): string {
  */
 export class PlaybackController implements PlaybackControls {
   private current: PlaybackValue = INITIAL_PLAYBACK_VALUE;
-  private readonly listeners = new Set<(value: PlaybackValue) => void>();
+  private readonly listeners = new Listeners<PlaybackValue>();
   private player: PlatformPlayer | null = null;
   private creation: Promise<PlatformPlayer | null> | null = null;
   private initialising: Promise<boolean> | null = null;
@@ -70,11 +70,7 @@ export class PlaybackController implements PlaybackControls {
   }
 
   /** Told of every change of the value, and once when the platform player has been created. */
-  subscribe(listener: (value: PlaybackValue) => void): () => void {
-    if (this.released) return () => {};
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
+  readonly subscribe = this.listeners.subscribe;
 
   /**
    * Registers for the app's background notices, has the platform player created and waits for
@@ -102,11 +98,12 @@ export class PlaybackController implements PlaybackControls {
     if (this.ready) this.startOutput();
   }
 
+  /** Pauses, and reads the position of the frame it stopped on. */
   async pause(): Promise<void> {
     if (this.released || this.failed) return;
     this.stopPositionTimer();
-    if (this.current.playing) this.update({ playing: false });
     if (this.ready) this.call((p) => p.pause());
+    if (this.current.playing) this.update({ playing: false, position: this.readPosition() });
   }
 
   /** Limited to 0..duration; no effect while the duration is absent. */
@@ -115,7 +112,8 @@ export class PlaybackController implements PlaybackControls {
     if (this.released || this.failed || duration === null || Number.isNaN(seconds)) return;
     const target = clamp(seconds, 0, duration);
     this.call((p) => p.seek(target));
-    // A refused seek has put the error value in place; it keeps its own position.
+    // A refused seek has put the error value in place; it keeps its own position. Otherwise the
+    // target is where the player now stands (phones may still report the old time meanwhile).
     if (!this.failed) this.update({ position: target });
   }
 
@@ -135,15 +133,8 @@ export class PlaybackController implements PlaybackControls {
 
   /** Reads the play position from the platform player and stores it in the value. */
   position(): number {
-    if (this.released || this.failed || !this.ready) return this.current.position;
-    let seconds = this.current.position;
-    this.call((p) => {
-      seconds = p.position();
-    });
-    if (this.failed) return this.current.position;
-    if (Number.isFinite(seconds) && seconds !== this.current.position) {
-      this.update({ position: seconds });
-    }
+    const seconds = this.readPosition();
+    if (!this.failed && seconds !== this.current.position) this.update({ position: seconds });
     return this.current.position;
   }
 
@@ -154,7 +145,7 @@ export class PlaybackController implements PlaybackControls {
   release(): Promise<void> {
     if (this.releasing) return this.releasing;
     this.stopPositionTimer();
-    this.listeners.clear();
+    this.listeners.close();
     this.settleInitialise?.(false);
     const creation = this.creation;
     this.releasing = (async () => {
@@ -258,6 +249,16 @@ export class PlaybackController implements PlaybackControls {
     this.settleInitialise?.(false);
   }
 
+  /** The platform player's position; `fallback` (the value's) when it has none to give. */
+  private readPosition(fallback = this.current.position): number {
+    if (this.released || this.failed || !this.ready) return fallback;
+    let seconds = fallback;
+    this.call((p) => {
+      seconds = p.position();
+    });
+    return !this.failed && Number.isFinite(seconds) ? seconds : fallback;
+  }
+
   private startOutput(): void {
     this.call((p) => p.play());
     if (this.failed) return;
@@ -288,6 +289,6 @@ export class PlaybackController implements PlaybackControls {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener(this.current);
+    this.listeners.emit(this.current);
   }
 }

@@ -1,3 +1,4 @@
+import { Listeners } from '../platform/listeners';
 import type { PlaybackController } from './playbackController';
 import type { FullScreenControls } from './playbackValue';
 
@@ -22,7 +23,7 @@ export const PLAYER_PAGE_SETTINGS: PlayerViewSettings = {
  */
 export class PlayerViewController implements FullScreenControls {
   private flag = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   /** Settles when the start routine has ended, whichever way; it never rejects. */
   readonly started: Promise<void>;
 
@@ -37,10 +38,7 @@ export class PlayerViewController implements FullScreenControls {
     return this.flag;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
+  readonly subscribe = this.listeners.subscribe;
 
   enterFullScreen(): void {
     this.setFlag(true);
@@ -55,12 +53,12 @@ export class PlayerViewController implements FullScreenControls {
   }
 
   release(): void {
-    this.listeners.clear();
+    this.listeners.close();
   }
 
   private setFlag(on: boolean): void {
     this.flag = on;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   private async start(): Promise<void> {

@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type { AppLifecycle, LifecycleEvent } from '../types';
 
 export interface FakeAppLifecycle extends AppLifecycle {
@@ -6,13 +7,10 @@ export interface FakeAppLifecycle extends AppLifecycle {
 }
 
 export function createFakeLifecycle(): FakeAppLifecycle {
-  const listeners = new Set<(event: LifecycleEvent) => void>();
+  const listeners = new Listeners<LifecycleEvent>();
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    emit: (event) => [...listeners].forEach((l) => l(event)),
+    subscribe: listeners.subscribe,
+    emit: (event) => listeners.emit(event),
     listenerCount: () => listeners.size,
   };
 }

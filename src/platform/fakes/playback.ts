@@ -1,6 +1,7 @@
 import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
+import { Listeners } from '../listeners';
 import type {
   PictureViewProps,
   PlatformPlayer,
@@ -45,7 +46,7 @@ export interface FakePlaybackComponent extends PlaybackComponent {
 }
 
 export function createFakePlatformPlayer(source: string): FakePlatformPlayer {
-  const listeners = new Set<(event: PlatformPlayerEvent) => void>();
+  const listeners = new Listeners<PlatformPlayerEvent>();
   const calls: string[] = [];
   const player: FakePlatformPlayer = {
     source,
@@ -53,11 +54,8 @@ export function createFakePlatformPlayer(source: string): FakePlatformPlayer {
     currentPosition: 0,
     released: false,
     native: null,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    emit: (event) => [...listeners].forEach((l) => l(event)),
+    subscribe: listeners.subscribe,
+    emit: (event) => listeners.emit(event),
     listenerCount: () => listeners.size,
     play: () => void calls.push('play'),
     pause: () => void calls.push('pause'),

@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type { SystemUi } from '../types';
 
 export interface FakeSystemUi extends SystemUi {
@@ -10,7 +11,7 @@ export interface FakeSystemUi extends SystemUi {
 
 export function createFakeSystemUi(): FakeSystemUi {
   const calls: string[] = [];
-  const exitListeners = new Set<() => void>();
+  const exitListeners = new Listeners();
   const ui: FakeSystemUi = {
     calls,
     keepScreenOn: false,
@@ -27,11 +28,8 @@ export function createFakeSystemUi(): FakeSystemUi {
       ui.keepScreenOn = on;
     },
     setDocumentFullScreen: async (on) => void calls.push(`setDocumentFullScreen:${on}`),
-    onDocumentFullScreenExit: (listener) => {
-      exitListeners.add(listener);
-      return () => void exitListeners.delete(listener);
-    },
-    exitDocumentFullScreen: () => [...exitListeners].forEach((listener) => listener()),
+    onDocumentFullScreenExit: exitListeners.subscribe,
+    exitDocumentFullScreen: () => exitListeners.emit(),
   };
   return ui;
 }

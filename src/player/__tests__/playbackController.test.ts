@@ -138,14 +138,29 @@ describe('while ready', () => {
     expect(reads(player)).toBe(1);
     expect(controller.value.position).toBe(1.5);
 
+    // One read where it stopped, none while paused.
     await controller.pause();
     expect(player.calls).toContain('pause');
+    expect(reads(player)).toBe(2);
     jest.advanceTimersByTime(5 * POSITION_INTERVAL_MS);
-    expect(reads(player)).toBe(1);
+    expect(reads(player)).toBe(2);
 
     await controller.play();
     jest.advanceTimersByTime(2 * POSITION_INTERVAL_MS);
-    expect(reads(player)).toBe(3);
+    expect(reads(player)).toBe(4);
+  });
+
+  it('takes the position of the frame it paused on, between two timer reads', async () => {
+    const { controller, player, values } = await playing();
+    player.currentPosition = 5;
+    jest.advanceTimersByTime(POSITION_INTERVAL_MS);
+    player.currentPosition = 5.3;
+    jest.advanceTimersByTime(POSITION_INTERVAL_MS / 2);
+    values.length = 0;
+    await controller.pause();
+    expect(player.calls.slice(-2)).toEqual(['pause', 'position']);
+    // one change: not playing, at the paused frame
+    expect(values).toEqual([expect.objectContaining({ playing: false, position: 5.3 })]);
   });
 
   it('keeps a single timer when play is asked twice', async () => {
@@ -243,7 +258,7 @@ describe('while ready', () => {
 
 describe('background notices', () => {
   it.each([
-    ['playing', true, ['pause', 'play']],
+    ['playing', true, ['pause', 'position', 'play']],
     ['paused by the user', false, ['pause']],
   ])('while %s', async (_name, wasPlaying, expectedCalls) => {
     const { controller, player, services } = await playing();

@@ -1,18 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PlaybackControls } from '../playbackValue';
 import { androidCentre } from './centreLook';
 import type { ControlSetModel, ControlSetSnapshot } from './controlSetModel';
-import { IconButton } from './IconButton';
+import { Fade } from './Fade';
+import { focusHandlers, IconButton } from './IconButton';
+import { ControlIcon, type IconName } from './icons';
 import { labels } from './labels';
 import { ProgressBar } from './ProgressBar';
 import { SeekGesture } from './seek';
 import { TapArea } from './TapArea';
 import { androidTheme as theme } from './theme';
 import { positionAndDuration } from './timeFormat';
-import { useFade } from './useFade';
 
 interface Props {
   model: ControlSetModel;
@@ -27,15 +27,18 @@ const progressColours = {
   handle: theme.accent,
 };
 
-/** Material-style controls: a bottom bar and a centre area with a busy indicator or play disc. */
+/** The Android look: a bottom bar and a centre area with a busy indicator or play disc. */
 export function AndroidControls({ model, snapshot, playback }: Props) {
-  const { hidden, dragging, value, fullScreen } = snapshot;
+  const { hidden, dragging, value, fullScreen, focusWithin } = snapshot;
   const gesture = useMemo(() => new SeekGesture(playback, model), [playback, model]);
-  const barOpacity = useFade(!hidden);
   const centre = androidCentre(value, dragging);
-  const discOpacity = useFade(centre.kind === 'tapArea' && centre.discVisible);
+  const discVisible = centre.kind === 'tapArea' && centre.discVisible;
   const muted = value.volume <= 0;
-  const controlsInput = hidden ? 'none' : 'box-none';
+  const onFocusChange = (focused: boolean, byKeyboard: boolean) =>
+    model.focusChanged(focused, byKeyboard);
+  const icon = (name: IconName<'android'>) => (
+    <ControlIcon kind="android" name={name} size={theme.iconSize} color={theme.foreground} />
+  );
 
   return (
     <TapArea
@@ -59,28 +62,44 @@ export function AndroidControls({ model, snapshot, playback }: Props) {
           pointerEvents={hidden ? 'none' : 'auto'}
           onTap={() => model.centreTap()}
         >
-          <Animated.View style={[styles.disc, { opacity: discOpacity }]} pointerEvents="none">
-            <MaterialIcons name="play-arrow" size={theme.centreIconSize} color={theme.foreground} />
-          </Animated.View>
+          {/* A button for the keyboard and screen readers exactly while it can be seen. */}
+          <Fade visible={discVisible} pointerEvents={discVisible ? 'auto' : 'none'}>
+            <Pressable
+              testID="centre-disc"
+              style={styles.disc}
+              onPress={() => model.centreTap()}
+              accessible={discVisible}
+              focusable={discVisible}
+              tabIndex={discVisible ? 0 : -1}
+              aria-hidden={!discVisible}
+              accessibilityRole={discVisible ? 'button' : undefined}
+              accessibilityLabel={discVisible ? labels.play : undefined}
+              {...focusHandlers(onFocusChange)}
+            >
+              <ControlIcon
+                kind="android"
+                name="play"
+                size={theme.centreIconSize}
+                color={theme.foreground}
+              />
+            </Pressable>
+          </Fade>
         </TapArea>
       )}
-      <Animated.View
+      <Fade
+        visible={!hidden}
         testID="bottom-bar"
-        style={[styles.bar, { opacity: barOpacity }]}
-        pointerEvents={controlsInput}
-        aria-hidden={hidden}
+        style={styles.bar}
+        pointerEvents={hidden ? 'none' : 'box-none'}
+        aria-hidden={hidden && !focusWithin}
       >
         <IconButton
-          disabled={hidden}
           label={value.playing ? labels.pause : labels.play}
           onPress={() => model.playPause()}
+          onFocusChange={onFocusChange}
           style={styles.button}
         >
-          <MaterialIcons
-            name={value.playing ? 'pause' : 'play-arrow'}
-            size={theme.iconSize}
-            color={theme.foreground}
-          />
+          {icon(value.playing ? 'pause' : 'play')}
         </IconButton>
         <Text style={styles.time}>{positionAndDuration(value.position, value.duration)}</Text>
         <View style={styles.progress}>
@@ -90,33 +109,26 @@ export function AndroidControls({ model, snapshot, playback }: Props) {
             colours={progressColours}
             trackThickness={theme.trackThickness}
             height={theme.barHeight}
+            onFocusChange={onFocusChange}
           />
         </View>
         <IconButton
-          disabled={hidden}
           label={muted ? labels.unmute : labels.mute}
           onPress={() => model.mute()}
+          onFocusChange={onFocusChange}
           style={styles.button}
         >
-          <MaterialIcons
-            name={muted ? 'volume-off' : 'volume-up'}
-            size={theme.iconSize}
-            color={theme.foreground}
-          />
+          {icon(muted ? 'muted' : 'sound')}
         </IconButton>
         <IconButton
-          disabled={hidden}
           label={fullScreen ? labels.exitFullScreen : labels.enterFullScreen}
           onPress={() => model.fullScreenButton()}
+          onFocusChange={onFocusChange}
           style={styles.button}
         >
-          <MaterialIcons
-            name={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
-            size={theme.iconSize}
-            color={theme.foreground}
-          />
+          {icon(fullScreen ? 'exitFullScreen' : 'enterFullScreen')}
         </IconButton>
-      </Animated.View>
+      </Fade>
     </TapArea>
   );
 }

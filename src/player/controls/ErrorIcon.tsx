@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import type { ControlSetKind } from '../../platform/types';
+import { ControlIcon } from './icons';
 import { labels } from './labels';
 import { errorIcon } from './theme';
 
@@ -11,11 +10,7 @@ export function ErrorIcon({ kind }: { kind: ControlSetKind }) {
   return (
     <View style={styles.area} pointerEvents="box-none">
       <View accessible accessibilityRole="image" accessibilityLabel={labels.error}>
-        {kind === 'ios' ? (
-          <Ionicons name="alert-circle" size={errorIcon.size} color={errorIcon.colour} />
-        ) : (
-          <MaterialIcons name="error" size={errorIcon.size} color={errorIcon.colour} />
-        )}
+        <ControlIcon kind={kind} name="error" size={errorIcon.size} color={errorIcon.colour} />
       </View>
     </View>
   );

@@ -1,26 +1,24 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { BlurView } from 'expo-blur';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import {
-  Animated,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
   type StyleProp,
-  type ViewStyle,
+  type TextStyle,
 } from 'react-native';
 
 import type { PlaybackControls } from '../playbackValue';
 import type { ControlSetModel, ControlSetSnapshot } from './controlSetModel';
+import { Fade } from './Fade';
 import { IconButton } from './IconButton';
+import { ControlIcon, type IconName } from './icons';
 import { labels } from './labels';
+import { Pane } from './Pane';
 import { ProgressBar } from './ProgressBar';
 import { SeekGesture } from './seek';
 import { TapArea } from './TapArea';
 import { iosTheme as theme } from './theme';
 import { formatTime, remainingTime } from './timeFormat';
-import { useFade } from './useFade';
 
 interface Props {
   model: ControlSetModel;
@@ -35,37 +33,27 @@ const progressColours = {
   handle: theme.handle,
 };
 
-/** A rounded, translucent dark bar over a blur of the picture behind it. */
-function Pane({
-  height,
-  style,
-  children,
-}: {
-  height: number;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
-  return (
-    <BlurView intensity={theme.blurIntensity} tint="dark" style={[styles.pane, { height }, style]}>
-      <View style={[StyleSheet.absoluteFill, styles.paneFill]} pointerEvents="none" />
-      {children}
-    </BlurView>
-  );
-}
-
-/** Cupertino-style controls: a top bar with full screen and mute, a bottom bar with the rest. */
+/**
+ * The iOS look: a top bar with full screen and mute, a bottom bar with the rest. Each button
+ * spans its pane's height; on phones its tap area reaches above and below the pane towards
+ * 44 points, never across a neighbouring button.
+ */
 export function IosControls({ model, snapshot, playback }: Props) {
-  const { hidden, value, fullScreen } = snapshot;
+  const { hidden, value, fullScreen, focusWithin } = snapshot;
   const { width, height } = useWindowDimensions();
   const orientation = width > height ? 'landscape' : 'portrait';
   const barHeight = theme.barHeight[orientation];
   const buttonPadding = theme.buttonPadding[orientation];
+  const reach = Math.max(0, (theme.minTapSize - barHeight) / 2);
+  const hitSlop = { top: reach, bottom: reach };
   const gesture = useMemo(() => new SeekGesture(playback, model), [playback, model]);
-  const opacity = useFade(!hidden);
   const muted = value.volume <= 0;
   const input = hidden ? 'none' : 'box-none';
-  const icon = (name: keyof typeof Ionicons.glyphMap, size: number, style?: object) => (
-    <Ionicons name={name} size={size} color={theme.foreground} style={style} />
+  const ariaHidden = hidden && !focusWithin;
+  const onFocusChange = (focused: boolean, byKeyboard: boolean) =>
+    model.focusChanged(focused, byKeyboard);
+  const icon = (name: IconName<'ios'>, size: number, style?: StyleProp<TextStyle>) => (
+    <ControlIcon kind="ios" name={name} size={size} color={theme.foreground} style={style} />
   );
 
   return (
@@ -75,69 +63,76 @@ export function IosControls({ model, snapshot, playback }: Props) {
       onTap={() => model.outsideTap()}
       onMouseHover={() => model.hover()}
     >
-      <Animated.View
+      <Fade
+        visible={!hidden}
         testID="top-bar"
-        style={[styles.topBar, { opacity }]}
+        style={styles.topBar}
         pointerEvents={input}
-        aria-hidden={hidden}
+        aria-hidden={ariaHidden}
       >
         <Pane height={barHeight}>
           <IconButton
-            disabled={hidden}
             label={fullScreen ? labels.exitFullScreen : labels.enterFullScreen}
             onPress={() => model.fullScreenButton()}
-            style={[styles.fill, { paddingHorizontal: buttonPadding }]}
+            onFocusChange={onFocusChange}
+            hitSlop={hitSlop}
+            style={[styles.paneButton, { paddingHorizontal: buttonPadding }]}
           >
-            {icon(fullScreen ? 'contract' : 'expand', theme.smallIconSize)}
+            {icon(fullScreen ? 'exitFullScreen' : 'enterFullScreen', theme.smallIconSize)}
           </IconButton>
         </Pane>
         <Pane height={barHeight}>
           <IconButton
-            disabled={hidden}
             label={muted ? labels.unmute : labels.mute}
             onPress={() => model.mute()}
-            style={[styles.fill, { paddingHorizontal: buttonPadding }]}
+            onFocusChange={onFocusChange}
+            hitSlop={hitSlop}
+            style={[styles.paneButton, { paddingHorizontal: buttonPadding }]}
           >
-            {icon(muted ? 'volume-mute' : 'volume-high', theme.iconSize)}
+            {icon(muted ? 'muted' : 'sound', theme.iconSize)}
           </IconButton>
         </Pane>
-      </Animated.View>
+      </Fade>
       <TapArea
         testID="centre-area"
         style={styles.centre}
         pointerEvents={hidden ? 'none' : 'auto'}
         onTap={() => model.centreTap()}
       />
-      <Animated.View
+      <Fade
+        visible={!hidden}
         testID="bottom-bar"
-        style={[styles.bottomBar, { opacity }]}
+        style={styles.bottomBar}
         pointerEvents={input}
-        aria-hidden={hidden}
+        aria-hidden={ariaHidden}
       >
         <Pane height={barHeight} style={styles.row}>
           <IconButton
-            disabled={hidden}
             label={labels.skipBack}
             onPress={() => model.skipBack()}
-            style={[styles.fill, styles.skip]}
+            onFocusChange={onFocusChange}
+            hitSlop={hitSlop}
+            style={[styles.rowButton, styles.skip]}
           >
-            {icon('refresh', theme.smallIconSize, styles.mirrored)}
+            {icon('skip', theme.smallIconSize, styles.mirrored)}
           </IconButton>
           <IconButton
-            disabled={hidden}
             label={value.playing ? labels.pause : labels.play}
             onPress={() => model.playPause()}
-            style={[styles.fill, styles.play]}
+            onFocusChange={onFocusChange}
+            hitSlop={hitSlop}
+            style={[styles.rowButton, styles.play]}
           >
             {icon(value.playing ? 'pause' : 'play', theme.iconSize)}
           </IconButton>
           <IconButton
-            disabled={hidden}
             label={labels.skipForward}
             onPress={() => model.skipForward()}
-            style={[styles.fill, styles.skip]}
+            onFocusChange={onFocusChange}
+            hitSlop={hitSlop}
+            style={[styles.rowButton, styles.skip]}
           >
-            {icon('refresh', theme.smallIconSize)}
+            {icon('skip', theme.smallIconSize)}
           </IconButton>
           <Text style={[styles.text, styles.position]}>{formatTime(value.position)}</Text>
           <ProgressBar
@@ -147,21 +142,22 @@ export function IosControls({ model, snapshot, playback }: Props) {
             trackThickness={theme.trackThickness}
             height={barHeight}
             handleShadow
+            onFocusChange={onFocusChange}
           />
           <Text style={[styles.text, styles.remaining]}>
             {remainingTime(value.position, value.duration)}
           </Text>
         </Pane>
-      </Animated.View>
+      </Fade>
     </TapArea>
   );
 }
 
 const styles = StyleSheet.create({
-  pane: { borderRadius: theme.radius, overflow: 'hidden', justifyContent: 'center' },
-  paneFill: { backgroundColor: theme.barFill },
   row: { flexDirection: 'row', alignItems: 'center' },
-  fill: { alignSelf: 'stretch' },
+  // The top panes stack their button in a column: it grows to the pane's height.
+  paneButton: { flexGrow: 1, alignSelf: 'stretch' },
+  rowButton: { alignSelf: 'stretch' },
   topBar: {
     flexDirection: 'row',
     justifyContent: 'space-between',

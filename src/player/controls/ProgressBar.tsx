@@ -8,6 +8,8 @@ import {
 } from 'react-native';
 
 import type { PlaybackValue } from '../playbackValue';
+import { focusHandlers, type FocusListener } from './IconButton';
+import { labels } from './labels';
 import { progressGeometry, type SeekGesture } from './seek';
 import { progressHandleRadius, progressRadius, type ProgressColours } from './theme';
 import { formatTime } from './timeFormat';
@@ -20,6 +22,12 @@ interface ProgressBarProps {
   /** Height of the touch area; the bar is drawn along its vertical middle. */
   height: number;
   handleShadow?: boolean;
+  onFocusChange?: FocusListener;
+}
+
+/** The keys of a focused bar: React Native's View types do not list key events. */
+interface KeyProps {
+  onKeyDown?: (event: { key: string; preventDefault(): void }) => void;
 }
 
 const ACCESSIBILITY_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
@@ -32,6 +40,7 @@ export function ProgressBar({
   trackThickness,
   height,
   handleShadow,
+  onFocusChange,
 }: ProgressBarProps) {
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
@@ -52,8 +61,13 @@ export function ProgressBar({
     gesture.move(e.nativeEvent.pageX - leftRef.current, widthRef.current);
   };
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
-    if (e.nativeEvent.actionName === 'increment') gesture.step(1);
-    if (e.nativeEvent.actionName === 'decrement') gesture.step(-1);
+    if (e.nativeEvent.actionName === 'increment') gesture.key('ArrowRight');
+    if (e.nativeEvent.actionName === 'decrement') gesture.key('ArrowLeft');
+  };
+  const keyProps: KeyProps = {
+    onKeyDown: (e) => {
+      if (gesture.key(e.key)) e.preventDefault();
+    },
   };
 
   const geometry = progressGeometry(value, width);
@@ -69,8 +83,9 @@ export function ProgressBar({
       style={[styles.bar, { height }]}
       onLayout={onLayout}
       accessible
+      focusable
       accessibilityRole="adjustable"
-      accessibilityLabel="Seek"
+      accessibilityLabel={labels.seek}
       accessibilityValue={{
         min: 0,
         max: duration,
@@ -83,6 +98,8 @@ export function ProgressBar({
       aria-valuetext={`${formatTime(value.position)} of ${formatTime(duration)}`}
       accessibilityActions={ACCESSIBILITY_ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
+      {...focusHandlers(onFocusChange)}
+      {...keyProps}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}

@@ -29,7 +29,13 @@ export function TapArea({
       style={style}
       pointerEvents={pointerEvents}
       onStartShouldSetResponder={() => true}
-      onResponderRelease={(_e: GestureResponderEvent) => onTap()}
+      onResponderRelease={(e: GestureResponderEvent) => {
+        // In the browser a touch ends with a click at the same spot after this, which would
+        // reach a control that the tap has just shown: the tap ends here.
+        if ((e.nativeEvent as { type?: string } | undefined)?.type === 'touchend')
+          e.preventDefault();
+        onTap();
+      }}
       onPointerMove={
         onMouseHover
           ? (e) => {

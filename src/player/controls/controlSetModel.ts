@@ -1,4 +1,6 @@
+import { Listeners } from '../../platform/listeners';
 import type { ControlSetKind } from '../../platform/types';
+import { clamp } from '../clamp';
 import type { FullScreenControls, PlaybackControls, PlaybackValue } from '../playbackValue';
 import { runQuietly } from './runQuietly';
 import type { DragListener } from './seek';
@@ -23,9 +25,28 @@ export interface ControlSetSnapshot {
   dragging: boolean;
   value: PlaybackValue;
   fullScreen: boolean;
+  /** A control holds the focus, however it got it: the bars stay in the accessibility tree. */
+  focusWithin: boolean;
 }
 
-const clampVolume = (v: number) => Math.min(Math.max(v, 0), 1);
+/**
+ * What of the value shows while the bars are hidden: the error icon, and in the Android set the
+ * centre (busy indicator or play disc). The time, the progress bar and the buttons' looks are
+ * in the bars and catch up when the bars show again.
+ */
+const SHOWN_WHILE_HIDDEN = {
+  android: ['errorText', 'playing', 'duration', 'buffering'],
+  ios: ['errorText'],
+} as const satisfies Record<ControlSetKind, readonly (keyof PlaybackValue)[]>;
+
+export interface ControlSetOptions {
+  timers?: TimerApi;
+  /**
+   * Settles once the icons the controls draw are loaded; null when they already are. The
+   * controls never show before: their timing begins once it has settled.
+   */
+  iconsReady?: Promise<unknown> | null;
+}
 
 /**
  * The decisions of one control set instance: when it shows and hides, and what its buttons do.
@@ -34,11 +55,19 @@ const clampVolume = (v: number) => Math.min(Math.max(v, 0), 1);
  */
 export class ControlSetModel implements DragListener {
   private snapshot: ControlSetSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private tappedOnce = false;
   private rememberedVolume: number | null = null;
+  /** Listening to the controllers, between start and dispose. */
   private started = false;
+  /** Timing and taking input: from the icons being ready until dispose. */
+  private active = false;
+  /** A control holds the keyboard's focus: the controls stay. */
+  private keyboardFocused = false;
+  /** Counts starts, so that icons arriving for an earlier start are ignored. */
+  private runs = 0;
   private unsubscribers: (() => void)[] = [];
+  private readonly iconsReady: Promise<unknown> | null;
 
   private readonly hideTimer: OneShotTimer;
   private readonly firstShowTimer: OneShotTimer;
@@ -48,15 +77,17 @@ export class ControlSetModel implements DragListener {
     readonly kind: ControlSetKind,
     private readonly playback: PlaybackControls,
     private readonly view: FullScreenControls,
-    timers: TimerApi = globalTimers,
+    { timers = globalTimers, iconsReady = null }: ControlSetOptions = {},
   ) {
     this.snapshot = {
       hidden: true,
       dragging: false,
       value: playback.value,
       fullScreen: view.fullScreen,
+      focusWithin: false,
     };
-    this.hideTimer = new OneShotTimer(timers, HIDE_AFTER_MS, () => this.update({ hidden: true }));
+    this.iconsReady = iconsReady;
+    this.hideTimer = new OneShotTimer(timers, HIDE_AFTER_MS, () => this.hide());
     this.firstShowTimer = new OneShotTimer(timers, FIRST_SHOW_DELAY_MS, () =>
       this.update({ hidden: false }),
     );
@@ -72,30 +103,34 @@ export class ControlSetModel implements DragListener {
     return this.hideTimer.running;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
-  /** The control set was built: listen, start the hide timer and show shortly after. */
+  /**
+   * The control set was built: listen, and once the icons are ready start the hide timer and
+   * show shortly after.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
     this.unsubscribers = [
-      this.playback.subscribe((value) => this.update({ value: { ...value } })),
+      this.playback.subscribe((value) => this.valueChanged(value)),
       this.view.subscribe(() => this.update({ fullScreen: this.view.fullScreen })),
     ];
     this.update({ value: { ...this.playback.value }, fullScreen: this.view.fullScreen });
-    // The player starts playing by itself, so the controls hide on their own.
-    this.hideTimer.start();
-    this.firstShowTimer.start();
+    const run = ++this.runs;
+    const begin = () => {
+      if (run === this.runs) this.beginTiming();
+    };
+    if (this.iconsReady) this.iconsReady.then(begin, begin);
+    else begin();
   }
 
   /** The control set is going away: stop listening and cancel every timer. */
   dispose(): void {
     this.started = false;
+    this.active = false;
+    this.keyboardFocused = false;
+    this.runs += 1;
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
     this.hideTimer.cancel();
@@ -113,16 +148,32 @@ export class ControlSetModel implements DragListener {
     this.restart();
   }
 
+  /**
+   * A control took or lost the focus. Taken by the keyboard, it shows the controls (a restart),
+   * and they stay until the focus leaves them.
+   */
+  focusChanged(focused: boolean, byKeyboard: boolean): void {
+    this.update({ focusWithin: focused });
+    if (focused && byKeyboard) {
+      this.restart();
+      this.keyboardFocused = true;
+      this.hideTimer.cancel();
+    } else if (!focused && this.keyboardFocused) {
+      this.keyboardFocused = false;
+      this.startHideTimer();
+    }
+  }
+
   centreTap(): void {
-    if (!this.started) return;
+    if (!this.active) return;
     const { playing } = this.playback.value;
     if (this.kind === 'android') {
       if (playing) {
-        if (this.tappedOnce) this.update({ hidden: true });
+        if (this.tappedOnce) this.hide();
         else this.restart();
       } else {
         this.playPause();
-        this.update({ hidden: true });
+        this.hide();
       }
     } else if (playing) {
       this.restart();
@@ -133,7 +184,7 @@ export class ControlSetModel implements DragListener {
   }
 
   playPause(): void {
-    if (!this.started) return;
+    if (!this.active) return;
     const { duration, playing, position } = this.playback.value;
     if (duration === null) return;
     if (playing) {
@@ -153,15 +204,15 @@ export class ControlSetModel implements DragListener {
   }
 
   mute(): void {
-    if (!this.started) return;
+    if (!this.active) return;
     this.restart();
     const { volume } = this.playback.value;
     if (volume === 0) {
       runQuietly(
-        this.playback.setVolume(clampVolume(this.rememberedVolume ?? UNMUTE_DEFAULT_VOLUME)),
+        this.playback.setVolume(clamp(this.rememberedVolume ?? UNMUTE_DEFAULT_VOLUME, 0, 1)),
       );
     } else {
-      this.rememberedVolume = clampVolume(volume);
+      this.rememberedVolume = clamp(volume, 0, 1);
       runQuietly(this.playback.setVolume(0));
     }
   }
@@ -175,46 +226,78 @@ export class ControlSetModel implements DragListener {
   }
 
   fullScreenButton(): void {
-    if (!this.started) return;
-    this.update({ hidden: true });
+    if (!this.active) return;
+    this.hide();
     this.view.toggleFullScreen();
     this.fullScreenRestoreTimer.start();
   }
 
   dragStarted(): void {
-    if (!this.started) return;
+    if (!this.active) return;
     this.hideTimer.cancel();
     if (this.kind === 'android') this.update({ dragging: true });
   }
 
   dragEnded(): void {
-    if (!this.started) return;
-    this.hideTimer.start();
+    if (!this.active) return;
+    this.startHideTimer();
     if (this.kind === 'android') this.update({ dragging: false });
   }
 
+  private beginTiming(): void {
+    this.active = true;
+    // The player starts playing by itself, so the controls hide on their own.
+    this.startHideTimer();
+    this.firstShowTimer.start();
+  }
+
   private skip(seconds: number): void {
-    if (!this.started) return;
+    if (!this.active) return;
     this.restart();
     const { duration, position } = this.playback.value;
     if (duration === null) return;
-    runQuietly(this.playback.seek(Math.min(Math.max(position + seconds, 0), duration)));
+    runQuietly(this.playback.seek(clamp(position + seconds, 0, duration)));
   }
 
   private restart(): void {
-    if (!this.started) return;
-    this.hideTimer.start();
+    if (!this.active) return;
+    this.startHideTimer();
     if (this.kind === 'android') this.tappedOnce = true;
     this.update({ hidden: false });
   }
 
+  private startHideTimer(): void {
+    if (!this.keyboardFocused) this.hideTimer.start();
+  }
+
+  /** Sets the hidden flag, unless a control holds the keyboard's focus. */
+  private hide(): void {
+    if (!this.keyboardFocused) this.update({ hidden: true });
+  }
+
+  /** Nobody sees the bars while they are hidden, so only what shows through is redrawn. */
+  private valueChanged(value: PlaybackValue): void {
+    if (!this.snapshot.hidden) {
+      this.update({ value: { ...value } });
+    } else {
+      const keys = SHOWN_WHILE_HIDDEN[this.kind];
+      if (keys.every((key) => value[key] === this.snapshot.value[key])) return;
+      const shown = Object.fromEntries(keys.map((key) => [key, value[key]]));
+      this.update({ value: { ...this.snapshot.value, ...shown } });
+    }
+  }
+
   private update(change: Partial<ControlSetSnapshot>): void {
     const next = { ...this.snapshot, ...change };
+    // Showing again: the bars catch up with changes they skipped while hidden.
+    if (this.snapshot.hidden && !next.hidden && change.value === undefined) {
+      next.value = { ...this.playback.value };
+    }
     const same = (Object.keys(next) as (keyof ControlSetSnapshot)[]).every(
       (key) => next[key] === this.snapshot[key],
     );
     if (same) return;
     this.snapshot = next;
-    for (const listener of this.listeners) listener();
+    this.listeners.emit();
   }
 }

@@ -8,6 +8,8 @@ export const labels = {
   exitFullScreen: 'Exit full screen',
   skipBack: 'Skip back 15 seconds',
   skipForward: 'Skip forward 15 seconds',
+  seek: 'Seek',
   loading: 'Loading',
+  video: 'Sample video',
   error: 'Playback error',
 } as const;

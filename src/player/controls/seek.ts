@@ -1,10 +1,11 @@
+import { clamp } from '../clamp';
 import type { PlaybackControls, PlaybackValue } from '../playbackValue';
 import { runQuietly } from './runQuietly';
 
 /** Movement, in points, after which a touch on the progress bar counts as a drag. */
 export const DRAG_SLOP = 8;
-
-const clamp = (n: number, min: number, max: number) => Math.min(Math.max(n, min), max);
+/** How far an arrow key (or a screen reader's increment and decrement) seeks. */
+export const KEY_STEP_SECONDS = 5;
 
 /**
  * Where a touch at `x` on a bar `width` wide seeks to: that share of the duration, kept
@@ -95,11 +96,29 @@ export class SeekGesture {
     this.listener.dragEnded();
   }
 
-  /** Screen-reader increment/decrement: a tenth of the duration forward or back. */
-  step(direction: 1 | -1): void {
+  /**
+   * A key pressed on the focused bar: the arrows seek 5 seconds back or forward, Home and End
+   * to the start and the end, each told to the control set as a drag would be. False for keys
+   * the bar does not use, and while the duration is unknown.
+   */
+  key(key: string): boolean {
     const { duration, position } = this.playback.value;
-    if (duration === null) return;
-    runQuietly(this.playback.seek(clamp(position + (direction * duration) / 10, 0, duration)));
+    if (duration === null) return false;
+    const back = position - KEY_STEP_SECONDS;
+    const forward = position + KEY_STEP_SECONDS;
+    const target = new Map([
+      ['ArrowLeft', back],
+      ['ArrowDown', back],
+      ['ArrowRight', forward],
+      ['ArrowUp', forward],
+      ['Home', 0],
+      ['End', duration],
+    ]).get(key);
+    if (target === undefined) return false;
+    this.listener.dragStarted();
+    runQuietly(this.playback.seek(clamp(target, 0, duration)));
+    this.listener.dragEnded();
+    return true;
   }
 
   private seekAt(x: number, width: number): void {

@@ -28,7 +28,11 @@ export const iosTheme = {
   handle: '#FFFFFF',
   radius: 10,
   edgeInset: 5,
+  /** Strength of the phones' blur (0 to 100), and the browser's blur radius that matches it. */
   blurIntensity: 30,
+  blurRadius: 6,
+  /** Tap areas reach at least this far across, where no other control is in the way. */
+  minTapSize: 44,
   barHeight: { portrait: 30, landscape: 47 },
   buttonPadding: { portrait: 16, landscape: 24 },
   smallIconSize: 12,

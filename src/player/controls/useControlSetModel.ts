@@ -1,17 +1,25 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 
 import type { ControlSetKind } from '../../platform/types';
 import type { FullScreenControls, PlaybackControls } from '../playbackValue';
 import { ControlSetModel, type ControlSetSnapshot } from './controlSetModel';
+import { loadControlIcons } from './icons';
 
-/** One control set instance for the lifetime of the view that holds it. */
+/**
+ * One control set instance for the lifetime of the view that holds it. It starts and ends in
+ * layout effects, which React runs on leaving before any page's passive clean-up: so the
+ * control sets are torn down before the page releases its controllers.
+ */
 export function useControlSetModel(
   kind: ControlSetKind,
   playback: PlaybackControls,
   view: FullScreenControls,
 ): [ControlSetModel, ControlSetSnapshot] {
-  const model = useMemo(() => new ControlSetModel(kind, playback, view), [kind, playback, view]);
-  useEffect(() => {
+  const model = useMemo(
+    () => new ControlSetModel(kind, playback, view, { iconsReady: loadControlIcons(kind) }),
+    [kind, playback, view],
+  );
+  useLayoutEffect(() => {
     model.start();
     return () => model.dispose();
   }, [model]);

@@ -1,3 +1,4 @@
+import { Listeners } from '../../../platform/listeners';
 import {
   INITIAL_PLAYBACK_VALUE,
   type FullScreenControls,
@@ -12,7 +13,7 @@ import {
 export class FakePlayback implements PlaybackControls {
   value: PlaybackValue;
   readonly calls: string[] = [];
-  private readonly listeners = new Set<(value: PlaybackValue) => void>();
+  private readonly listeners = new Listeners<PlaybackValue>();
 
   constructor(initial: Partial<PlaybackValue> = {}) {
     this.value = { ...INITIAL_PLAYBACK_VALUE, ...initial };
@@ -22,17 +23,12 @@ export class FakePlayback implements PlaybackControls {
     return this.listeners.size;
   }
 
-  subscribe(listener: (value: PlaybackValue) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
+  readonly subscribe = this.listeners.subscribe;
 
   /** Changes the value as the platform player would and tells the listeners. */
   set(change: Partial<PlaybackValue>): void {
     this.value = { ...this.value, ...change };
-    for (const listener of this.listeners) listener(this.value);
+    this.listeners.emit(this.value);
   }
 
   async play(): Promise<void> {
@@ -61,23 +57,18 @@ export class FakePlayback implements PlaybackControls {
 export class FakeView implements FullScreenControls {
   fullScreen = false;
   toggles = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get listenerCount(): number {
     return this.listeners.size;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
+  readonly subscribe = this.listeners.subscribe;
 
   toggleFullScreen(): void {
     this.toggles += 1;
     this.fullScreen = !this.fullScreen;
-    for (const listener of this.listeners) listener();
+    this.listeners.emit();
   }
 }
 

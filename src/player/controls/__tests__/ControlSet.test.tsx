@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import type { ControlSetKind } from '../../../platform/types';
 import type { PlaybackValue } from '../../playbackValue';
@@ -10,7 +11,10 @@ import { ControlSet } from '../ControlSet';
 // Icons render at once when their fonts are loaded, rather than updating after the test.
 beforeAll(() => Promise.all([MaterialIcons.loadFont(), Ionicons.loadFont()]));
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 function renderSet(kind: ControlSetKind, value: Partial<PlaybackValue>) {
   const playback = new FakePlayback(value);
@@ -23,7 +27,9 @@ function renderSet(kind: ControlSetKind, value: Partial<PlaybackValue>) {
 const shown = () => act(() => jest.advanceTimersByTime(500));
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-const button = (name: string) => screen.queryByRole('button', { name });
+/** A button of the bars (the Android set's centre disc is a "Play" button of its own). */
+const button = (name: string) =>
+  screen.queryAllByRole('button', { name }).find((b) => b.props.testID !== 'centre-disc') ?? null;
 const loading = () => screen.queryByLabelText('Loading');
 
 describe.each<{ state: string; value: Partial<PlaybackValue>; android: object; ios: object }>([
@@ -155,6 +161,21 @@ describe('android centre area', () => {
     expect(screen.getByLabelText('Pause', { includeHiddenElements: true })).toBeTruthy();
   });
 
+  it('offers its disc as a labelled button exactly while the disc shows', async () => {
+    const { playback } = renderSet('android', PAUSED);
+    shown();
+    const disc = () => screen.queryByTestId('centre-disc', { includeHiddenElements: true });
+    expect(disc()).toBe(screen.getAllByRole('button', { name: 'Play' })[0]);
+    fireEvent.press(disc()!);
+    await settle();
+    expect(playback.calls).toEqual(['play']);
+    // Playing: the disc fades out and leaves the accessibility tree, glyph and all.
+    expect(screen.queryAllByRole('button', { name: 'Play', includeHiddenElements: true })).toEqual(
+      [],
+    );
+    expect(disc()!.props).toMatchObject({ accessible: false, 'aria-hidden': true });
+  });
+
   it('is a busy indicator with no tap of its own while preparing', () => {
     renderSet('android', {});
     expect(loading()).toBeTruthy(); // not faded with the other controls
@@ -170,4 +191,31 @@ describe('ios centre area', () => {
     act(() => jest.advanceTimersByTime(10000));
     expect(button('Play')).toBeTruthy();
   });
+});
+
+describe('ios tap areas', () => {
+  const initial = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: initial, screen: initial })));
+
+  it.each([
+    { orientation: 'portrait', size: { width: 390, height: 844 }, reach: 7 },
+    { orientation: 'landscape', size: { width: 844, height: 390 }, reach: 0 },
+  ])(
+    '$orientation: every button reaches $reach above and below its pane, none sideways',
+    ({ size, reach }) => {
+      const window = { ...size, scale: 3, fontScale: 1 };
+      act(() => Dimensions.set({ window, screen: window }));
+      renderSet('ios', PLAYING);
+      shown();
+      const buttons = screen.getAllByRole('button');
+      expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([
+        'Enter full screen',
+        'Mute',
+        'Skip back 15 seconds',
+        'Pause',
+        'Skip forward 15 seconds',
+      ]);
+      for (const b of buttons) expect(b.props.hitSlop).toEqual({ top: reach, bottom: reach });
+    },
+  );
 });

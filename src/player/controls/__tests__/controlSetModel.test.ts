@@ -395,10 +395,131 @@ describe('tear-down', () => {
   });
 });
 
-it('follows the playback value and the full-screen flag', () => {
+it('follows the playback value and the full-screen flag while shown', () => {
   const t = setUp('android');
+  jest.advanceTimersByTime(200);
   t.playback.set({ position: 42, buffering: true });
   expect(t.model.getSnapshot().value).toMatchObject({ position: 42, buffering: true });
   t.view.toggleFullScreen();
   expect(t.model.getSnapshot().fullScreen).toBe(true);
+});
+
+describe('while hidden', () => {
+  it.each<{ kind: ControlSetKind; bufferingShows: boolean }>([
+    { kind: 'android', bufferingShows: true },
+    { kind: 'ios', bufferingShows: false },
+  ])(
+    '$kind: position, buffered ranges and volume wait for the next showing; what shows through does not',
+    ({ kind, bufferingShows }) => {
+      const t = setUp(kind);
+      const seen = jest.fn();
+      t.model.subscribe(seen);
+      t.playback.set({ position: 11 });
+      t.playback.set({ buffered: [{ start: 0, end: 30 }] });
+      t.playback.set({ volume: 0.5 });
+      expect(seen).not.toHaveBeenCalled();
+      expect(t.model.getSnapshot().value.position).toBe(10);
+
+      // the Android centre (busy indicator, play disc) shows while hidden; the iOS set has none
+      t.playback.set({ buffering: true });
+      expect(seen).toHaveBeenCalledTimes(bufferingShows ? 1 : 0);
+      expect(t.model.getSnapshot().value).toMatchObject({
+        buffering: bufferingShows,
+        position: 10,
+      });
+      t.playback.set({ errorText: 'decoder failed' });
+      expect(t.model.getSnapshot().value.errorText).toBe('decoder failed');
+      t.playback.set({ errorText: null });
+
+      jest.advanceTimersByTime(200);
+      t.playback.set({ position: 12 });
+      expect(t.model.getSnapshot().value.position).toBe(12);
+      jest.advanceTimersByTime(2800);
+      t.playback.set({ position: 13 });
+      expect(t.model.getSnapshot().value.position).toBe(12);
+      t.model.outsideTap();
+      expect(t.model.getSnapshot().value).toMatchObject({ position: 13, volume: 0.5 });
+    },
+  );
+});
+
+describe('keyboard focus', () => {
+  it.each<ControlSetKind>(['android', 'ios'])(
+    '%s: taking it shows the controls, which stay until it leaves',
+    (kind) => {
+      const t = setUp(kind);
+      jest.advanceTimersByTime(3000);
+      expect(t.hidden()).toBe(true);
+      t.model.focusChanged(true, true);
+      expect(t.hidden()).toBe(false);
+      jest.advanceTimersByTime(10_000);
+      t.model.mute(); // a press restarts, but no timer runs while the focus is held
+      t.model.fullScreenButton();
+      jest.advanceTimersByTime(10_000);
+      expect(t.hidden()).toBe(false);
+
+      t.model.focusChanged(false, false);
+      jest.advanceTimersByTime(2999);
+      expect(t.hidden()).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(t.hidden()).toBe(true);
+    },
+  );
+
+  it('counts when taken before the controls first show', () => {
+    const t = setUp('android');
+    t.model.focusChanged(true, true);
+    jest.advanceTimersByTime(5000);
+    expect(t.hidden()).toBe(false);
+  });
+
+  it('a button focused by a tap (the browser does that) keeps nothing up', () => {
+    const t = setUp('ios');
+    jest.advanceTimersByTime(1000);
+    t.model.focusChanged(true, false);
+    expect(t.model.getSnapshot().focusWithin).toBe(true);
+    jest.advanceTimersByTime(2000);
+    expect(t.hidden()).toBe(true);
+    t.model.focusChanged(false, false);
+    expect(t.model.getSnapshot().focusWithin).toBe(false);
+    expect(t.model.hideTimerRunning).toBe(false);
+  });
+});
+
+describe('icons not yet loaded', () => {
+  it.each<ControlSetKind>(['android', 'ios'])(
+    '%s: nothing shows and no input counts until they are; then the usual timing',
+    async (kind) => {
+      let loaded = () => {};
+      const iconsReady = new Promise<void>((resolve) => (loaded = resolve));
+      const playback = new FakePlayback(PLAYING);
+      const model = new ControlSetModel(kind, playback, new FakeView(), { iconsReady });
+      model.start();
+      jest.advanceTimersByTime(5000);
+      model.outsideTap();
+      model.playPause();
+      await settle();
+      expect(model.getSnapshot().hidden).toBe(true);
+      expect(playback.calls).toEqual([]);
+
+      loaded();
+      await settle();
+      jest.advanceTimersByTime(199);
+      expect(model.getSnapshot().hidden).toBe(true);
+      jest.advanceTimersByTime(1);
+      expect(model.getSnapshot().hidden).toBe(false);
+      jest.advanceTimersByTime(2800);
+      expect(model.getSnapshot().hidden).toBe(true);
+    },
+  );
+
+  it('shows the controls all the same when the icons fail to load', async () => {
+    const model = new ControlSetModel('ios', new FakePlayback(PLAYING), new FakeView(), {
+      iconsReady: Promise.reject(new Error('offline')),
+    });
+    model.start();
+    await settle();
+    jest.advanceTimersByTime(200);
+    expect(model.getSnapshot().hidden).toBe(false);
+  });
 });

@@ -67,11 +67,33 @@ describe('SeekGesture', () => {
     expect(events).toEqual([]);
   });
 
-  it('steps a tenth of the duration for screen readers, within the ends', () => {
-    const { playback, gesture } = gestureOn({ ...PAUSED, position: 3 });
-    gesture.step(-1);
-    gesture.step(1);
-    expect(playback.calls).toEqual(['seek 0', 'seek 6']);
+  it.each([
+    { key: 'ArrowRight', position: 10, seek: 'seek 15' },
+    { key: 'ArrowUp', position: 10, seek: 'seek 15' },
+    { key: 'ArrowLeft', position: 10, seek: 'seek 5' },
+    { key: 'ArrowDown', position: 10, seek: 'seek 5' },
+    { key: 'ArrowLeft', position: 3, seek: 'seek 0' },
+    { key: 'ArrowRight', position: 58, seek: 'seek 60' },
+    { key: 'Home', position: 10, seek: 'seek 0' },
+    { key: 'End', position: 10, seek: 'seek 60' },
+  ])(
+    '$key at $position seeks ($seek) and tells the control set as a drag would',
+    ({ key, position, seek }) => {
+      const { playback, gesture, events } = gestureOn({ ...PLAYING, position });
+      expect(gesture.key(key)).toBe(true);
+      // no pause and play around it: a key press is one seek
+      expect(playback.calls).toEqual([seek]);
+      expect(events).toEqual(['dragStarted', 'dragEnded']);
+    },
+  );
+
+  it('leaves other keys, and every key while the duration is unknown, to the page', () => {
+    const ready = gestureOn(PAUSED);
+    expect(ready.gesture.key('Tab')).toBe(false);
+    expect(ready.gesture.key('a')).toBe(false);
+    const preparing = gestureOn({});
+    expect(preparing.gesture.key('ArrowRight')).toBe(false);
+    expect([...ready.playback.calls, ...preparing.playback.calls, ...preparing.events]).toEqual([]);
   });
 });
 

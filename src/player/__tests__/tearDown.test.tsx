@@ -1,0 +1,55 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, render } from '@testing-library/react-native';
+
+import type { ScreenProps } from '../../main/navigation';
+import type { ControlSetKind } from '../../platform/types';
+import { createFakeServices } from '../../platform/fakes';
+import { ServicesProvider } from '../../platform/ServicesProvider';
+import { ControlSetModel } from '../controls/controlSetModel';
+import { PlaybackController } from '../playbackController';
+import { Player } from '../Player';
+import { PlayerViewController } from '../playerViewController';
+
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), Ionicons.loadFont()]));
+afterEach(() => jest.restoreAllMocks());
+
+/** Notes each call of the three tear-down steps, in order. */
+function recordTearDown() {
+  const order: string[] = [];
+  const note = <T extends object>(proto: T, method: keyof T & string, name: string) => {
+    const original = proto[method] as (...args: unknown[]) => unknown;
+    jest.spyOn(proto, method as never).mockImplementation(function (
+      this: unknown,
+      ...args: unknown[]
+    ) {
+      order.push(name);
+      return original.apply(this, args);
+    } as never);
+  };
+  note(ControlSetModel.prototype, 'dispose', 'control set');
+  note(PlaybackController.prototype, 'release', 'playback controller');
+  note(PlayerViewController.prototype, 'release', 'player view controller');
+  return order;
+}
+
+it.each<ControlSetKind>(['android', 'ios'])(
+  'leaving the %s player page tears down its control set, then the playback controller, then the view controller',
+  async (kind) => {
+    const services = createFakeServices({ device: { os: kind, controlSet: kind } });
+    const order = recordTearDown();
+    const props = {
+      navigation: { push: jest.fn() },
+      route: { key: 'player', name: 'Player', params: { videoPath: '/data/files/1.mp4' } },
+    } as unknown as ScreenProps<'Player'>;
+    const page = render(
+      <ServicesProvider services={services}>
+        <Player {...props} />
+      </ServicesProvider>,
+    );
+    await act(() => Promise.resolve());
+    expect(order).toEqual([]);
+    page.unmount();
+    expect(order).toEqual(['control set', 'playback controller', 'player view controller']);
+  },
+);
