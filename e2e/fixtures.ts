@@ -71,3 +71,50 @@ export async function openHome(page: Page): Promise<void> {
   await expect(page.locator('#app-shell')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
 }
+
+/** Puts a file into the app's documents folder, as an earlier download would have. */
+export async function putInDocuments(page: Page, name: string, data: Buffer): Promise<void> {
+  await page.evaluate(
+    async ({ name, base64 }) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('documents', { create: true });
+      const file = await folder.getFileHandle(name, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      await writable.close();
+    },
+    { name, base64: data.toString('base64') },
+  );
+}
+
+/** Names of the files in the web documents folder. */
+export function documentsFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    // @ts-expect-error: entries() of a directory handle is not in every DOM typing
+    for await (const [name] of folder.entries()) names.push(name as string);
+    return names.sort();
+  });
+}
+
+/** A file of the web documents folder, whole (small files only), or null when missing. */
+export async function readDocument(page: Page, name: string): Promise<Buffer | null> {
+  const base64 = await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents', { create: true });
+    try {
+      const file = await (await folder.getFileHandle(name)).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    } catch {
+      return null;
+    }
+  }, name);
+  return base64 === null ? null : Buffer.from(base64, 'base64');
+}

@@ -3,25 +3,10 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, openHome, SAMPLE_LABEL, test } from './fixtures';
+import { expect, openHome, putInDocuments, SAMPLE_LABEL, test } from './fixtures';
 
 // 360 × 640, 6 s, H.264/AAC.
 const SAMPLE = fs.readFileSync(path.join(__dirname, '../content-server/content/videos/1.mp4'));
-
-/** Puts a file into the app's documents folder, as an earlier download would have. */
-async function putInDocuments(page: Page, name: string, data: Buffer) {
-  await page.evaluate(
-    async ({ name, base64 }) => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('documents', { create: true });
-      const file = await folder.getFileHandle(name, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
-      await writable.close();
-    },
-    { name, base64: data.toString('base64') },
-  );
-}
 
 /** Opens the player through the sample button, on the cached file. */
 async function openCachedSample(page: Page, data: Buffer = SAMPLE) {

@@ -6,7 +6,14 @@ import type { ServerResponse } from 'node:http';
 import type { Page } from '@playwright/test';
 
 import { DEFAULT_CONTENT } from '../content-server/server';
-import { type ContentFixture, expect, openHome, SAMPLE_LABEL, test } from './fixtures';
+import {
+  type ContentFixture,
+  documentsFiles,
+  expect,
+  openHome,
+  SAMPLE_LABEL,
+  test,
+} from './fixtures';
 
 const VIDEO_PATH = '/ardelle/1.mp4';
 const PROGRESS_TITLE = 'Please Wait, downloading video.';
@@ -34,18 +41,6 @@ async function expectPlaying(page: Page): Promise<void> {
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
     .toBeGreaterThan(0);
-}
-
-/** Names of the files in the web documents folder. */
-function documentsFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('documents', { create: true });
-    const names: string[] = [];
-    // @ts-expect-error: entries() of a directory handle is not in every DOM typing
-    for await (const [name] of folder.entries()) names.push(name as string);
-    return names.sort();
-  });
 }
 
 /**

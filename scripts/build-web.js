@@ -6,6 +6,7 @@
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
+const { buildFileWorker } = require('./build-file-worker');
 const { makeInstallable } = require('./installable-app');
 const { addLaunchShell } = require('./launch-shell');
 
@@ -32,6 +33,7 @@ function buildWeb() {
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   addLaunchShell(DIST);
+  buildFileWorker(DIST);
   // Last: its service worker stores the finished files.
   makeInstallable(DIST);
 }

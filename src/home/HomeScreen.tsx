@@ -48,7 +48,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       {focused && dialogs.info && (
         <InfoDialog text={dialogs.info.text} onClose={() => state.closeInfoDialog()} />
       )}
-      {focused && dialogs.progress && <ProgressDialog />}
+      {focused && dialogs.progress && <ProgressDialog progress={state.downloadProgress} />}
     </View>
   );
 }

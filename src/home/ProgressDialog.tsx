@@ -1,30 +1,65 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { type DownloadProgressStore, progressLook } from './downloadProgress';
 
 export const PROGRESS_TITLE = 'Please Wait, downloading video.';
+export const PROGRESS_LABEL = 'Downloading';
+
+/** One sweep of the indeterminate bar. */
+const SWEEP_MS = 1500;
 
 // The download's progress dialog. Only the flow closes it: a tap beside it lands on a plain
 // backdrop and the Android back action is swallowed.
-export function ProgressDialog() {
+export function ProgressDialog({ progress }: { progress: DownloadProgressStore }) {
+  const value = useSyncExternalStore(progress.subscribe, () => progress.value);
+  const { fraction, received, total, text } = progressLook(value);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
       <View style={styles.backdrop}>
         <View style={styles.dialog}>
           <Text style={styles.title}>{PROGRESS_TITLE}</Text>
-          {/* The bar sits in a box of no height, so the dialog shows only its title. */}
-          <View style={styles.barBox} testID="progress-bar-box">
-            <View
-              style={styles.track}
-              accessible
-              accessibilityRole="progressbar"
-              accessibilityLabel="Downloading"
-            >
-              <View style={styles.indicator} />
-            </View>
+          <View
+            style={styles.track}
+            testID="progress-bar"
+            accessible
+            role="progressbar"
+            aria-label={PROGRESS_LABEL}
+            aria-valuemin={total === null ? undefined : 0}
+            aria-valuemax={total ?? undefined}
+            aria-valuenow={total === null ? undefined : received}
+            aria-valuetext={text}
+          >
+            {fraction !== null ? (
+              <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
+            ) : (
+              <Sweep />
+            )}
           </View>
+          <Text style={styles.amount}>{text}</Text>
         </View>
       </View>
     </Modal>
   );
+}
+
+/** The indeterminate bar: a segment that runs across the track, again and again. */
+function Sweep() {
+  const [position] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(position, {
+        toValue: 1,
+        duration: SWEEP_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [position]);
+  const left = position.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
+  return <Animated.View style={[styles.sweep, { left }]} />;
 }
 
 const styles = StyleSheet.create({
@@ -43,7 +78,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   title: { fontSize: 15, textAlign: 'center', color: '#000' },
-  barBox: { height: 0, overflow: 'hidden', justifyContent: 'center' },
-  track: { height: 4, alignSelf: 'stretch', backgroundColor: '#c5cae9' },
-  indicator: { width: '40%', height: 4, alignSelf: 'center', backgroundColor: '#3f51b5' },
+  track: {
+    height: 4,
+    marginTop: 20,
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+    backgroundColor: '#c5cae9',
+  },
+  fill: { height: 4, backgroundColor: '#3f51b5' },
+  sweep: { position: 'absolute', top: 0, width: '40%', height: 4, backgroundColor: '#3f51b5' },
+  amount: { marginTop: 8, fontSize: 13, textAlign: 'center', color: '#555' },
 });

@@ -1,8 +1,9 @@
 import { Listeners } from '../platform/listeners';
 import type { PermissionService, PlatformServices } from '../platform/types';
 import { contentUrls } from './contentUrls';
+import { DownloadProgressStore } from './downloadProgress';
 import { startInfoRequest } from './info';
-import { startSampleFlow } from './sampleFlow';
+import { playSample } from './sampleFlow';
 
 /** Text of the info dialog: a text, or null for absent (an answer without "info"). */
 export type InfoText = string | null;
@@ -15,25 +16,28 @@ export interface HomeNavigator {
 /** Dialogs currently up over the home screen. */
 export interface HomeDialogs {
   /** The open info dialog and the text it was opened with. */
-  info: { text: InfoText } | null;
+  readonly info: { readonly text: InfoText } | null;
   /** Whether the download's progress dialog is up. */
-  progress: boolean;
+  readonly progress: boolean;
 }
 
 /**
  * The home screen's state: created once for the run, shared by the info text, the permission
- * queries and the sample flow. Listeners hear of every change (a rebuild of the screen).
+ * queries and the sample flow, which change it only through its methods. Listeners hear of
+ * every change (a rebuild of the screen).
  */
 export class HomeState {
   readonly permissionService: PermissionService;
-  info: InfoText = '';
+  private infoText: InfoText = '';
   readonly videoBaseUrl: string;
   readonly infoUrl: string;
 
-  dialogs: HomeDialogs = { info: null, progress: false };
-  navigator: HomeNavigator | null = null;
+  private shown: HomeDialogs = { info: null, progress: false };
+  private navigator: HomeNavigator | null = null;
   /** Samples whose download is running: one download per sample at a time. */
   readonly downloadsRunning = new Set<string>();
+  /** How far the download behind the progress dialog has come. */
+  readonly downloadProgress = new DownloadProgressStore();
 
   private readonly listeners = new Listeners();
   private started = false;
@@ -47,6 +51,14 @@ export class HomeState {
     const urls = contentUrls(host, port);
     this.videoBaseUrl = urls.videoBaseUrl;
     this.infoUrl = urls.infoUrl;
+  }
+
+  get info(): InfoText {
+    return this.infoText;
+  }
+
+  get dialogs(): HomeDialogs {
+    return this.shown;
   }
 
   setNavigator(navigator: HomeNavigator): void {
@@ -72,30 +84,52 @@ export class HomeState {
     startInfoRequest(this);
   }
 
+  /** Stores the text an info answer brought. */
+  setInfo(text: InfoText): void {
+    this.infoText = text;
+    this.changed();
+  }
+
   infoButtonPressed(): void {
     this.getInfoApi();
     this._showDialog(this.info);
   }
 
   _showDialog(text: InfoText): void {
-    this.setDialogs({ ...this.dialogs, info: { text } });
+    this.setDialogs({ ...this.shown, info: { text } });
   }
 
   closeInfoDialog(): void {
-    if (this.dialogs.info) this.setDialogs({ ...this.dialogs, info: null });
+    if (this.shown.info) this.setDialogs({ ...this.shown, info: null });
   }
 
-  /** The sample button: plays the given sample; returns at once. */
+  /** Shows the progress dialog over the home screen, with nothing received yet. */
+  showProgressDialog(): void {
+    this.downloadProgress.set({ received: 0, total: null });
+    this.setDialogs({ ...this.shown, progress: true });
+  }
+
+  /** Closes the progress dialog; when it is already gone, nothing else is touched. */
+  closeProgressDialog(): void {
+    this.downloadProgress.set(null);
+    if (this.shown.progress) this.setDialogs({ ...this.shown, progress: false });
+  }
+
+  openPlayer(videoPath: string): void {
+    this.navigator?.openPlayer(videoPath);
+  }
+
+  /** The sample button: plays the given sample; returns at once, the flow going on later. */
   handleButtonPressed(sampleNumber: number): void {
-    startSampleFlow(this, sampleNumber);
+    void playSample(this, sampleNumber);
   }
 
-  setDialogs(dialogs: HomeDialogs): void {
-    this.dialogs = dialogs;
+  private setDialogs(dialogs: HomeDialogs): void {
+    this.shown = dialogs;
     this.changed();
   }
 
-  changed(): void {
+  private changed(): void {
     this.listeners.emit();
   }
 }

@@ -1,7 +1,9 @@
 import type { HttpAnswer } from '../http/answer';
-import { HttpClient } from '../http/client';
+import { HttpClient, type HttpTransport } from '../http/client';
 import { describeFailure } from '../http/describe';
-import type { HomeState, InfoText } from './homeState';
+import type { PlatformServices } from '../platform/types';
+import { INFO_EXCEPTION, INFO_NOT_FETCHED } from './consoleLines';
+import type { InfoText } from './homeState';
 
 /** What an info answer asks of the home screen. */
 export type InfoDecision =
@@ -42,18 +44,25 @@ function describeJson(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
+/** What the info request needs of the home state. */
+export interface InfoRequestState {
+  readonly infoUrl: string;
+  readonly services: HttpTransport & Pick<PlatformServices, 'log'>;
+  setInfo(text: InfoText): void;
+}
+
 /**
  * Starts one info request on a client of its own and returns at once. The outcome is handled
  * when it arrives: a new text is stored as a change of the home state; failures only write
  * console lines and leave the text as it was. A request that gets no byte for
  * `stallTimeoutMs` fails, so a server that never answers cannot hold a connection for ever.
  */
-export function startInfoRequest(state: HomeState, stallTimeoutMs?: number): void {
+export function startInfoRequest(state: InfoRequestState, stallTimeoutMs?: number): void {
   const { infoUrl } = state;
   const log = state.services.log;
   const client = new HttpClient(state.services, stallTimeoutMs);
   const failed = (failure: unknown) => {
-    log('getch exception');
+    log(INFO_EXCEPTION);
     log(describeFailure(failure));
   };
   client.get(infoUrl).then((answer) => {
@@ -65,10 +74,9 @@ export function startInfoRequest(state: HomeState, stallTimeoutMs?: number): voi
       return;
     }
     if (decision.kind === 'notFetched') {
-      log(`Failed to fetch info: ${infoUrl}`);
+      log(`${INFO_NOT_FETCHED}${infoUrl}`);
       return;
     }
-    state.info = decision.info;
-    state.changed();
+    state.setInfo(decision.info);
   }, failed);
 }

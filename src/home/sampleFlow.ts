@@ -1,19 +1,40 @@
 import { describeFailure } from '../http/describe';
 import { downloadToFile } from '../http/download';
-import type { HomeState } from './homeState';
-import { hasPermission, requestPermission, STORAGE_PERMISSION } from './permission';
+import type { PlatformServices } from '../platform/types';
+import { DOWNLOAD_EXCEPTION, DOWNLOAD_NOT_SAVED, DOWNLOAD_SAVED } from './consoleLines';
+import type { DownloadProgressStore } from './downloadProgress';
+import {
+  hasPermission,
+  type PermissionHolder,
+  requestPermission,
+  STORAGE_PERMISSION,
+} from './permission';
+import { cachedSamplePath } from './sampleFile';
 
-/** The sample button: plays the sample; returns at once. */
-export function startSampleFlow(state: HomeState, sampleNumber: number): void {
-  void handleButtonPressed(state, sampleNumber);
+export { cachedSamplePath };
+
+/** What the sample flow needs of the home state. */
+export interface SampleFlowState extends PermissionHolder {
+  readonly services: Pick<
+    PlatformServices,
+    'documents' | 'fetch' | 'followsRedirectsItself' | 'log'
+  >;
+  readonly videoBaseUrl: string;
+  /** Samples whose download is running: one download per sample at a time. */
+  readonly downloadsRunning: Set<string>;
+  readonly downloadProgress: DownloadProgressStore;
+  showProgressDialog(): void;
+  closeProgressDialog(): void;
+  openPlayer(videoPath: string): void;
 }
 
 /**
- * Makes sure the storage permission is granted, then goes on to the cache check. Anything
- * failing before the progress dialog (permission service, documents directory, existence
- * test) ends the flow without a word; the returned promise never rejects.
+ * What a press of the sample button starts: makes sure the storage permission is granted,
+ * then goes on to the cache check. Anything failing before the progress dialog (permission
+ * service, documents directory, existence test) ends the flow without a word; the returned
+ * promise never rejects.
  */
-export async function handleButtonPressed(state: HomeState, sampleNumber: number): Promise<void> {
+export async function playSample(state: SampleFlowState, sampleNumber: number): Promise<void> {
   try {
     const granted =
       (await hasPermission(state, STORAGE_PERMISSION)) ||
@@ -25,22 +46,17 @@ export async function handleButtonPressed(state: HomeState, sampleNumber: number
   }
 }
 
-/** The path of a sample's cached file: the directory's path as reported, "/", type, ".mp4". */
-export function cachedSamplePath(directory: string, type: string): string {
-  return `${directory}/${type}.mp4`;
-}
-
 /**
  * Plays the cached file when there is one, else starts its download (not waited for).
  * Rejects when the documents directory or the existence test fails; ends quietly when there
  * is no documents directory.
  */
-export async function checkDownload(state: HomeState, type: string): Promise<void> {
+export async function checkDownload(state: SampleFlowState, type: string): Promise<void> {
   const directory = await state.services.documents.getPath();
   if (directory === null) return;
   const savePath = cachedSamplePath(directory, type);
   if (await state.services.documents.exists(savePath)) {
-    state.navigator?.openPlayer(savePath);
+    state.openPlayer(savePath);
     return;
   }
   // Not waited for; it handles its own failures, so this catch is only a last guard.
@@ -53,7 +69,7 @@ export async function checkDownload(state: HomeState, type: string): Promise<voi
  * yields false. Never rejects, and never leaves the dialog up.
  */
 export async function downloadAndSave(
-  state: HomeState,
+  state: SampleFlowState,
   { type, savePath }: { type: string; savePath: string },
 ): Promise<boolean> {
   const downloads = state.downloadsRunning;
@@ -70,21 +86,22 @@ export async function downloadAndSave(
         fetch: services.fetch,
         followsRedirectsItself: services.followsRedirectsItself,
         documents: services.documents,
+        onProgress: (progress) => state.downloadProgress.set(progress),
       });
     } catch (error) {
-      log('Download exception');
-      closeLoadingDialog(state);
+      log(DOWNLOAD_EXCEPTION);
+      state.closeProgressDialog();
       log(describeFailure(error));
       return false;
     }
     if (status === 200) {
-      log(`File downloaded and saved to: ${savePath}`);
-      closeLoadingDialog(state);
-      state.navigator?.openPlayer(savePath);
+      log(`${DOWNLOAD_SAVED}${savePath}`);
+      state.closeProgressDialog();
+      state.openPlayer(savePath);
       return true;
     }
-    log(`Failed to download: ${url}`);
-    closeLoadingDialog(state);
+    log(`${DOWNLOAD_NOT_SAVED}${url}`);
+    state.closeProgressDialog();
     return false;
   } finally {
     downloads.delete(type);
@@ -92,11 +109,6 @@ export async function downloadAndSave(
 }
 
 /** Shows the progress dialog over the home screen. */
-export function loadingDialog(state: HomeState): void {
-  state.setDialogs({ ...state.dialogs, progress: true });
-}
-
-/** Closes the progress dialog; when it is already gone, nothing else is touched. */
-function closeLoadingDialog(state: HomeState): void {
-  if (state.dialogs.progress) state.setDialogs({ ...state.dialogs, progress: false });
+export function loadingDialog(state: Pick<SampleFlowState, 'showProgressDialog'>): void {
+  state.showProgressDialog();
 }

@@ -21,22 +21,25 @@ export interface GetOptions {
   /** True where the client hands back 3xx answers (native); the browser follows them itself. */
   followsRedirectsItself: boolean;
   signal?: AbortSignal;
+  /** Headers of the app's own: only a resumed download sends any. */
+  headers?: Record<string, string>;
 }
 
 /**
- * One GET of the URL with no headers of the app's own, redirects followed up to MAX_REDIRECTS.
+ * One GET of the URL (with no headers of the app's own unless given), redirects followed up to
+ * MAX_REDIRECTS.
  * Resolves with the final answer whatever its status; rejects on a broken connection or a chain
  * that is too long.
  */
 export async function getFollowingRedirects(
   fetchFn: FetchFn,
   url: string,
-  { followsRedirectsItself, signal }: GetOptions,
+  { followsRedirectsItself, signal, headers }: GetOptions,
 ): Promise<Response> {
-  if (!followsRedirectsItself) return fetchFn(url, { method: 'GET', signal });
+  if (!followsRedirectsItself) return fetchFn(url, { method: 'GET', signal, headers });
   let current = url;
   for (let redirects = 0; ; redirects += 1) {
-    const response = await fetchFn(current, { method: 'GET', redirect: 'manual', signal });
+    const response = await fetchFn(current, { method: 'GET', redirect: 'manual', signal, headers });
     const location = response.headers.get('location');
     if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
     // The body of a redirect is of no use; let the connection go.

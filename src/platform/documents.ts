@@ -16,28 +16,29 @@ export function createDocumentsDirectory(): DocumentsDirectory {
       return new File(path).exists;
     },
     async openForWriting(path) {
+      return openHandle(path, FileMode.Truncate, 0);
+    },
+    async openForAppending(path, at) {
+      // Written over from `at` on: the handle has no truncate, and what lies beyond is at
+      // most the rest of the same body.
+      return openHandle(path, FileMode.ReadWrite, at);
+    },
+    async size(path) {
       const file = new File(path);
-      // iOS opens only a file that exists; a missing folder is not created.
-      if (!file.exists) file.create();
-      const handle = file.open(FileMode.Truncate);
-      let open = true;
-      const finish = () => {
-        if (!open) return;
-        open = false;
-        handle.close();
-      };
-      const writer: FileWriter = {
-        async write(chunk) {
-          handle.writeBytes(chunk);
-        },
-        async close() {
-          finish();
-        },
-        async abort() {
-          finish();
-        },
-      };
-      return writer;
+      return file.exists ? file.size : null;
+    },
+    async readText(path) {
+      const file = new File(path);
+      return file.exists ? file.text() : null;
+    },
+    async writeText(path, text) {
+      // Creates the file when missing, else replaces what it held.
+      new File(path).write(text);
+    },
+    async freeSpace() {
+      // iOS answers nothing when it cannot read the figure.
+      const free: unknown = Paths.availableDiskSpace;
+      return typeof free === 'number' && Number.isFinite(free) && free >= 0 ? free : null;
     },
     async move(from, to) {
       await new File(from).move(new File(to), { overwrite: true });
@@ -48,6 +49,36 @@ export function createDocumentsDirectory(): DocumentsDirectory {
     },
     async playableUri(path) {
       return new File(path).uri;
+    },
+  };
+}
+
+/** A writer over a file handle opened in the mode, writing from byte `at` on. */
+function openHandle(path: string, mode: FileMode, at: number): FileWriter {
+  const file = new File(path);
+  // iOS opens only a file that exists; a missing folder is not created.
+  if (!file.exists) file.create();
+  const handle = file.open(mode);
+  if (at > 0) handle.offset = at;
+  // Each write is done when it returns.
+  let kept = at;
+  let open = true;
+  const finish = () => {
+    if (!open) return;
+    open = false;
+    handle.close();
+  };
+  return {
+    async write(chunk) {
+      handle.writeBytes(chunk);
+      kept += chunk.byteLength;
+    },
+    kept: () => kept,
+    async close() {
+      finish();
+    },
+    async abort() {
+      finish();
     },
   };
 }

@@ -53,6 +53,55 @@ export function createDocumentsDirectory(): DocumentsDirectory {
   const fileHandle = async (path: string, create = false) =>
     (await folder()).getFileHandle(nameOf(path), { create });
 
+  /** The file at the path, or null when there is none. */
+  const fileIfPresent = async (path: string): Promise<File | null> => {
+    try {
+      return await (await fileHandle(path)).getFile();
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  };
+
+  const open = async (
+    path: string,
+    { expectedBytes, at = 0 }: { expectedBytes?: number; at?: number },
+  ): Promise<FileWriter> => {
+    const name = nameOf(path);
+    const forgetFolder = (error: unknown) => {
+      // The folder may have gone with the site's data: look it up again next time.
+      opened = null;
+      throw error;
+    };
+    const fast = await openInFileWorker({ folder: FOLDER, name, expectedBytes, at }).catch(
+      forgetFolder,
+    );
+    if (fast) return fast;
+    const handle = await fileHandle(path, true).catch(forgetFolder);
+    // Written to the browser's own side file and put in place on close: until then the file
+    // keeps only what it held.
+    const stream = await handle.createWritable({ keepExistingData: at > 0 });
+    if (at > 0) {
+      await stream.truncate(at);
+      await stream.seek(at);
+    }
+    const output = stream.getWriter();
+    let kept = at;
+    let written = at;
+    return {
+      write: (chunk) => {
+        written += chunk.byteLength;
+        return output.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      kept: () => kept,
+      close: async () => {
+        await output.close();
+        kept = written;
+      },
+      abort: () => output.abort(),
+    };
+  };
+
   return {
     async getPath() {
       if (!storageAvailable()) return null;
@@ -68,27 +117,22 @@ export function createDocumentsDirectory(): DocumentsDirectory {
         throw error;
       }
     },
-    async openForWriting(path, expectedBytes) {
-      const name = nameOf(path);
-      const forgetFolder = (error: unknown) => {
-        // The folder may have gone with the site's data: look it up again next time.
-        opened = null;
-        throw error;
-      };
-      const fast = await openInFileWorker({ folder: FOLDER, name, expectedBytes }).catch(
-        forgetFolder,
-      );
-      if (fast) return fast;
-      const handle = await fileHandle(path, true).catch(forgetFolder);
-      // Written to the browser's own side file and put in place on close.
-      const stream = await handle.createWritable({ keepExistingData: false });
-      const output = stream.getWriter();
-      const writer: FileWriter = {
-        write: (chunk) => output.write(chunk as Uint8Array<ArrayBuffer>),
-        close: () => output.close(),
-        abort: () => output.abort(),
-      };
-      return writer;
+    openForWriting: (path, expectedBytes) => open(path, { expectedBytes }),
+    openForAppending: (path, at, expectedBytes) => open(path, { at, expectedBytes }),
+    size: async (path) => (await fileIfPresent(path))?.size ?? null,
+    readText: async (path) => (await fileIfPresent(path))?.text() ?? null,
+    async writeText(path, text) {
+      const stream = await (
+        await fileHandle(path, true)
+      ).createWritable({ keepExistingData: false });
+      await stream.write(text);
+      await stream.close();
+    },
+    async freeSpace() {
+      // What the browser still grants this site; it counts the site's other files too.
+      const estimate = await navigator.storage?.estimate?.().catch(() => null);
+      if (!estimate || estimate.quota === undefined || estimate.usage === undefined) return null;
+      return Math.max(0, estimate.quota - estimate.usage);
     },
     async move(from, to) {
       const dir = await folder();

@@ -1,175 +1,16 @@
+import { FILE_WORKER_URL, type PageMessage, type WorkerReply } from './fileWorkerProtocol';
 import type { FileWriter } from './types';
 
-// Writing a download through a dedicated worker that holds a synchronous access handle on the
-// file: in Chromium that writes about five times faster than a writable stream on the page,
-// which goes to a side file piece by piece through the browser process.
+// Writing a download through a dedicated worker (inFileWorker.ts) that holds a synchronous access
+// handle on the file: in Chromium that writes about five times faster than a writable stream
+// on the page, which goes to a side file piece by piece through the browser process.
 //
-// The page sends the worker one message per piece, its bytes transferred, not copied. Writes
-// are answered early while no more than IN_FLIGHT_LIMIT bytes wait in the worker, so a fast
-// download does not pay a round trip per piece; a failure is kept and given back at the next
-// write or at close, never dropped.
-//
-// Page to worker:  { op: 'open', folder, name, size? }  { op: 'write', data }  { op: 'close' }
-//                  { op: 'abort' }
-// Worker to page:  { type: 'opened' | 'unsupported' | 'closed' | 'aborted' }
-//                  { type: 'written', bytes }  { type: 'failed', error: { name, message } }
-// The worker gives up its handle before it says 'failed', 'closed' or 'aborted', so the file
-// can be removed as soon as the page hears any of them.
+// Writes are answered early while no more than IN_FLIGHT_LIMIT bytes wait in the worker, so a
+// fast download does not pay a round trip per piece; a failure is kept and given back at the
+// next write or at close, never dropped.
 
 /** Bytes handed to the worker and not yet on disk, at most, before a write waits. */
 export const IN_FLIGHT_LIMIT = 8 * 1024 * 1024;
-
-/**
- * The worker pushes the file's bytes out to the disk each time this many more are written,
- * rather than all at close: the disk then writes while the download runs, and the flush that
- * must come before the file can count as saved has only the last few left to do.
- */
-export const FLUSH_EVERY = 16 * 1024 * 1024;
-
-/**
- * The worker's code. The web bundler does not bundle worker files, so it is started from a
- * Blob URL made of this text; it runs as it stands, no build step in between.
- */
-export const FILE_WORKER_SOURCE = `'use strict';
-// The file worker of the web documents directory: one file, written with a synchronous
-// access handle, then let go.
-const FLUSH_EVERY = ${FLUSH_EVERY};
-let access = null;
-let position = 0;
-let unflushed = 0;
-let failure = null;
-
-function describe(error) {
-  if (error && typeof error === 'object') {
-    return { name: String(error.name || 'Error'), message: String(error.message || error) };
-  }
-  return { name: 'Error', message: String(error) };
-}
-
-function release() {
-  const handle = access;
-  access = null;
-  if (!handle) return;
-  try {
-    handle.close();
-  } catch (error) {
-    // Closing without flushing only lets the handle go; the file is dropped anyway.
-  }
-}
-
-// Chromium's in-memory file systems (incognito windows) do not always throw when the disk is
-// full: a truncate may leave the size as it was, and a write may answer with an error code
-// for a count. Sizes are therefore checked, and an answer that cannot be a count is refused,
-// so a short file never passes for a whole one.
-function noRoom(message) {
-  return new DOMException(message, 'QuotaExceededError');
-}
-
-function fail(error) {
-  if (!failure) failure = describe(error);
-  release();
-  self.postMessage({ type: 'failed', error: failure });
-}
-
-async function open(folder, name, size) {
-  const root = await self.navigator.storage.getDirectory();
-  const directory = await root.getDirectoryHandle(folder, { create: true });
-  const file = await directory.getFileHandle(name, { create: true });
-  if (typeof file.createSyncAccessHandle !== 'function') return 'unsupported';
-  access = await file.createSyncAccessHandle();
-  // A leftover file (a run that was cut off) keeps none of its old bytes.
-  const emptied = access.truncate(0);
-  if (emptied && typeof emptied.then === 'function') {
-    // The first versions of these handles answered with promises: not worth the trouble.
-    await emptied;
-    const handle = access;
-    access = null;
-    await handle.close();
-    return 'unsupported';
-  }
-  // Room for the whole body at once: one grant of space instead of many small ones, and a
-  // disk too full for it fails here, before anything is fetched into it.
-  if (size > 0) {
-    access.truncate(size);
-    if (access.getSize() !== size) throw noRoom('no room for ' + size + ' bytes');
-  }
-  return 'opened';
-}
-
-function write(data) {
-  if (failure || !access) return;
-  const bytes = new Uint8Array(data);
-  try {
-    let done = 0;
-    while (done < bytes.byteLength) {
-      const piece = done === 0 ? bytes : bytes.subarray(done);
-      const taken = access.write(piece, { at: position + done });
-      if (!(taken > 0 && taken <= piece.byteLength)) {
-        throw noRoom('the file did not take ' + piece.byteLength + ' more bytes');
-      }
-      done += taken;
-    }
-    position += done;
-    unflushed += done;
-    if (unflushed >= FLUSH_EVERY) {
-      unflushed = 0;
-      access.flush();
-    }
-    self.postMessage({ type: 'written', bytes: done });
-  } catch (error) {
-    fail(error);
-  }
-}
-
-function close() {
-  if (failure || !access) {
-    fail(new Error('the file is not open'));
-    return;
-  }
-  try {
-    access.truncate(position);
-    access.flush();
-    if (access.getSize() !== position) {
-      throw noRoom('the file kept ' + access.getSize() + ' of ' + position + ' bytes');
-    }
-    const handle = access;
-    access = null;
-    handle.close();
-    self.postMessage({ type: 'closed' });
-  } catch (error) {
-    fail(error);
-  }
-}
-
-self.onmessage = (event) => {
-  const message = event.data;
-  switch (message && message.op) {
-    case 'open':
-      open(message.folder, message.name, message.size).then(
-        (type) => self.postMessage({ type }),
-        fail,
-      );
-      break;
-    case 'write':
-      write(message.data);
-      break;
-    case 'close':
-      close();
-      break;
-    case 'abort':
-      release();
-      self.postMessage({ type: 'aborted' });
-      break;
-    default:
-      fail(new Error('unknown request'));
-  }
-};
-`;
-
-type Reply =
-  | { type: 'opened' | 'unsupported' | 'closed' | 'aborted' }
-  | { type: 'written'; bytes: number }
-  | { type: 'failed'; error: { name: string; message: string } };
 
 /** Rebuilds an error the worker reported, keeping its name (QuotaExceededError and the like). */
 function rebuild({ name, message }: { name: string; message: string }): Error {
@@ -199,6 +40,8 @@ export interface WorkerFileOptions {
   name: string;
   /** The body's length when known: the file is made that large up front. */
   expectedBytes?: number;
+  /** Keeps the file's first `at` bytes and writes after them (0: empties it). */
+  at?: number;
 }
 
 /**
@@ -214,27 +57,17 @@ export function openInFileWorker({
   folder,
   name,
   expectedBytes,
+  at = 0,
 }: WorkerFileOptions): Promise<FileWriter | null> {
-  if (typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') {
-    return Promise.resolve(null);
-  }
-  const url = URL.createObjectURL(new Blob([FILE_WORKER_SOURCE], { type: 'text/javascript' }));
+  if (typeof Worker !== 'function') return Promise.resolve(null);
   let worker: Worker;
   try {
-    worker = new Worker(url, { name: 'file writer' });
+    worker = new Worker(FILE_WORKER_URL, { name: 'file writer' });
   } catch {
     // Workers refused outright (some browsers throw for a content security policy): the
-    // caller writes another way. Chromium instead fails such a worker later, with an error
-    // event, which fails the open below.
-    URL.revokeObjectURL(url);
+    // caller writes another way.
     return Promise.resolve(null);
   }
-
-  let urlHeld = true;
-  const letUrlGo = () => {
-    if (urlHeld) URL.revokeObjectURL(url);
-    urlHeld = false;
-  };
   /** Set once the worker is gone or past use; calls then settle without it. */
   let ended = false;
   /** The first failure: a write that failed, or the worker lost. */
@@ -253,7 +86,6 @@ export function openInFileWorker({
 
   const end = () => {
     ended = true;
-    letUrlGo();
     worker.onmessage = null;
     worker.onerror = null;
     worker.onmessageerror = null;
@@ -287,12 +119,18 @@ export function openInFileWorker({
 
   worker.onerror = (event) => {
     event.preventDefault();
+    if (pending?.op === 'open') {
+      // Its script could not be loaded or run (a page served without it, a blocking policy):
+      // the caller writes another way.
+      end();
+      answer('unsupported');
+      return;
+    }
     const detail = event.message ? `: ${event.message}` : '';
     lost(new Error(`the file worker stopped${detail}`));
   };
   worker.onmessageerror = () => lost(new Error('the file worker sent an unreadable message'));
-  worker.onmessage = ({ data }: MessageEvent<Reply>) => {
-    letUrlGo();
+  worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
     switch (data.type) {
       case 'written': {
         written += data.bytes;
@@ -323,13 +161,15 @@ export function openInFileWorker({
     }
   };
 
-  const ask = (op: 'open' | 'close' | 'abort', message: object) =>
+  const ask = (op: 'open' | 'close' | 'abort', message: PageMessage) =>
     new Promise<'opened' | 'unsupported' | 'done'>((resolve, reject) => {
       pending = { op, resolve, reject };
       worker.postMessage(message);
     });
 
   const writer: FileWriter = {
+    // What the worker has written is in the file, even if the page goes now.
+    kept: () => at + written,
     async write(chunk) {
       if (failure) throw failure;
       if (state !== 'open') throw new Error(`${name} is no longer open for writing`);
@@ -370,7 +210,7 @@ export function openInFileWorker({
     expectedBytes !== undefined && Number.isSafeInteger(expectedBytes) && expectedBytes > 0
       ? expectedBytes
       : undefined;
-  return ask('open', { op: 'open', folder, name, size }).then((outcome) =>
+  return ask('open', { op: 'open', folder, name, size, at }).then((outcome) =>
     outcome === 'opened' ? writer : null,
   );
 }

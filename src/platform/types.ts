@@ -43,6 +43,11 @@ export interface FileWriter {
    * close.
    */
   write(chunk: Uint8Array): Promise<void>;
+  /**
+   * Bytes from the start of the file that would be there if the app stopped now: those the
+   * platform has taken into the file (all of them once closed).
+   */
+  kept(): number;
   close(): Promise<void>;
   /** Gives up: closes the handle without committing anything more. */
   abort(): Promise<void>;
@@ -59,6 +64,19 @@ export interface DocumentsDirectory {
    * when there is none); the file still ends at exactly what was written.
    */
   openForWriting(path: string, expectedBytes?: number): Promise<FileWriter>;
+  /**
+   * Opens a file to go on writing it from byte `at` on, keeping the bytes before; what lies
+   * beyond is dropped or written over. `expectedBytes` as for openForWriting.
+   */
+  openForAppending(path: string, at: number, expectedBytes?: number): Promise<FileWriter>;
+  /** The file's length in bytes, or null when there is no file at the path. */
+  size(path: string): Promise<number | null>;
+  /** A small text file's content, or null when there is no file at the path. */
+  readText(path: string): Promise<string | null>;
+  /** Writes a small text file whole, replacing what it held. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Bytes that may still be written to the directory, or null when the platform cannot tell. */
+  freeSpace(): Promise<number | null>;
   /** Moves a file over another path (replacing what is there). */
   move(from: string, to: string): Promise<void>;
   /** Removes a file; no error when it is already gone. */

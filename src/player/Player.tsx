@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { forgetUnplayableSample } from '../home/sampleFile';
 import type { ScreenProps } from '../main/navigation';
 import { useServices } from '../platform/ServicesProvider';
 import { createPlayerSession } from './playerSession';
@@ -14,6 +15,9 @@ export function Player({ navigation, route }: ScreenProps<'Player'>) {
     const videoPath = typeof route.params?.videoPath === 'string' ? route.params.videoPath : '';
     return createPlayerSession(videoPath, services, {
       openFullScreen: (playerId) => navigation.push('FullScreen', { playerId }),
+      // A file that cannot be played is not kept as the cache.
+      onPlatformError: (failure) =>
+        void forgetUnplayableSample(services.documents, videoPath, failure),
     });
   });
   useEffect(() => () => void session.release(), [session]);

@@ -18,6 +18,8 @@ export interface PlaybackControllerDeps {
   playback: PlaybackComponent;
   documents: DocumentsDirectory;
   lifecycle: AppLifecycle;
+  /** Hears that the platform player could not load or play the file. */
+  onPlatformError?: (failure: { inBackground: boolean }) => void;
 }
 
 function messageOf(error: unknown): string {
@@ -216,6 +218,7 @@ export class PlaybackController implements PlaybackControls {
         if (this.current.playing) this.update({ playing: false });
         return;
       case 'error':
+        this.deps.onPlatformError?.({ inBackground: this.inBackground });
         this.fail(event.message || 'playback failed');
         return;
     }

@@ -1,6 +1,6 @@
 import type { PlatformServices } from '../platform/types';
 import { FullScreenFlow } from './fullScreenFlow';
-import { PlaybackController } from './playbackController';
+import { PlaybackController, type PlaybackControllerDeps } from './playbackController';
 import { PLAYER_PAGE_SETTINGS, PlayerViewController } from './playerViewController';
 
 /** The controllers of one open player page, shared with its full-screen page. */
@@ -19,6 +19,8 @@ let lastId = 0;
 export interface PlayerSessionOptions {
   /** Pushes the full-screen page for the session with this id. */
   openFullScreen(id: string): void;
+  /** Hears that the platform player could not load or play the file. */
+  onPlatformError?: PlaybackControllerDeps['onPlatformError'];
 }
 
 /**
@@ -32,7 +34,10 @@ export function createPlayerSession(
 ): PlayerSession {
   lastId += 1;
   const id = `p${lastId}`;
-  const playback = new PlaybackController(videoPath, services);
+  const playback = new PlaybackController(videoPath, {
+    ...services,
+    onPlatformError: options.onPlatformError,
+  });
   const view = new PlayerViewController(playback, PLAYER_PAGE_SETTINGS);
   const fullScreen = new FullScreenFlow({
     view,

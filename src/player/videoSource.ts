@@ -1,3 +1,4 @@
+import { isSampleFilePath } from '../home/sampleFile';
 import type { DocumentsDirectory } from '../platform/types';
 
 /**
@@ -19,7 +20,12 @@ export function isInsideDirectory(path: string, directory: string): boolean {
  */
 export async function playableSource(documents: DocumentsDirectory, path: string): Promise<string> {
   const directory = await documents.getPath();
-  if (directory === null || !isInsideDirectory(path, directory)) {
+  // Only a cached sample itself: never a download's temporary file beside it.
+  if (
+    directory === null ||
+    !isInsideDirectory(path, directory) ||
+    !isSampleFilePath(path, directory)
+  ) {
     throw new Error(`not a file of the documents directory: ${path}`);
   }
   return documents.playableUri(path);

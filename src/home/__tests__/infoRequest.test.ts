@@ -74,7 +74,7 @@ function redirects(count: number, final: Handler): Handler {
 async function fetchInfo(onPort: number, stallTimeoutMs?: number) {
   const services = createFakeServices({ fetch: nodeFetch, followsRedirectsItself: true });
   const state = new HomeState(services, '127.0.0.1', onPort);
-  state.info = EARLIER;
+  state.setInfo(EARLIER);
   let changes = 0;
   const handled = new Promise<void>((resolve) => {
     state.subscribe(() => {

@@ -76,7 +76,7 @@ function home(status: PermissionStatus = 'granted'): Home {
   services.permissions.status = status;
   const state = new HomeState(services, '127.0.0.1', port);
   const opened: string[] = [];
-  state.navigator = { openPlayer: (path) => void opened.push(path) };
+  state.setNavigator({ openPlayer: (path) => void opened.push(path) });
   const progress: boolean[] = [];
   state.subscribe(() => progress.push(state.dialogs.progress));
   return { state, services, opened, progress };
@@ -305,7 +305,7 @@ describe('closing the dialog', () => {
     const h = home();
     press(h);
     await until(() => h.progress.length === 1, 'the dialog');
-    h.state.setDialogs({ ...h.state.dialogs, info: { text: 'kept' } });
+    h.state._showDialog('kept');
     await until(() => !h.state.dialogs.progress, 'the dialog to close');
     expect(h.state.dialogs.info).toEqual({ text: 'kept' });
   });

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
 
 import { MyApp } from '../../main/MyApp';
@@ -9,8 +9,8 @@ import { createFakeServices } from '../../platform/fakes';
 import { ServicesProvider } from '../../platform/ServicesProvider';
 import type { FetchFn, PermissionStatus } from '../../platform/types';
 import { HomeScreen } from '../HomeScreen';
-import { PROGRESS_TITLE } from '../ProgressDialog';
 import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
+import { PROGRESS_LABEL, PROGRESS_TITLE } from '../ProgressDialog';
 
 /** Requests still held when the tests are over fail, so none is left with its stall timer. */
 const stillHeld: ((error: Error) => void)[] = [];
@@ -46,10 +46,11 @@ describe('the progress dialog on the home screen', () => {
     });
     expect(videos).toHaveLength(1);
 
-    // The bar is there but in a box of no height.
-    const box = screen.getByTestId('progress-bar-box');
-    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ height: 0, overflow: 'hidden' });
-    expect(within(box).getByRole('progressbar')).toBeTruthy();
+    // Nothing has arrived yet and the length is not known: an indeterminate bar.
+    const bar = screen.getByRole('progressbar', { name: PROGRESS_LABEL });
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ height: 4 });
+    expect(bar.props['aria-valuenow']).toBeUndefined();
+    expect(bar.props['aria-valuetext']).toBe('0.0 MB');
 
     // The Android back action asks the modal to close: it stays.
     const modal = screen.UNSAFE_getByType(Modal);
@@ -63,6 +64,47 @@ describe('the progress dialog on the home screen', () => {
     expect(services.lines[0]).toBe('Download exception');
     expect(services.lines[1]).toMatch(/404/);
     expect(screen.getByRole('button', { name: SAMPLE_BUTTON_LABEL })).toBeTruthy();
+  });
+  it('shows a bar that fills with the bytes received, read out as "x of y MB"', async () => {
+    const total = 2_000_000;
+    let push: (bytes: number) => void = () => {};
+    let end: () => void = () => {};
+    const fetch: FetchFn = async (input) => {
+      if (!String(input).endsWith('.mp4')) return new Promise<Response>(() => {});
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          push = (bytes) => controller.enqueue(new Uint8Array(bytes));
+          end = () => controller.close();
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'Content-Length': String(total) } });
+    };
+    const services = createFakeServices({ fetch });
+    render(<MyApp services={services} />);
+    fireEvent.press(await screen.findByRole('button', { name: SAMPLE_BUTTON_LABEL }));
+    await screen.findByText(PROGRESS_TITLE);
+
+    const bar = () => screen.getByRole('progressbar', { name: PROGRESS_LABEL });
+    const seen: (number | undefined)[] = [];
+    for (const bytes of [600_000, 400_000]) {
+      await act(async () => push(bytes));
+      // Past the interval between two reports.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+      seen.push(bar().props['aria-valuenow']);
+    }
+    expect(seen).toEqual([600_000, 1_000_000]);
+    expect(bar().props).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': total });
+    expect(bar().props['aria-valuetext']).toBe('1.0 of 2.0 MB');
+    expect(screen.getByText('1.0 of 2.0 MB')).toBeTruthy();
+
+    await act(async () => {
+      push(1_000_000);
+      end();
+    });
+    await flush();
+    await flush();
+    expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
+    expect(services.lines).toEqual(['File downloaded and saved to: /data/files/1.mp4']);
   });
 });
 

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createFakeDocuments } from '../../platform/fakes/documents';
-import type { DocumentsDirectory, FileWriter } from '../../platform/types';
 import { downloadToFile, partialPath } from '../download';
+import { nodeDocuments } from '../testing/nodeDocuments';
 import { nodeFetch as fetch } from '../testing/nodeFetch';
 
 const BIG = 8 * 1024 * 1024;
@@ -19,38 +19,6 @@ function pattern(size: number): Buffer {
   return bytes;
 }
 const bigBody = pattern(BIG);
-
-/** The documents directory over real files in a temp folder, counting what it is handed. */
-function nodeDocuments() {
-  const stats = { largestWrite: 0 };
-  const documents: DocumentsDirectory = {
-    getPath: async () => null,
-    exists: async (p) => fs.existsSync(p),
-    async openForWriting(p) {
-      const handle = await fs.promises.open(p, 'w');
-      let open = true;
-      const finish = async () => {
-        if (open) {
-          open = false;
-          await handle.close();
-        }
-      };
-      const writer: FileWriter = {
-        async write(chunk) {
-          stats.largestWrite = Math.max(stats.largestWrite, chunk.byteLength);
-          await handle.write(chunk);
-        },
-        close: finish,
-        abort: finish,
-      };
-      return writer;
-    },
-    move: (from, to) => fs.promises.rename(from, to),
-    remove: (p) => fs.promises.rm(p, { force: true }),
-    playableUri: async (p) => p,
-  };
-  return { documents, stats };
-}
 
 let dir: string;
 let server: http.Server;

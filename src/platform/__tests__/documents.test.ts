@@ -5,6 +5,8 @@ import { createDocumentsDirectory } from '../documents';
 const mockDisk = new Map<string, number[]>();
 const mockOpened: string[] = [];
 let mockDocumentUri = 'file:///data/user/0/app/files/';
+/** What Paths.availableDiskSpace answers: iOS gives nothing when it cannot read it. */
+let mockFree: number | null = 5_000_000;
 
 jest.mock('expo-file-system', () => {
   const normal = (uri: string) => uri.replace(/([^:/])\/{2,}/g, '$1/');
@@ -16,6 +18,19 @@ jest.mock('expo-file-system', () => {
     get exists() {
       return mockDisk.has(this.uri);
     }
+    // 0 when missing, as the module's types say.
+    get size() {
+      return mockDisk.get(this.uri)?.length ?? 0;
+    }
+    async text() {
+      if (!mockDisk.has(this.uri)) throw new Error('no such file');
+      return Buffer.from(mockDisk.get(this.uri)!).toString('utf8');
+    }
+    // Creates the file or replaces its content.
+    write(content: string) {
+      if (!this.uri.startsWith(normal(mockDocumentUri))) throw new Error('no such folder');
+      mockDisk.set(this.uri, [...Buffer.from(content, 'utf8')]);
+    }
     create() {
       if (!this.uri.startsWith(normal(mockDocumentUri))) throw new Error('no such folder');
       mockDisk.set(this.uri, []);
@@ -23,11 +38,19 @@ jest.mock('expo-file-system', () => {
     open(mode: string) {
       mockOpened.push(`${this.uri} ${mode}`);
       if (!mockDisk.has(this.uri)) throw new Error('no such file');
+      // Truncate empties the file; the others start at its first byte, and a write goes at
+      // the handle's offset (which may be set within the file) and moves it on.
       if (mode === 'wt') mockDisk.set(this.uri, []);
-      return {
-        writeBytes: (bytes: Uint8Array) => mockDisk.get(this.uri)!.push(...bytes),
+      const data = mockDisk.get(this.uri)!;
+      const handle = {
+        offset: 0,
+        writeBytes: (bytes: Uint8Array) => {
+          data.splice(handle.offset, bytes.length, ...bytes);
+          handle.offset += bytes.length;
+        },
         close: () => mockOpened.push(`${this.uri} closed`),
       };
+      return handle;
     }
     async move(to: File, options: { overwrite?: boolean }) {
       if (mockDisk.has(to.uri) && !options.overwrite) throw new Error('exists');
@@ -40,10 +63,13 @@ jest.mock('expo-file-system', () => {
   }
   return {
     File,
-    FileMode: { Truncate: 'wt', WriteOnly: 'w' },
+    FileMode: { Truncate: 'wt', WriteOnly: 'w', ReadWrite: 'rw' },
     Paths: {
       get document() {
         return { uri: mockDocumentUri, exists: mockDocumentUri !== '' };
+      },
+      get availableDiskSpace() {
+        return mockFree;
       },
     },
   };
@@ -53,6 +79,7 @@ beforeEach(() => {
   mockDisk.clear();
   mockOpened.length = 0;
   mockDocumentUri = 'file:///data/user/0/app/files/';
+  mockFree = 5_000_000;
 });
 
 describe('the documents directory on Android and iOS', () => {
@@ -102,5 +129,38 @@ describe('the documents directory on Android and iOS', () => {
     await documents.remove('file:///data/user/0/app/files//1.mp4.part');
     await documents.remove('file:///data/user/0/app/files//1.mp4.part');
     expect(mockDisk.size).toBe(0);
+  });
+
+  it('goes on writing a file after the bytes it keeps, and tells its size', async () => {
+    const documents = createDocumentsDirectory();
+    const path = 'file:///data/user/0/app/files//1.mp4.part';
+    await expect(documents.size(path)).resolves.toBeNull();
+    mockDisk.set('file:///data/user/0/app/files/1.mp4.part', [1, 2, 9]);
+    await expect(documents.size(path)).resolves.toBe(3);
+    const writer = await documents.openForAppending(path, 2);
+    expect(writer.kept()).toBe(2);
+    await writer.write(new Uint8Array([3, 4]));
+    expect(writer.kept()).toBe(4);
+    await writer.close();
+    expect(mockOpened[0]).toBe('file:///data/user/0/app/files/1.mp4.part rw');
+    expect(mockDisk.get('file:///data/user/0/app/files/1.mp4.part')).toEqual([1, 2, 3, 4]);
+  });
+
+  it('reads and writes a small text file', async () => {
+    const documents = createDocumentsDirectory();
+    const path = 'file:///data/user/0/app/files//1.mp4.part.json';
+    await expect(documents.readText(path)).resolves.toBeNull();
+    await documents.writeText(path, '{"total":10}');
+    await documents.writeText(path, '{"total":5}');
+    await expect(documents.readText(path)).resolves.toBe('{"total":5}');
+  });
+
+  it.each<[number | null, number | null]>([
+    [5_000_000, 5_000_000],
+    [null, null],
+    [-1, null],
+  ])('free space %p is reported as %p', async (free, reported) => {
+    mockFree = free;
+    await expect(createDocumentsDirectory().freeSpace()).resolves.toBe(reported);
   });
 });

@@ -1,362 +1,27 @@
 /** @jest-environment node */
-import { resolveObjectURL } from 'node:buffer';
-import { URL as NodeUrl } from 'node:url';
-import { runInThisContext } from 'node:vm';
-
 import { downloadToFile } from '../../http/download';
 import { createDocumentsDirectory } from '../documents.web';
-import { FLUSH_EVERY, IN_FLIGHT_LIMIT } from '../fileWorker.web';
+import {
+  browserStorage,
+  FakeFileHandle,
+  FakeWorker,
+  folderFiles,
+  installFakeBrowserStorage,
+  offerSyncHandles,
+  putFile,
+  uninstallFakeBrowserStorage,
+} from '../fakes/browserFileSystem';
+import { IN_FLIGHT_LIMIT } from '../fileWorker.web';
+import { FLUSH_EVERY } from '../fileWorkerProtocol';
 import type { FileWriter } from '../types';
 
-// A stand-in for the browser's origin private file system, written from the calls the adapter
-// makes: writables go to a side buffer that is put in place on close and dropped on abort, as
-// Chromium's do, and a source file can be made to break off while it is read. Synchronous
-// access handles (offered only while `syncHandles` is on, as only a worker sees them) write in
-// place and lock the file while open: it can then be neither opened again nor removed. With a
-// quota set, growing the files past it fails as a full disk does: with QuotaExceededError, or,
-// as Chromium's in-memory file systems (incognito windows) do, without a word: a truncate then
-// leaves the size as it was, and a write takes what fits and answers with an error code.
+// The web documents directory and its file worker over a stand-in for the browser's origin
+// private file system (fakes/browserFileSystem.ts).
 
-const notFound = () =>
-  new DOMException('A requested file or directory could not be found', 'NotFoundError');
-
-const locked = () =>
-  new DOMException(
-    'Access Handles cannot be created if there is another open one',
-    'NoModificationAllowedError',
-  );
-
-class FakeFileHandle {
-  data: Uint8Array = new Uint8Array(0);
-  /** When set, reading the file fails after this many bytes. */
-  breaksAfter: number | null = null;
-  /** The synchronous access handle open on the file, if any. */
-  access: FakeSyncAccessHandle | null = null;
-
-  constructor(
-    readonly parent: FakeDirectoryHandle,
-    public name: string,
-  ) {}
-
-  async createWritable() {
-    if (this.access) throw locked();
-    let side = new Uint8Array(0);
-    return new WritableStream<Uint8Array>({
-      write: (chunk) => {
-        const joined = new Uint8Array(side.byteLength + chunk.byteLength);
-        joined.set(side);
-        joined.set(chunk, side.byteLength);
-        side = joined;
-      },
-      close: () => {
-        this.data = side;
-      },
-    });
-  }
-
-  async getFile() {
-    const { data, breaksAfter } = this;
-    return {
-      stream: () =>
-        new ReadableStream<Uint8Array>({
-          start(controller) {
-            if (breaksAfter === null) {
-              controller.enqueue(data);
-              controller.close();
-            } else {
-              controller.enqueue(data.subarray(0, breaksAfter));
-              controller.error(new Error('read broke off'));
-            }
-          },
-        }),
-    };
-  }
-}
-
-class FakeDirectoryHandle {
-  readonly entries = new Map<string, FakeFileHandle | FakeDirectoryHandle>();
-
-  async getDirectoryHandle(name: string, { create = false } = {}) {
-    const entry = this.entries.get(name);
-    if (entry instanceof FakeDirectoryHandle) return entry;
-    if (entry) throw new DOMException('not a folder', 'TypeMismatchError');
-    if (!create) throw notFound();
-    const made = new FakeDirectoryHandle();
-    this.entries.set(name, made);
-    return made;
-  }
-
-  async getFileHandle(name: string, { create = false } = {}) {
-    const entry = this.entries.get(name);
-    if (entry instanceof FakeFileHandle) return entry;
-    if (entry) throw new DOMException('not a file', 'TypeMismatchError');
-    if (!create) throw notFound();
-    const made = new FakeFileHandle(this, name);
-    this.entries.set(name, made);
-    return made;
-  }
-
-  async removeEntry(name: string) {
-    const entry = this.entries.get(name);
-    if (!entry) throw notFound();
-    if (entry instanceof FakeFileHandle && entry.access) throw locked();
-    this.entries.delete(name);
-  }
-}
-
-/** Bytes in all files under the folder. */
-function usage(dir: FakeDirectoryHandle): number {
-  let total = 0;
-  dir.entries.forEach((entry) => {
-    total += entry instanceof FakeFileHandle ? entry.data.byteLength : usage(entry);
-  });
-  return total;
-}
-
-/** Largest total of file bytes allowed, or null for no limit. */
-let quota: number | null;
-/** What the synchronous access handles were asked, in order ("truncate:6", "write:2@4", ...). */
-let handleCalls: string[];
-/** When set, the next flush fails with it. */
-let flushError: Error | null;
-/** How a full disk shows: by throwing, or only by what it leaves. */
-let fullDisk: 'throws' | 'says nothing';
-/** What Chromium's in-memory handles answer for a write that ran out of room. */
-const WRITE_ERROR_CODE = 2 ** 32 - 8;
-
-class FakeSyncAccessHandle {
-  private closed = false;
-
-  constructor(private readonly file: FakeFileHandle) {}
-
-  private live() {
-    if (this.closed) throw new DOMException('The access handle was closed', 'InvalidStateError');
-  }
-
-  /** Sizes the file; false when the disk had no room and said nothing. */
-  private resize(size: number): boolean {
-    const grows = size - this.file.data.byteLength;
-    if (grows > 0 && quota !== null && usage(root) + grows > quota) {
-      if (fullDisk === 'says nothing') return false;
-      throw new DOMException('Not enough space', 'QuotaExceededError');
-    }
-    const next = new Uint8Array(size);
-    next.set(this.file.data.subarray(0, size));
-    this.file.data = next;
-    return true;
-  }
-
-  write(source: ArrayBufferView | ArrayBuffer, { at }: { at: number }): number {
-    this.live();
-    let piece = ArrayBuffer.isView(source)
-      ? new Uint8Array(source.buffer, source.byteOffset, source.byteLength)
-      : new Uint8Array(source);
-    handleCalls.push(`write:${piece.byteLength}@${at}`);
-    let answer = piece.byteLength;
-    if (at + piece.byteLength > this.file.data.byteLength) {
-      if (!this.resize(at + piece.byteLength)) {
-        const room = quota! - usage(root) + this.file.data.byteLength - at;
-        piece = piece.subarray(0, Math.max(0, room));
-        this.resize(at + piece.byteLength);
-        answer = WRITE_ERROR_CODE;
-      }
-    }
-    this.file.data.set(piece, at);
-    return answer;
-  }
-
-  truncate(size: number) {
-    this.live();
-    handleCalls.push(`truncate:${size}`);
-    this.resize(size);
-  }
-
-  getSize() {
-    this.live();
-    return this.file.data.byteLength;
-  }
-
-  flush() {
-    this.live();
-    handleCalls.push('flush');
-    const error = flushError;
-    flushError = null;
-    if (error) throw error;
-  }
-
-  close() {
-    if (this.closed) return;
-    handleCalls.push('close');
-    this.closed = true;
-    this.file.access = null;
-  }
-}
-
-/** Offers synchronous access handles on file handles, as a worker sees them. */
-function offerSyncHandles(on: boolean) {
-  const proto = FakeFileHandle.prototype as unknown as Record<string, unknown>;
-  if (!on) {
-    delete proto.createSyncAccessHandle;
-    return;
-  }
-  proto.createSyncAccessHandle = async function (this: FakeFileHandle) {
-    if (this.access) throw locked();
-    this.access = new FakeSyncAccessHandle(this);
-    return this.access;
-  };
-}
-
-/**
- * The browser's structured clone, transfer lists and all. The test environment's own is a
- * stand-in that copies every buffer and leaves the original in place, so Node's is taken.
- */
-const structuredClone = runInThisContext('structuredClone') as typeof globalThis.structuredClone;
-
-/**
- * A dedicated worker, written from what the adapter asks of one: it runs the source behind the
- * Blob URL it is given with `self` as its global, and messages go each way as tasks, structured
- * clones with their transfer lists (so a transferred buffer is left empty on the page). Messages
- * to it can be held, as for a worker that is busy.
- */
-class FakeWorker {
-  static made: FakeWorker[] = [];
-  /** How the next workers fail: refused when made, or never starting. */
-  static failing: 'refused' | 'never starts' | null = null;
-
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
-  onmessageerror: ((event: object) => void) | null = null;
-  terminated = false;
-  /** While true, messages to the worker wait for it. */
-  held = false;
-  /** The most bytes of written pieces ever waiting for the worker at once. */
-  mostWaitingBytes = 0;
-
-  private started = false;
-  private readonly inbox: unknown[] = [];
-  private readonly scope: {
-    onmessage: ((event: { data: unknown }) => void) | null;
-    postMessage(data: unknown): void;
-    navigator: unknown;
-  };
-
-  constructor(readonly url: string) {
-    if (FakeWorker.failing === 'refused') {
-      throw new DOMException('Workers are not allowed here', 'SecurityError');
-    }
-    FakeWorker.made.push(this);
-    this.scope = {
-      onmessage: null,
-      postMessage: (data) => {
-        const copy = structuredClone(data);
-        setImmediate(() => {
-          if (!this.terminated) this.onmessage?.({ data: copy });
-        });
-      },
-      navigator: { storage: { getDirectory: async () => root } },
-    };
-    const source = resolveObjectURL(url);
-    const failing = FakeWorker.failing;
-    void source?.text().then((text) => {
-      if (this.terminated) return;
-      if (failing === 'never starts' || !source) {
-        this.onerror?.({ message: '', preventDefault() {} });
-        return;
-      }
-      new Function('self', text)(this.scope);
-      this.started = true;
-      this.pump();
-    });
-  }
-
-  postMessage(data: unknown, transfer: Transferable[] = []) {
-    if (this.terminated) return;
-    this.inbox.push(structuredClone(data, { transfer }));
-    this.mostWaitingBytes = Math.max(this.mostWaitingBytes, this.waitingBytes());
-    this.pump();
-  }
-
-  terminate() {
-    this.terminated = true;
-  }
-
-  release() {
-    this.held = false;
-    this.pump();
-  }
-
-  /** Fails as a worker whose code threw, or whose message could not be read. */
-  fail(how: 'error' | 'messageerror') {
-    if (how === 'error') this.onerror?.({ message: 'Uncaught Error: lost', preventDefault() {} });
-    else this.onmessageerror?.({});
-  }
-
-  private waitingBytes() {
-    return this.inbox.reduce<number>((sum, message) => {
-      const data = (message as { data?: unknown }).data;
-      // Cloned in Node's own context, so told by its tag rather than instanceof.
-      const isBuffer = Object.prototype.toString.call(data) === '[object ArrayBuffer]';
-      return sum + (isBuffer ? (data as ArrayBuffer).byteLength : 0);
-    }, 0);
-  }
-
-  private pump() {
-    setImmediate(() => {
-      if (!this.started || this.held || this.terminated) return;
-      const next = this.inbox.shift();
-      if (next === undefined) return;
-      this.scope.onmessage?.({ data: next });
-      this.pump();
-    });
-  }
-}
-
-let root: FakeDirectoryHandle;
-/** Whether file handles offer Chromium's rename in place. */
-let canMove: boolean;
-
-beforeEach(() => {
-  root = new FakeDirectoryHandle();
-  canMove = true;
-  quota = null;
-  handleCalls = [];
-  flushError = null;
-  fullDisk = 'throws';
-  Object.defineProperty(globalThis, 'navigator', {
-    configurable: true,
-    value: { storage: { getDirectory: async () => root } },
-  });
-  const proto = FakeFileHandle.prototype as unknown as Record<string, unknown>;
-  proto.move = async function (this: FakeFileHandle, dir: FakeDirectoryHandle, name: string) {
-    if (!canMove) throw new Error('move should not be called');
-    dir.entries.delete(this.name);
-    this.name = name;
-    dir.entries.set(name, this);
-  };
-});
-
-afterEach(() => {
-  delete (FakeFileHandle.prototype as unknown as Record<string, unknown>).move;
-  offerSyncHandles(false);
-});
+beforeEach(installFakeBrowserStorage);
+afterEach(uninstallFakeBrowserStorage);
 
 const bytes = (...values: number[]) => new Uint8Array(values);
-
-async function folderFiles(): Promise<Record<string, number[]>> {
-  const folder = await root.getDirectoryHandle('documents');
-  const files: Record<string, number[]> = {};
-  folder.entries.forEach((entry, name) => {
-    if (entry instanceof FakeFileHandle) files[name] = [...entry.data];
-  });
-  return files;
-}
-
-async function putFile(name: string, data: Uint8Array): Promise<FakeFileHandle> {
-  const folder = await root.getDirectoryHandle('documents', { create: true });
-  const handle = await folder.getFileHandle(name, { create: true });
-  handle.data = data;
-  return handle;
-}
 
 describe('the documents directory in the browser', () => {
   it('is the folder "documents", reported as /documents', async () => {
@@ -389,7 +54,7 @@ describe('the documents directory in the browser', () => {
     ['renaming in place', true],
     ['copying, where the browser cannot rename', false],
   ])('moves a finished file over the cached path by %s', async (_, rename) => {
-    canMove = rename;
+    browserStorage.canMove = rename;
     if (!rename) delete (FakeFileHandle.prototype as unknown as Record<string, unknown>).move;
     const documents = createDocumentsDirectory();
     await putFile('1.mp4.part', bytes(1, 2, 3));
@@ -416,6 +81,50 @@ describe('the documents directory in the browser', () => {
       await expect(documents.exists('/documents/1.mp4')).resolves.toBe(before !== null);
     },
   );
+});
+
+describe('what a download needs to go on later', () => {
+  it("tells a file's size, null for none, and reads and writes small text files", async () => {
+    const documents = createDocumentsDirectory();
+    await expect(documents.size('/documents/1.mp4.part')).resolves.toBeNull();
+    await expect(documents.readText('/documents/1.mp4.part.json')).resolves.toBeNull();
+    await putFile('1.mp4.part', bytes(1, 2, 3));
+    await expect(documents.size('/documents/1.mp4.part')).resolves.toBe(3);
+    await documents.writeText('/documents/1.mp4.part.json', '{"total":10}');
+    await documents.writeText('/documents/1.mp4.part.json', '{"total":5}');
+    await expect(documents.readText('/documents/1.mp4.part.json')).resolves.toBe('{"total":5}');
+  });
+
+  it('goes on after the bytes a file keeps, through a writable where there is no worker', async () => {
+    const documents = createDocumentsDirectory();
+    await putFile('1.mp4.part', bytes(1, 2, 0, 0));
+    const writer = await documents.openForAppending('/documents/1.mp4.part', 2);
+    await writer.write(bytes(3));
+    await writer.write(bytes(4, 5));
+    // Until it is closed, the file holds only what it kept.
+    expect(writer.kept()).toBe(2);
+    await writer.close();
+    expect(writer.kept()).toBe(5);
+    expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5] });
+  });
+
+  it.each<[string, object | undefined, number | null]>([
+    ['what the site may still use', { quota: 1000, usage: 300 }, 700],
+    ['nothing when over its quota', { quota: 1000, usage: 1200 }, 0],
+    ['no figure when the browser gives none', {}, null],
+    ['no figure without an estimate', undefined, null],
+  ])('free space: %s', async (_, estimate, free) => {
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: {
+        storage: {
+          getDirectory: async () => browserStorage.root,
+          ...(estimate ? { estimate: async () => estimate } : {}),
+        },
+      },
+    });
+    await expect(createDocumentsDirectory().freeSpace()).resolves.toBe(free);
+  });
 });
 
 /** Writes the chunks as a download does: on any failure the writer is given up and the file removed. */
@@ -460,11 +169,6 @@ describe('writing through the file worker', () => {
     FakeWorker.failing = null;
     offerSyncHandles(true);
     Object.defineProperty(globalThis, 'Worker', { configurable: true, value: FakeWorker });
-    // The test environment's URL makes no Blob URLs; Node's are the browser's kind.
-    jest
-      .spyOn(URL, 'createObjectURL')
-      .mockImplementation(NodeUrl.createObjectURL as typeof URL.createObjectURL);
-    jest.spyOn(URL, 'revokeObjectURL').mockImplementation(NodeUrl.revokeObjectURL);
   });
 
   afterEach(() => {
@@ -492,7 +196,7 @@ describe('writing through the file worker', () => {
 
       expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5, 6] });
       const made = expected === undefined ? [] : [`truncate:${expected}`];
-      expect(handleCalls).toEqual([
+      expect(browserStorage.handleCalls).toEqual([
         'truncate:0',
         ...made,
         'write:2@0',
@@ -502,13 +206,32 @@ describe('writing through the file worker', () => {
         'flush',
         'close',
       ]);
-      // The worker is done with, its URL let go, and the file free to move.
+      // The worker is done with, and the file free to move.
       expect(lastWorker().terminated).toBe(true);
-      expect(resolveObjectURL(lastWorker().url)).toBeUndefined();
       await documents.move('/documents/1.mp4.part', '/documents/1.mp4');
       expect(await folderFiles()).toEqual({ '1.mp4': [1, 2, 3, 4, 5, 6] });
     },
   );
+
+  it('goes on after the bytes a file keeps, dropping the rest, made its full size again', async () => {
+    // A file made its full size up front, left by a page that went away after 3 bytes.
+    await putFile('1.mp4.part', bytes(1, 2, 3, 0, 0, 0));
+    const documents = createDocumentsDirectory();
+    const writer = await documents.openForAppending('/documents/1.mp4.part', 3, 5);
+    await writer.write(bytes(4, 5));
+    await settle();
+    expect(writer.kept()).toBe(5);
+    await writer.close();
+    expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5] });
+    expect(browserStorage.handleCalls).toEqual([
+      'truncate:3',
+      'truncate:5',
+      'write:2@3',
+      'truncate:5',
+      'flush',
+      'close',
+    ]);
+  });
 
   it('pushes the bytes out to the disk as they are written, not only at close', async () => {
     const half = FLUSH_EVERY / 2;
@@ -519,7 +242,9 @@ describe('writing through the file worker', () => {
       await writer.write(new Uint8Array(Math.min(half, size - at)));
     }
     await writer.close();
-    expect(handleCalls.filter((call) => call === 'flush' || call.startsWith('write'))).toEqual([
+    expect(
+      browserStorage.handleCalls.filter((call) => call === 'flush' || call.startsWith('write')),
+    ).toEqual([
       `write:${half}@0`,
       `write:${half}@${half}`,
       'flush',
@@ -572,7 +297,7 @@ describe('writing through the file worker', () => {
     handed += piece;
     await writer.close();
     expect(worker.mostWaitingBytes).toBeLessThanOrEqual(IN_FLIGHT_LIMIT + piece);
-    const folder = await root.getDirectoryHandle('documents');
+    const folder = await browserStorage.root.getDirectoryHandle('documents');
     const file = (await folder.getFileHandle('1.mp4.part')).data;
     expect(file.byteLength).toBe(handed);
     for (let at = 0; at < handed; at += piece) expect(file[at]).toBe(at / piece);
@@ -645,9 +370,10 @@ describe('writing through the file worker', () => {
       writes: 1,
     },
   ])('$name: fails with the error by name and the file can go', async (fixture) => {
-    quota = fixture.room;
-    if (fixture.flushFails) flushError = new DOMException('disk gone', 'InvalidStateError');
-    if (fixture.silent) fullDisk = 'says nothing';
+    browserStorage.quota = fixture.room;
+    if (fixture.flushFails)
+      browserStorage.flushError = new DOMException('disk gone', 'InvalidStateError');
+    if (fixture.silent) browserStorage.fullDisk = 'says nothing';
     const chunks = fixture.chunks.map((size) => new Uint8Array(size).fill(1));
     const error = await writeAsDownload('/documents/1.mp4.part', chunks, fixture.expected);
 
@@ -655,7 +381,9 @@ describe('writing through the file worker', () => {
     expect(error?.name).toBe(fixture.error);
     expect(await folderFiles()).toEqual({});
     expect(FakeWorker.made.every((worker) => worker.terminated)).toBe(true);
-    expect(handleCalls.filter((call) => call.startsWith('write'))).toHaveLength(fixture.writes);
+    expect(browserStorage.handleCalls.filter((call) => call.startsWith('write'))).toHaveLength(
+      fixture.writes,
+    );
   });
 
   it('lets the file go on abort: it can be removed or written afresh', async () => {
@@ -664,7 +392,7 @@ describe('writing through the file worker', () => {
     const writer = await documents.openForWriting('/documents/1.mp4.part', 3);
     await writer.write(bytes(1, 2));
     await writer.abort();
-    expect(handleCalls).not.toContain('flush');
+    expect(browserStorage.handleCalls).not.toContain('flush');
     expect(lastWorker().terminated).toBe(true);
     await documents.remove('/documents/1.mp4.part');
     expect(await folderFiles()).toEqual({ '1.mp4': [7, 7] });
@@ -715,19 +443,11 @@ describe('writing through the file worker', () => {
     await expect(abort).resolves.toBeUndefined();
   });
 
-  it('a worker that never starts fails the open instead of leaving it waiting', async () => {
-    FakeWorker.failing = 'never starts';
-    const documents = createDocumentsDirectory();
-    await expect(documents.openForWriting('/documents/1.mp4.part')).rejects.toThrow(
-      /file worker stopped/,
-    );
-    expect(lastWorker().terminated).toBe(true);
-    expect(resolveObjectURL(lastWorker().url)).toBeUndefined();
-  });
-
   it.each<[string, () => void]>([
     ['no workers', () => delete (globalThis as { Worker?: unknown }).Worker],
     ['workers refused', () => (FakeWorker.failing = 'refused')],
+    // Its script missing or blocked: the open is not left waiting.
+    ['a worker that never starts', () => (FakeWorker.failing = 'never starts')],
     ['no synchronous access handles', () => offerSyncHandles(false)],
   ])('with %s, writes through a writable stream instead', async (_, setUp) => {
     setUp();
@@ -740,7 +460,7 @@ describe('writing through the file worker', () => {
     await writer.write(bytes(3));
     await writer.close();
     expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3] });
-    expect(handleCalls).toEqual([]);
+    expect(browserStorage.handleCalls).toEqual([]);
     expect(FakeWorker.made.every((worker) => worker.terminated)).toBe(true);
   });
 
@@ -773,13 +493,16 @@ describe('writing through the file worker', () => {
     ])('with %s, room is made up front only for a length in bytes', async (_, length, opening) => {
       await expect(download(length)).resolves.toBe(200);
       expect(await folderFiles()).toEqual({ '1.mp4': [...body] });
-      expect(handleCalls.slice(0, opening.length + 1)).toEqual([...opening, 'write:100@0']);
+      expect(browserStorage.handleCalls.slice(0, opening.length + 1)).toEqual([
+        ...opening,
+        'write:100@0',
+      ]);
     });
 
     it('a disk too small for the length given fails before a byte is written, leaving no file', async () => {
-      quota = 999;
+      browserStorage.quota = 999;
       await expect(download('1000')).rejects.toMatchObject({ name: 'QuotaExceededError' });
-      expect(handleCalls.some((call) => call.startsWith('write'))).toBe(false);
+      expect(browserStorage.handleCalls.some((call) => call.startsWith('write'))).toBe(false);
       expect(await folderFiles()).toEqual({});
     });
   });

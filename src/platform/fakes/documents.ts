@@ -19,6 +19,8 @@ export interface FakeDocumentsDirectory extends DocumentsDirectory {
   readonly calls: string[];
   /** The largest piece any writer was handed. */
   largestWrite: number;
+  /** What freeSpace answers: bytes left, or null for a platform that cannot tell. */
+  free: number | null;
 }
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
@@ -41,6 +43,7 @@ export function createFakeDocuments(path: string | null = '/data/files'): FakeDo
     writing: new Set(),
     calls: [],
     largestWrite: 0,
+    free: null,
     getPath: async () => (typeof fake.path === 'function' ? fake.path() : fake.path),
     exists: async (p) => {
       fake.calls.push(`exists:${p}`);
@@ -49,35 +52,23 @@ export function createFakeDocuments(path: string | null = '/data/files'): FakeDo
     },
     openForWriting: async (p) => {
       fake.calls.push(`openForWriting:${p}`);
-      if (fake.openError) throw fake.openError;
-      files.set(p, new Uint8Array(0));
-      fake.writing.add(p);
-      let written = 0;
-      let open = true;
-      const writer: FileWriter = {
-        async write(chunk) {
-          if (!open) throw new Error(`write after close: ${p}`);
-          fake.largestWrite = Math.max(fake.largestWrite, chunk.byteLength);
-          const failure = fake.writeFailure;
-          let piece = chunk;
-          if (failure && written + chunk.byteLength > failure.bytes) {
-            piece = chunk.subarray(0, Math.max(0, failure.bytes - written));
-          }
-          files.set(p, concat(files.get(p) ?? new Uint8Array(0), piece));
-          written += piece.byteLength;
-          if (piece !== chunk) throw failure!.error;
-        },
-        async close() {
-          open = false;
-          fake.writing.delete(p);
-        },
-        async abort() {
-          open = false;
-          fake.writing.delete(p);
-        },
-      };
-      return writer;
+      return open(p, 0);
     },
+    openForAppending: async (p, at) => {
+      fake.calls.push(`openForAppending:${p}`);
+      return open(p, at);
+    },
+    size: async (p) => files.get(p)?.byteLength ?? null,
+    readText: async (p) => {
+      const data = files.get(p);
+      return data ? new TextDecoder().decode(data) : null;
+    },
+    writeText: async (p, text) => {
+      fake.calls.push(`writeText:${p}`);
+      if (fake.openError) throw fake.openError;
+      files.set(p, new TextEncoder().encode(text));
+    },
+    freeSpace: async () => fake.free,
     move: async (from, to) => {
       fake.calls.push(`move:${from}->${to}`);
       if (fake.moveError) throw fake.moveError;
@@ -91,6 +82,38 @@ export function createFakeDocuments(path: string | null = '/data/files'): FakeDo
       files.delete(p);
     },
     playableUri: async (p) => `file://${p}`,
+  };
+
+  const open = async (p: string, at: number): Promise<FileWriter> => {
+    if (fake.openError) throw fake.openError;
+    files.set(p, (files.get(p) ?? new Uint8Array(0)).slice(0, at));
+    fake.writing.add(p);
+    let written = 0;
+    let open = true;
+    const writer: FileWriter = {
+      kept: () => at + written,
+      async write(chunk) {
+        if (!open) throw new Error(`write after close: ${p}`);
+        fake.largestWrite = Math.max(fake.largestWrite, chunk.byteLength);
+        const failure = fake.writeFailure;
+        let piece = chunk;
+        if (failure && written + chunk.byteLength > failure.bytes) {
+          piece = chunk.subarray(0, Math.max(0, failure.bytes - written));
+        }
+        files.set(p, concat(files.get(p) ?? new Uint8Array(0), piece));
+        written += piece.byteLength;
+        if (piece !== chunk) throw failure!.error;
+      },
+      async close() {
+        open = false;
+        fake.writing.delete(p);
+      },
+      async abort() {
+        open = false;
+        fake.writing.delete(p);
+      },
+    };
+    return writer;
   };
   return fake;
 }

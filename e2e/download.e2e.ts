@@ -1,0 +1,197 @@
+import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { DEFAULT_CONTENT } from '../content-server/server';
+import {
+  type ContentFixture,
+  documentsFiles,
+  expect,
+  openHome,
+  putInDocuments,
+  readDocument,
+  SAMPLE_LABEL,
+  test,
+} from './fixtures';
+
+// The download as the user sees it in the browser: the progress dialog's bar, a download that
+// goes on after the page was reloaded, and what happens to files that cannot be played.
+
+const VIDEO_PATH = '/ardelle/1.mp4';
+const VIDEO = fs.readFileSync(path.join(DEFAULT_CONTENT, 'videos', '1.mp4'));
+const HALF = Math.floor(VIDEO.length / 2);
+
+const sampleButton = (page: Page) => page.getByRole('button', { name: SAMPLE_LABEL });
+const progressBar = (page: Page) => page.getByRole('progressbar', { name: 'Downloading' });
+
+/** The Range and If-Range headers of each GET of the video ("-" when absent). */
+function recordVideoRequests(content: ContentFixture): string[] {
+  const asked: string[] = [];
+  content.server.on('request', (req) => {
+    if (req.method === 'GET' && req.url === VIDEO_PATH) {
+      asked.push(`${req.headers.range ?? '-'}|${req.headers['if-range'] ?? '-'}`);
+    }
+  });
+  return asked;
+}
+
+/** Has the content server's own answer for the video stop after `after` bytes and wait. */
+function stallVideoAfter(content: ContentFixture, after: number): void {
+  content.intercept = (req, res, url) => {
+    if (req.method !== 'GET' || url.pathname !== VIDEO_PATH) return false;
+    let sent = 0;
+    const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+    (res as { write: unknown }).write = (chunk: Buffer) => {
+      const piece = chunk.subarray(0, Math.max(0, after - sent));
+      sent += piece.length;
+      if (piece.length > 0) write(piece);
+      return piece.length === chunk.length;
+    };
+    return false;
+  };
+}
+
+/** The video's bytes in two halves with a pause between, with or without its length. */
+function videoInTwoHalves(content: ContentFixture, withLength: boolean, pauseMs: number) {
+  content.intercept = (req, res: ServerResponse, url) => {
+    if (req.method !== 'GET' || url.pathname !== VIDEO_PATH) return false;
+    res.writeHead(200, {
+      'Content-Type': 'video/mp4',
+      ...(withLength ? { 'Content-Length': VIDEO.length } : {}),
+    });
+    res.write(VIDEO.subarray(0, HALF));
+    setTimeout(() => res.end(VIDEO.subarray(HALF)), pauseMs);
+    return true;
+  };
+}
+
+async function expectPlaying(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/player(\?|$)/);
+  await expect
+    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
+}
+
+test('the progress dialog shows a bar that fills and reads "x of y MB"', async ({
+  page,
+  content,
+}) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  videoInTwoHalves(content, true, 1500);
+  await openHome(page);
+  await sampleButton(page).click();
+
+  const bar = progressBar(page);
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveAttribute('aria-valuenow', String(HALF));
+  await expect(bar).toHaveAttribute('aria-valuemin', '0');
+  await expect(bar).toHaveAttribute('aria-valuemax', String(VIDEO.length));
+  await expect(bar).toHaveAttribute('aria-valuetext', '0.2 of 0.4 MB');
+  await expect(page.getByRole('dialog').getByText('0.2 of 0.4 MB')).toBeVisible();
+  const box = await bar.boundingBox();
+  expect(box?.height).toBeGreaterThan(0);
+  expect(box?.width).toBeGreaterThan(100);
+
+  await expectPlaying(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // Written by the file worker, its script from the app's own origin.
+  expect(workers).toEqual(['http://localhost:8081/file-worker.js']);
+});
+
+test('without a length the bar runs on its own and reads the bytes so far', async ({
+  page,
+  content,
+}) => {
+  videoInTwoHalves(content, false, 1500);
+  await openHome(page);
+  await sampleButton(page).click();
+
+  const bar = progressBar(page);
+  await expect(bar).toHaveAttribute('aria-valuetext', '0.2 MB');
+  await expect(bar).not.toHaveAttribute('aria-valuenow', /.*/);
+  await expect(page.getByRole('dialog').getByText('0.2 MB')).toBeVisible();
+  await expectPlaying(page);
+});
+
+test('a download stopped by a reload of the page goes on from where it stopped', async ({
+  page,
+  content,
+  consoleLines,
+}) => {
+  const asked = recordVideoRequests(content);
+  stallVideoAfter(content, HALF);
+  await openHome(page);
+  await sampleButton(page).click();
+  await expect(progressBar(page)).toHaveAttribute('aria-valuenow', String(HALF));
+  // The file is made its full size at once; what it holds is noted beside it as it goes.
+  const noted = async () =>
+    JSON.parse((await readDocument(page, '1.mp4.part.json'))?.toString() ?? '{}').kept;
+  await expect.poll(noted).toBe(HALF);
+
+  await page.reload();
+  await expect(sampleButton(page)).toBeVisible();
+  expect(await documentsFiles(page)).toEqual(['1.mp4.part', '1.mp4.part.json']);
+  const part = (await readDocument(page, '1.mp4.part'))!;
+  expect(part.subarray(0, HALF).equals(VIDEO.subarray(0, HALF))).toBe(true);
+
+  content.intercept = null;
+  await sampleButton(page).click();
+  await expectPlaying(page);
+  expect(consoleLines).toContain('File downloaded and saved to: /documents/1.mp4');
+  expect(await documentsFiles(page)).toEqual(['1.mp4']);
+  expect((await readDocument(page, '1.mp4'))!.equals(VIDEO)).toBe(true);
+  expect(asked).toHaveLength(2);
+  expect(asked[0]).toBe('-|-');
+  expect(asked[1]).toMatch(new RegExp(`^bytes=${HALF}-\\|\\w{3}, \\d\\d \\w{3} \\d{4} `));
+});
+
+test('a cached file the player cannot play is removed; the next press downloads it again', async ({
+  page,
+  content,
+}) => {
+  await openHome(page);
+  await putInDocuments(page, '1.mp4', Buffer.from('this is not a video'));
+  await sampleButton(page).click();
+  await expect(page.getByRole('img', { name: 'Playback error' })).toBeVisible();
+  await expect.poll(() => documentsFiles(page)).toEqual([]);
+
+  await page.goBack();
+  await sampleButton(page).click();
+  await expectPlaying(page);
+  expect(content.count(VIDEO_PATH)).toBe(1);
+  expect((await readDocument(page, '1.mp4'))!.equals(VIDEO)).toBe(true);
+});
+
+test('a typed address plays no temporary file', async ({ page }) => {
+  await openHome(page);
+  await putInDocuments(page, '1.mp4.part', VIDEO);
+  await page.goto('/player?videoPath=%2Fdocuments%2F1.mp4.part');
+  await expect(page.getByRole('img', { name: 'Playback error' })).toBeVisible();
+  expect(await documentsFiles(page)).toEqual(['1.mp4.part']);
+});
+
+test('a video larger than the space the browser still grants fails at once, saying so', async ({
+  page,
+  content,
+  consoleLines,
+}) => {
+  // The browser reports nearly no room left for the site (Chromium's own figure cannot be
+  // lowered from a test: its quota override does not reach the estimate).
+  await page.addInitScript(() => {
+    navigator.storage.estimate = async () => ({ quota: 100_000, usage: 40_000 });
+  });
+  await openHome(page);
+  await sampleButton(page).click();
+  await expect.poll(() => consoleLines.includes('Download exception')).toBe(true);
+  expect(consoleLines[consoleLines.indexOf('Download exception') + 1]).toBe(
+    `NoRoomError: not enough free space: the video needs ${VIDEO.length} bytes and 60000 are free`,
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await documentsFiles(page)).toEqual([]);
+  expect(content.count(VIDEO_PATH)).toBe(1);
+});

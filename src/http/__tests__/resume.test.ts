@@ -1,0 +1,451 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createContentServer, type ContentServer } from '../../../content-server/server';
+import {
+  downloadToFile,
+  type DownloadProgress,
+  partialPath,
+  resumeInfoPath,
+  type DownloadOptions,
+} from '../download';
+import { judgeResumeAnswer, parseContentRange, resumeRecordOf } from '../resume';
+import { nodeDocuments } from '../testing/nodeDocuments';
+import { nodeFetch as fetch } from '../testing/nodeFetch';
+
+const SIZE = 3 * 1024 * 1024;
+
+function pattern(size: number, seed: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i < size; i += 1) bytes[i] = (i * seed + (i >> 9)) & 0xff;
+  return bytes;
+}
+
+let dir: string;
+let content: ContentServer;
+let base: string;
+let videoFile: string;
+let target: string;
+/** Range and If-Range of each video request, as "range|if-range" ("-" when absent). */
+let asked: string[];
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'resume-'));
+  fs.mkdirSync(path.join(dir, 'server', 'videos'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'server', 'info.json'), '{"info":"x"}');
+  videoFile = path.join(dir, 'server', 'videos', '1.mp4');
+  content = createContentServer({ dir: path.join(dir, 'server') });
+  const port = await content.listen(0, '127.0.0.1');
+  base = `http://127.0.0.1:${port}/ardelle/1.mp4`;
+});
+
+afterAll(async () => {
+  await content.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  fs.writeFileSync(videoFile, pattern(SIZE, 31));
+  fs.rmSync(path.join(dir, 'app'), { recursive: true, force: true });
+  fs.mkdirSync(path.join(dir, 'app'));
+  target = path.join(dir, 'app', '1.mp4');
+  asked = [];
+  content.intercept = null;
+});
+
+type Interceptor = NonNullable<ContentServer['intercept']>;
+
+/** Records the request's range headers, then lets `then` answer it (or the server's routes). */
+function recording(then: Interceptor = () => false): Interceptor {
+  return (req, res, url) => {
+    asked.push(`${req.headers.range ?? '-'}|${req.headers['if-range'] ?? '-'}`);
+    return then(req, res, url);
+  };
+}
+
+/** The server's own answer, with the connection cut once `after` bytes of body have gone. */
+function cutAfter(after: number): Interceptor {
+  return (_req, res) => {
+    let sent = 0;
+    const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+    (res as { write: unknown }).write = (chunk: Buffer) => {
+      if (sent + chunk.length > after) {
+        write(chunk.subarray(0, after - sent));
+        sent = after;
+        setTimeout(() => res.destroy(), 20);
+        return false;
+      }
+      sent += chunk.length;
+      return write(chunk);
+    };
+    return false;
+  };
+}
+
+/** The server's own answer, which stops sending once `after` bytes have gone (a stall). */
+function stallAfter(after: number): Interceptor {
+  return (_req, res) => {
+    let sent = 0;
+    const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+    (res as { write: unknown }).write = (chunk: Buffer) => {
+      if (sent >= after) return false;
+      const piece = chunk.subarray(0, after - sent);
+      sent += piece.length;
+      write(piece);
+      return false;
+    };
+    return false;
+  };
+}
+
+/** The whole file with no ranges offered and no validators, cut after `after` bytes. */
+function plainAnswer(after = Infinity): Interceptor {
+  return (_req, res: ServerResponse) => {
+    const body = fs.readFileSync(videoFile);
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': body.length });
+    if (after >= body.length) {
+      res.end(body);
+    } else {
+      res.write(body.subarray(0, after));
+      setTimeout(() => res.destroy(), 20);
+    }
+    return true;
+  };
+}
+
+function run(extra: Partial<DownloadOptions> = {}) {
+  const { documents, stats } = nodeDocuments();
+  const progress: DownloadProgress[] = [];
+  const download = downloadToFile(base, target, {
+    fetch,
+    followsRedirectsItself: true,
+    documents,
+    onProgress: (p) => void progress.push(p),
+    ...extra,
+  });
+  return { download, progress, stats };
+}
+
+const onDisk = (file: string) => (fs.existsSync(file) ? fs.statSync(file).size : null);
+
+/** Each value at least the one before it. */
+const rising = (values: number[]) => values.every((v, i) => i === 0 || v >= values[i - 1]!);
+
+describe('an interrupted download goes on where it stopped', () => {
+  it.each<[string, Interceptor, Partial<DownloadOptions>]>([
+    ['the connection cut at half', cutAfter(SIZE / 2), {}],
+    ['the server stalled at half', stallAfter(SIZE / 2), { stallTimeoutMs: 300 }],
+  ])('%s: the rest is asked for and appended, giving the same bytes', async (_, cut, options) => {
+    content.intercept = recording(cut);
+    const first = run(options);
+    await expect(first.download).rejects.toThrow();
+    expect(fs.existsSync(target)).toBe(false);
+    const kept = onDisk(partialPath(target))!;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThanOrEqual(SIZE / 2);
+    expect(JSON.parse(fs.readFileSync(resumeInfoPath(target), 'utf8'))).toMatchObject({
+      url: base,
+      total: SIZE,
+    });
+
+    content.intercept = recording();
+    const second = run();
+    await expect(second.download).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(fs.existsSync(partialPath(target))).toBe(false);
+    expect(fs.existsSync(resumeInfoPath(target))).toBe(false);
+    // The Content server's ETag is weak, so its Last-Modified date is the validator.
+    const lastModified = fs.statSync(videoFile).mtime.toUTCString();
+    expect(asked).toEqual(['-|-', `bytes=${kept}-|${lastModified}`]);
+
+    // Progress: from nothing up, then from what was kept up to the whole length.
+    const firstValues = first.progress.map((p) => p.received);
+    expect(firstValues[0]).toBe(0);
+    expect(rising(firstValues)).toBe(true);
+    const secondValues = second.progress.map((p) => p.received);
+    expect(secondValues[0]).toBe(kept);
+    expect(rising(secondValues)).toBe(true);
+    expect(second.progress.at(-1)).toEqual({ received: SIZE, total: SIZE });
+    expect(new Set(second.progress.map((p) => p.total))).toEqual(new Set([SIZE]));
+  });
+
+  it('a run stopped while its file was made full size goes on after the bytes it noted', async () => {
+    content.intercept = recording(stallAfter(SIZE / 2));
+    const { documents } = nodeDocuments({ fullSize: true });
+    const first = downloadToFile(base, target, {
+      fetch,
+      followsRedirectsItself: true,
+      documents,
+      checkpointIntervalMs: 20,
+      stallTimeoutMs: 1000,
+    });
+    // What a run stopped now leaves: the file at its full size, the last note beside it.
+    const info = resumeInfoPath(target);
+    // Read while it may be being written: a torn note reads as none.
+    const noted = (): number => {
+      try {
+        return JSON.parse(fs.readFileSync(info, 'utf8')).kept as number;
+      } catch {
+        return 0;
+      }
+    };
+    const started = Date.now();
+    while (!(fs.existsSync(info) && noted() >= SIZE / 4) && Date.now() - started < 5000) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    // Past the last note before the server stopped sending, well before the stall time-out.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const part = fs.readFileSync(partialPath(target));
+    const record = fs.readFileSync(info);
+    const kept = JSON.parse(record.toString('utf8')).kept as number;
+    expect(part.length).toBe(SIZE);
+    expect(kept).toBeGreaterThanOrEqual(SIZE / 4);
+    expect(kept).toBeLessThanOrEqual(SIZE / 2);
+    await expect(first).rejects.toThrow(/no data/);
+    fs.writeFileSync(partialPath(target), part);
+    fs.writeFileSync(info, record);
+
+    content.intercept = recording();
+    await expect(run().download).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked[1]).toMatch(new RegExp(`^bytes=${kept}-\\|`));
+  });
+
+  it('a file changed on the server between the two tries: starts over and ends as the new file', async () => {
+    content.intercept = recording(cutAfter(SIZE / 2));
+    await expect(run().download).rejects.toThrow();
+    const kept = onDisk(partialPath(target))!;
+    const oldDate = fs.statSync(videoFile).mtime.toUTCString();
+    // A new version, of another length, dated later.
+    const changed = pattern(SIZE + 12_345, 7);
+    fs.writeFileSync(videoFile, changed);
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(videoFile, later, later);
+
+    content.intercept = recording();
+    const second = run();
+    await expect(second.download).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(changed)).toBe(true);
+    expect(asked).toEqual(['-|-', `bytes=${kept}-|${oldDate}`]);
+    expect(second.progress[0]).toEqual({ received: 0, total: changed.length });
+    expect(second.progress.at(-1)).toEqual({ received: changed.length, total: changed.length });
+  });
+
+  it.each<[string, Interceptor]>([
+    [
+      '416',
+      (_req, res) => {
+        res.writeHead(416, { 'Content-Range': `bytes */${SIZE}` }).end();
+        return true;
+      },
+    ],
+    [
+      'a 206 for another total',
+      (_req, res) => {
+        res.writeHead(206, { 'Content-Range': `bytes 100-199/${SIZE * 2}` }).end(Buffer.alloc(100));
+        return true;
+      },
+    ],
+    [
+      'a 206 that does not start where the file ends',
+      (_req, res) => {
+        res
+          .writeHead(206, { 'Content-Range': `bytes 0-${SIZE - 1}/${SIZE}` })
+          .end(fs.readFileSync(videoFile));
+        return true;
+      },
+    ],
+  ])('an answer of %s to the resumed request: starts over with a plain GET', async (_, odd) => {
+    content.intercept = recording(cutAfter(SIZE / 2));
+    await expect(run().download).rejects.toThrow();
+    const kept = onDisk(partialPath(target))!;
+
+    let resumed = false;
+    content.intercept = recording((req, res, url) => {
+      if (resumed || !req.headers.range) return false;
+      resumed = true;
+      return odd(req, res, url);
+    });
+    await expect(run().download).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked.slice(1).map((a) => a.split('|')[0])).toEqual([`bytes=${kept}-`, '-']);
+  });
+
+  it('a server without ranges or validators: the cut download leaves nothing and starts over', async () => {
+    content.intercept = recording(plainAnswer(SIZE / 2));
+    await expect(run().download).rejects.toThrow();
+    expect(onDisk(partialPath(target))).toBeNull();
+    expect(onDisk(resumeInfoPath(target))).toBeNull();
+
+    content.intercept = recording(plainAnswer());
+    await expect(run().download).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked).toEqual(['-|-', '-|-']);
+  });
+
+  it.each<[string, () => void]>([
+    ['a temporary file with no record beside it', () => fs.writeFileSync(partialPath(target), 'x')],
+    [
+      'a record for another address',
+      () => {
+        fs.writeFileSync(partialPath(target), 'x');
+        fs.writeFileSync(
+          resumeInfoPath(target),
+          JSON.stringify({ url: 'http://elsewhere/1.mp4', validator: '"v"', total: SIZE }),
+        );
+      },
+    ],
+    [
+      'a temporary file as long as the whole body',
+      () => {
+        fs.writeFileSync(partialPath(target), Buffer.alloc(SIZE));
+        fs.writeFileSync(
+          resumeInfoPath(target),
+          JSON.stringify({ url: base, validator: 'x', total: SIZE }),
+        );
+      },
+    ],
+    ['a record that does not parse', () => fs.writeFileSync(resumeInfoPath(target), '{"url":')],
+  ])(
+    'leftovers that cannot be continued (%s) are removed and a plain GET made',
+    async (_, leave) => {
+      leave();
+      content.intercept = recording(cutAfter(1000));
+      await expect(run().download).rejects.toThrow();
+      // The new try's own temporary file, not the leftover.
+      expect(
+        fs.readFileSync(partialPath(target)).equals(fs.readFileSync(videoFile).subarray(0, 1000)),
+      ).toBe(true);
+      expect(asked).toEqual(['-|-']);
+    },
+  );
+});
+
+describe('the body must have the declared length', () => {
+  /** Answers with a raw head declaring `declared` bytes and sends `sent`, then closes. */
+  const raw =
+    (declared: number, sent: number): Interceptor =>
+    (_req: IncomingMessage, res: ServerResponse) => {
+      const socket = res.socket!;
+      socket.write(
+        `HTTP/1.1 200 OK\r\nContent-Length: ${declared}\r\nAccept-Ranges: bytes\r\n` +
+          `ETag: "v1"\r\nConnection: close\r\n\r\n`,
+      );
+      socket.end(Buffer.alloc(sent, 9));
+      return true;
+    };
+
+  it('a body shorter than its Content-Length fails and leaves no cached file', async () => {
+    content.intercept = raw(10_000, 4_000);
+    await expect(run().download).rejects.toThrow();
+    expect(fs.existsSync(target)).toBe(false);
+  });
+
+  // A client may end a body early or late without a word: the app's own count decides.
+  it.each([
+    ['shorter', 'abc'],
+    ['longer', 'abcdefgh'],
+  ])(
+    'a delivered body %s than declared fails, whatever the client lets through',
+    async (_, body) => {
+      const lying: typeof fetch = async () =>
+        new Response(body, { status: 200, headers: { 'Content-Length': '5' } });
+      const { documents } = nodeDocuments();
+      await expect(
+        downloadToFile(base, target, { fetch: lying, followsRedirectsItself: true, documents }),
+      ).rejects.toThrow(/declared 5/);
+      expect(fs.existsSync(target)).toBe(false);
+      expect(fs.existsSync(partialPath(target))).toBe(false);
+    },
+  );
+  it('a file that ends shorter than the body, though every write went through, is no cache', async () => {
+    content.intercept = recording();
+    const { documents } = nodeDocuments();
+    // A writer that drops the last piece without a word.
+    const dropping: typeof documents = {
+      ...documents,
+      async openForWriting(p, n) {
+        const writer = await documents.openForWriting(p, n);
+        let held: Uint8Array | null = null;
+        return {
+          ...writer,
+          async write(chunk) {
+            if (held) await writer.write(held);
+            held = chunk;
+          },
+        };
+      },
+    };
+    await expect(
+      downloadToFile(base, target, { fetch, followsRedirectsItself: true, documents: dropping }),
+    ).rejects.toThrow(new RegExp(`bytes of the ${SIZE} received`));
+    expect(fs.readdirSync(path.join(dir, 'app'))).toEqual([]);
+  });
+});
+
+describe('a body that cannot fit', () => {
+  it('fails before anything is written, saying so', async () => {
+    content.intercept = recording();
+    const { documents, stats } = nodeDocuments();
+    stats.free = SIZE - 1;
+    const opened: string[] = [];
+    await expect(
+      downloadToFile(base, target, {
+        fetch,
+        followsRedirectsItself: true,
+        documents: {
+          ...documents,
+          openForWriting: (p, n) => (opened.push(p), documents.openForWriting(p, n)),
+        },
+      }),
+    ).rejects.toThrow(
+      `not enough free space: the video needs ${SIZE} bytes and ${SIZE - 1} are free`,
+    );
+    expect(opened).toEqual([]);
+    expect(fs.readdirSync(path.join(dir, 'app'))).toEqual([]);
+  });
+});
+
+describe('resume rules', () => {
+  const headers = (entries: Record<string, string>) => new Headers(entries);
+
+  it.each<[string, Record<string, string>, number | undefined, string | null]>([
+    ['a strong ETag', { 'accept-ranges': 'bytes', etag: '"a1"', 'last-modified': 'd' }, 10, '"a1"'],
+    [
+      'a weak ETag: the date',
+      { 'accept-ranges': 'bytes', etag: 'W/"a1"', 'last-modified': 'd' },
+      10,
+      'd',
+    ],
+    ['no validator', { 'accept-ranges': 'bytes' }, 10, null],
+    ['no ranges offered', { etag: '"a1"' }, 10, null],
+    ['ranges refused', { 'accept-ranges': 'none', etag: '"a1"' }, 10, null],
+    ['no length', { 'accept-ranges': 'bytes', etag: '"a1"' }, undefined, null],
+  ])('%s', (_, entries, total, validator) => {
+    expect(resumeRecordOf('u', headers(entries), total)?.validator ?? null).toBe(validator);
+  });
+
+  it.each<[number, string | null, 'append' | 'restart' | 'plain']>([
+    [206, 'bytes 40-99/100', 'append'],
+    [206, 'bytes 41-99/100', 'plain'],
+    [206, 'bytes 40-98/100', 'plain'],
+    [206, 'bytes 40-99/101', 'plain'],
+    [206, 'bytes 40-99/*', 'plain'],
+    [206, null, 'plain'],
+    [200, null, 'restart'],
+    [416, 'bytes */100', 'plain'],
+    [304, null, 'plain'],
+  ])('status %d with Content-Range %p: %s', (status, range, verdict) => {
+    expect(judgeResumeAnswer(status, range, 40, 100)).toBe(verdict);
+  });
+
+  it('reads only whole, ordered byte ranges', () => {
+    expect(parseContentRange('bytes 0-9/10')).toEqual({ start: 0, end: 9, total: 10 });
+    expect(parseContentRange('bytes 9-0/10')).toBeNull();
+    expect(parseContentRange('bytes 0-10/10')).toBeNull();
+    expect(parseContentRange('items 0-9/10')).toBeNull();
+  });
+});

@@ -1,0 +1,40 @@
+// What the page and the file worker of the web documents directory say to each other. The
+// worker writes one file with a synchronous access handle, then lets it go.
+//
+// The page sends the worker one message per piece, its bytes transferred, not copied. The
+// worker gives up its handle before it says 'failed', 'closed' or 'aborted', so the file can be
+// removed as soon as the page hears any of them.
+
+/** Where the web build puts the worker's bundle, on the app's own origin. */
+export const FILE_WORKER_URL = '/file-worker.js';
+
+/**
+ * The worker pushes the file's bytes out to the disk each time this many more are written,
+ * rather than all at close: the disk then writes while the download runs, and the flush that
+ * must come before the file can count as saved has only the last few left to do.
+ */
+export const FLUSH_EVERY = 16 * 1024 * 1024;
+
+export type PageMessage =
+  | {
+      op: 'open';
+      folder: string;
+      name: string;
+      /** The body's length when known: the file is made that large up front. */
+      size?: number;
+      /** Keeps the file's first `at` bytes and writes after them (0: empties it). */
+      at?: number;
+    }
+  | { op: 'write'; data: ArrayBuffer }
+  | { op: 'close' }
+  | { op: 'abort' };
+
+export interface FailureDetail {
+  name: string;
+  message: string;
+}
+
+export type WorkerReply =
+  | { type: 'opened' | 'unsupported' | 'closed' | 'aborted' }
+  | { type: 'written'; bytes: number }
+  | { type: 'failed'; error: FailureDetail };
