@@ -48,7 +48,7 @@ export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
   private readonly handlers: [string, () => void][] = [];
   private ready = false;
   private buffering = false;
-  private lastBuffered = '';
+  private lastBuffered: readonly BufferedRange[] = [];
   private released = false;
 
   constructor(private readonly source: string) {
@@ -171,17 +171,24 @@ export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
     this.emit({ type: on ? 'bufferingStart' : 'bufferingEnd' });
   }
 
+  /** Reports the buffered ranges when they differ from the last ones reported. */
   private reportBuffered(): void {
     if (!this.ready) return;
     const { buffered } = this.element;
+    if (!this.bufferedChanged(buffered)) return;
     const ranges: BufferedRange[] = [];
     for (let i = 0; i < buffered.length; i += 1) {
       ranges.push({ start: buffered.start(i), end: buffered.end(i) });
     }
-    const key = ranges.map((r) => `${r.start}-${r.end}`).join(',');
-    if (key === this.lastBuffered) return;
-    this.lastBuffered = key;
+    this.lastBuffered = ranges;
     this.emit({ type: 'buffered', ranges });
+  }
+
+  /** Compared in place: the position read asks every half second, and mostly nothing moved. */
+  private bufferedChanged(buffered: TimeRanges): boolean {
+    const last = this.lastBuffered;
+    if (buffered.length !== last.length) return true;
+    return last.some(({ start, end }, i) => buffered.start(i) !== start || buffered.end(i) !== end);
   }
 
   private emit(event: PlatformPlayerEvent): void {

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ControlSetKind, PlaybackComponent } from '../platform/types';
@@ -21,10 +21,19 @@ export interface PlayerViewProps {
  */
 export function PlayerView({ session, kind, PictureView, pictureKey = 0 }: PlayerViewProps) {
   const { playback, view } = session;
-  const player = useSyncExternalStore(
-    (listener) => playback.subscribe(listener),
-    () => playback.platformPlayer,
+  // Only the platform player's arrival concerns the view, not every position read.
+  const onPlayerCreated = useCallback(
+    (listener: () => void) => {
+      let known = playback.platformPlayer;
+      return playback.subscribe(() => {
+        if (playback.platformPlayer === known) return;
+        known = playback.platformPlayer;
+        listener();
+      });
+    },
+    [playback],
   );
+  const player = useSyncExternalStore(onPlayerCreated, () => playback.platformPlayer);
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<Size | null>(null);
   const ratio = view.settings.aspectRatio;

@@ -32,6 +32,7 @@ export function AndroidControls({ model, snapshot, playback }: Props) {
   const { hidden, dragging, value, fullScreen, focusWithin } = snapshot;
   const gesture = useMemo(() => new SeekGesture(playback, model), [playback, model]);
   const centre = androidCentre(value, dragging);
+  const busy = centre.kind === 'busy';
   const discVisible = centre.kind === 'tapArea' && centre.discVisible;
   const muted = value.volume <= 0;
   const onFocusChange = (focused: boolean, byKeyboard: boolean) =>
@@ -47,45 +48,47 @@ export function AndroidControls({ model, snapshot, playback }: Props) {
       onTap={() => model.outsideTap()}
       onMouseHover={() => model.hover()}
     >
-      {centre.kind === 'busy' ? (
-        <View style={styles.centre} pointerEvents="none">
-          <ActivityIndicator
-            size="large"
-            color={theme.accent}
-            accessibilityLabel={labels.loading}
-          />
-        </View>
-      ) : (
-        <TapArea
-          testID="centre-area"
-          style={styles.centre}
-          pointerEvents={hidden ? 'none' : 'auto'}
-          onTap={() => model.centreTap()}
-        >
-          {/* A button for the keyboard and screen readers exactly while it can be seen. */}
-          <Fade visible={discVisible} pointerEvents={discVisible ? 'auto' : 'none'}>
-            <Pressable
-              testID="centre-disc"
-              style={styles.disc}
-              onPress={() => model.centreTap()}
-              accessible={discVisible}
-              focusable={discVisible}
-              tabIndex={discVisible ? 0 : -1}
-              aria-hidden={!discVisible}
-              accessibilityRole={discVisible ? 'button' : undefined}
-              accessibilityLabel={discVisible ? labels.play : undefined}
-              {...focusHandlers(onFocusChange)}
-            >
-              <ControlIcon
-                kind="android"
-                name="play"
-                size={theme.centreIconSize}
-                color={theme.foreground}
-              />
-            </Pressable>
-          </Fade>
-        </TapArea>
-      )}
+      {/* Both stay mounted: the busy indicator comes and goes at every buffering blip, and
+          switching its visibility repaints without laying the page out again. */}
+      <TapArea
+        testID="centre-area"
+        style={styles.centre}
+        pointerEvents={hidden || busy ? 'none' : 'auto'}
+        onTap={() => model.centreTap()}
+      >
+        {/* A button for the keyboard and screen readers exactly while it can be seen. */}
+        <Fade visible={discVisible} pointerEvents={discVisible ? 'auto' : 'none'}>
+          <Pressable
+            testID="centre-disc"
+            style={styles.disc}
+            onPress={() => model.centreTap()}
+            accessible={discVisible}
+            focusable={discVisible}
+            tabIndex={discVisible ? 0 : -1}
+            aria-hidden={!discVisible}
+            accessibilityRole={discVisible ? 'button' : undefined}
+            accessibilityLabel={discVisible ? labels.play : undefined}
+            {...focusHandlers(onFocusChange)}
+          >
+            <ControlIcon
+              kind="android"
+              name="play"
+              size={theme.centreIconSize}
+              color={theme.foreground}
+            />
+          </Pressable>
+        </Fade>
+      </TapArea>
+      <View style={styles.busy} pointerEvents="none">
+        <ActivityIndicator
+          size="large"
+          color={theme.accent}
+          animating={busy}
+          hidesWhenStopped
+          aria-hidden={!busy}
+          accessibilityLabel={busy ? labels.loading : undefined}
+        />
+      </View>
       <Fade
         visible={!hidden}
         testID="bottom-bar"
@@ -135,6 +138,15 @@ export function AndroidControls({ model, snapshot, playback }: Props) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  busy: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: theme.barHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   disc: {
     backgroundColor: theme.dialogBackground,
     borderRadius: 999,

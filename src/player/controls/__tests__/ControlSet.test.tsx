@@ -178,7 +178,8 @@ describe('android centre area', () => {
   it('is a busy indicator with no tap of its own while preparing', () => {
     renderSet('android', {});
     expect(loading()).toBeTruthy(); // not faded with the other controls
-    expect(screen.queryByTestId('centre-area')).toBeNull();
+    // The centre area stays in place but takes no touch: taps reach the area around it.
+    expect(screen.getByTestId('centre-area')).toHaveProp('pointerEvents', 'none');
   });
 });
 
