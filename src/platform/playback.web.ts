@@ -23,6 +23,26 @@ const MEDIA_ERRORS: Record<number, string> = {
 
 let holder: HTMLElement | null = null;
 
+// React's root hears every media event of the elements inside it in the capture phase, and a
+// playing video reports timeupdate four times a second. Nothing here listens to it (the
+// position is read on the controller's own timer), so it is stopped at the window before it
+// travels down the page.
+const playerElements = new WeakSet<EventTarget>();
+let timeUpdatesStopped = false;
+
+function stopTimeUpdates(element: HTMLVideoElement): void {
+  playerElements.add(element);
+  if (timeUpdatesStopped) return;
+  timeUpdatesStopped = true;
+  window.addEventListener(
+    'timeupdate',
+    (event) => {
+      if (event.target && playerElements.has(event.target)) event.stopPropagation();
+    },
+    true,
+  );
+}
+
 function park(element: HTMLVideoElement): void {
   if (!holder || !holder.isConnected) {
     holder = document.createElement('div');
@@ -79,6 +99,7 @@ export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
         error?.message || (error && MEDIA_ERRORS[error.code]) || 'the video cannot be played';
       this.emit({ type: 'error', message });
     });
+    stopTimeUpdates(element);
     park(element);
     element.src = source;
   }
