@@ -1,4 +1,4 @@
-import { View, type ViewProps, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
 import { FADE_MS } from './timing';
 
@@ -7,14 +7,19 @@ interface FadeProps extends ViewProps {
 }
 
 // The browser fades with a CSS transition of the opacity: nothing runs on the page's thread
-// while it fades, and React Native's animation library stays out of the web bundle.
-const transition = {
-  transitionProperty: 'opacity',
-  transitionDuration: `${FADE_MS}ms`,
-  transitionTimingFunction: 'linear',
-} as ViewStyle;
+// while it fades, and React Native's animation library stays out of the web bundle. The looks
+// are made once, so that a redraw of the controls has no inline style to work out again.
+const looks = StyleSheet.create({
+  transition: {
+    transitionProperty: 'opacity',
+    transitionDuration: `${FADE_MS}ms`,
+    transitionTimingFunction: 'linear',
+  } as ViewStyle,
+  shown: { opacity: 1 },
+  gone: { opacity: 0 },
+});
 
 /** A view whose opacity follows `visible`, fading linearly over 300 ms. */
 export function Fade({ visible, style, ...props }: FadeProps) {
-  return <View {...props} style={[style, transition, { opacity: visible ? 1 : 0 }]} />;
+  return <View {...props} style={[style, looks.transition, visible ? looks.shown : looks.gone]} />;
 }
