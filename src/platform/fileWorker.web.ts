@@ -35,6 +35,35 @@ function bufferFor(chunk: Uint8Array): ArrayBuffer {
   return whole ? (buffer as ArrayBuffer) : chunk.slice().buffer;
 }
 
+/** A file worker started ahead of its file: whether it failed to start is kept until used. */
+export interface StartedFileWorker {
+  worker: Worker;
+  /** Set when its script could not be loaded or run before the file was asked for. */
+  broken: boolean;
+}
+
+/**
+ * Starts a file worker for a file to be opened later (openInFileWorker), so that the start-up
+ * of its thread and script runs beside whatever comes first. Null where there are no workers.
+ */
+export function launchFileWorker(): StartedFileWorker | null {
+  if (typeof Worker !== 'function') return null;
+  try {
+    const started: StartedFileWorker = {
+      worker: new Worker(FILE_WORKER_URL, { name: 'file writer' }),
+      broken: false,
+    };
+    started.worker.onerror = (event) => {
+      event.preventDefault();
+      started.broken = true;
+    };
+    return started;
+  } catch {
+    // Workers refused outright (some browsers throw for a content security policy).
+    return null;
+  }
+}
+
 export interface WorkerFileOptions {
   folder: string;
   name: string;
@@ -42,6 +71,8 @@ export interface WorkerFileOptions {
   expectedBytes?: number;
   /** Keeps the file's first `at` bytes and writes after them (0: empties it). */
   at?: number;
+  /** A worker started for it beforehand (launchFileWorker); else one is started now. */
+  started?: StartedFileWorker | null;
 }
 
 /**
@@ -58,14 +89,14 @@ export function openInFileWorker({
   name,
   expectedBytes,
   at = 0,
+  started = launchFileWorker(),
 }: WorkerFileOptions): Promise<FileWriter | null> {
-  if (typeof Worker !== 'function') return Promise.resolve(null);
-  let worker: Worker;
-  try {
-    worker = new Worker(FILE_WORKER_URL, { name: 'file writer' });
-  } catch {
-    // Workers refused outright (some browsers throw for a content security policy): the
-    // caller writes another way.
+  // Without workers the caller writes another way; so too when the worker's script could not
+  // be loaded or run (a page served without it, a blocking policy).
+  if (!started) return Promise.resolve(null);
+  const { worker } = started;
+  if (started.broken) {
+    worker.terminate();
     return Promise.resolve(null);
   }
   /** Set once the worker is gone or past use; calls then settle without it. */

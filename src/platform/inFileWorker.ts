@@ -56,6 +56,9 @@ export function startFileWorker(scope: FileWorkerScope): void {
   let position = 0;
   let unflushed = 0;
   let failure: FailureDetail | null = null;
+  // Looked up as the worker starts, which may be well before the page names the file.
+  const root = Promise.resolve().then(() => scope.navigator.storage.getDirectory());
+  root.catch(() => {});
 
   const release = () => {
     const handle = access;
@@ -80,8 +83,9 @@ export function startFileWorker(scope: FileWorkerScope): void {
     size: number | undefined,
     at: number,
   ): Promise<'opened' | 'unsupported'> => {
-    const root = (await scope.navigator.storage.getDirectory()) as WorkerDirectoryHandle;
-    const directory = await root.getDirectoryHandle(folder, { create: true });
+    const directory = await ((await root) as WorkerDirectoryHandle).getDirectoryHandle(folder, {
+      create: true,
+    });
     const file = await directory.getFileHandle(name, { create: true });
     if (typeof file.createSyncAccessHandle !== 'function') return 'unsupported';
     const handle = await file.createSyncAccessHandle();
