@@ -2,6 +2,8 @@ import {
   FLUSH_EVERY,
   type FailureDetail,
   type PageMessage,
+  REPORT_EVERY,
+  REPORT_WITHIN_MS,
   type WorkerReply,
 } from './fileWorkerProtocol';
 
@@ -55,12 +57,25 @@ export function startFileWorker(scope: FileWorkerScope): void {
   let access: SyncAccessHandle | null = null;
   let position = 0;
   let unflushed = 0;
+  /** Bytes written and not yet told to the page. */
+  let untold = 0;
+  let telling: ReturnType<typeof setTimeout> | undefined;
   let failure: FailureDetail | null = null;
   // Looked up as the worker starts, which may be well before the page names the file.
   const root = Promise.resolve().then(() => scope.navigator.storage.getDirectory());
   root.catch(() => {});
 
+  const tell = () => {
+    clearTimeout(telling);
+    telling = undefined;
+    if (untold === 0) return;
+    scope.postMessage({ type: 'written', bytes: untold });
+    untold = 0;
+  };
+
   const release = () => {
+    clearTimeout(telling);
+    telling = undefined;
     const handle = access;
     access = null;
     if (!handle) return;
@@ -130,7 +145,9 @@ export function startFileWorker(scope: FileWorkerScope): void {
         unflushed = 0;
         handle.flush();
       }
-      scope.postMessage({ type: 'written', bytes: done });
+      untold += done;
+      if (untold >= REPORT_EVERY) tell();
+      else telling ??= setTimeout(tell, REPORT_WITHIN_MS);
     } catch (error) {
       fail(error);
     }
@@ -150,6 +167,7 @@ export function startFileWorker(scope: FileWorkerScope): void {
       }
       access = null;
       void handle.close();
+      tell();
       scope.postMessage({ type: 'closed' });
     } catch (error) {
       fail(error);

@@ -12,7 +12,7 @@ import {
   uninstallFakeBrowserStorage,
 } from '../fakes/browserFileSystem';
 import { IN_FLIGHT_LIMIT } from '../fileWorker.web';
-import { FLUSH_EVERY } from '../fileWorkerProtocol';
+import { FLUSH_EVERY, REPORT_EVERY, REPORT_WITHIN_MS } from '../fileWorkerProtocol';
 import type { FileWriter } from '../types';
 
 // The web documents directory and its file worker over a stand-in for the browser's origin
@@ -219,7 +219,8 @@ describe('writing through the file worker', () => {
     const documents = createDocumentsDirectory();
     const writer = await documents.openForAppending('/documents/1.mp4.part', 3, 5);
     await writer.write(bytes(4, 5));
-    await settle();
+    // The worker tells what it wrote a little later, not at once for every piece.
+    await new Promise((resolve) => setTimeout(resolve, REPORT_WITHIN_MS + 10));
     expect(writer.kept()).toBe(5);
     await writer.close();
     expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5] });
@@ -269,6 +270,26 @@ describe('writing through the file worker', () => {
     expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5, 6] });
     expect(whole.byteLength).toBe(0);
     expect([...shared]).toEqual([3, 4, 5, 6]);
+  });
+
+  it('hears what the worker wrote once per so many bytes, and all of it by close', async () => {
+    const documents = createDocumentsDirectory();
+    const writer = await documents.openForWriting('/documents/1.mp4.part');
+    const worker = lastWorker();
+    const hear = worker.onmessage!;
+    const told: number[] = [];
+    worker.onmessage = (event) => {
+      const reply = event.data as { type: string; bytes?: number };
+      if (reply.type === 'written') told.push(reply.bytes!);
+      hear(event);
+    };
+    const piece = 64 * 1024;
+    const pieces = (4 * REPORT_EVERY) / piece + 3;
+    for (let i = 0; i < pieces; i += 1) await writer.write(new Uint8Array(piece));
+    await writer.close();
+    expect(told.length).toBeLessThanOrEqual(5);
+    expect(told.reduce((sum, bytes) => sum + bytes, 0)).toBe(pieces * piece);
+    expect(writer.kept()).toBe(pieces * piece);
   });
 
   it('answers writes early up to a bounded number of bytes, then waits for the disk', async () => {
