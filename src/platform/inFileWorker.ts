@@ -1,9 +1,9 @@
 import {
+  BATCH_BYTES,
+  BATCH_WITHIN_MS,
   FLUSH_EVERY,
   type FailureDetail,
   type PageMessage,
-  REPORT_EVERY,
-  REPORT_WITHIN_MS,
   type WorkerReply,
 } from './fileWorkerProtocol';
 
@@ -146,8 +146,8 @@ export function startFileWorker(scope: FileWorkerScope): void {
         handle.flush();
       }
       untold += done;
-      if (untold >= REPORT_EVERY) tell();
-      else telling ??= setTimeout(tell, REPORT_WITHIN_MS);
+      if (untold >= BATCH_BYTES) tell();
+      else telling ??= setTimeout(tell, BATCH_WITHIN_MS);
     } catch (error) {
       fail(error);
     }
@@ -183,7 +183,7 @@ export function startFileWorker(scope: FileWorkerScope): void {
         );
         break;
       case 'write':
-        write(message.data);
+        for (const piece of message.data) write(piece);
         break;
       case 'close':
         close();

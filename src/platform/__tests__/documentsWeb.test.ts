@@ -12,7 +12,7 @@ import {
   uninstallFakeBrowserStorage,
 } from '../fakes/browserFileSystem';
 import { IN_FLIGHT_LIMIT } from '../fileWorker.web';
-import { FLUSH_EVERY, REPORT_EVERY, REPORT_WITHIN_MS } from '../fileWorkerProtocol';
+import { FLUSH_EVERY, BATCH_BYTES, BATCH_WITHIN_MS } from '../fileWorkerProtocol';
 import type { FileWriter } from '../types';
 
 // The web documents directory and its file worker over a stand-in for the browser's origin
@@ -219,8 +219,8 @@ describe('writing through the file worker', () => {
     const documents = createDocumentsDirectory();
     const writer = await documents.openForAppending('/documents/1.mp4.part', 3, 5);
     await writer.write(bytes(4, 5));
-    // The worker tells what it wrote a little later, not at once for every piece.
-    await new Promise((resolve) => setTimeout(resolve, REPORT_WITHIN_MS + 10));
+    // Pieces go to the worker, and it tells what it wrote, in batches: a little later.
+    await new Promise((resolve) => setTimeout(resolve, 2 * BATCH_WITHIN_MS + 10));
     expect(writer.kept()).toBe(5);
     await writer.close();
     expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5] });
@@ -272,7 +272,7 @@ describe('writing through the file worker', () => {
     expect([...shared]).toEqual([3, 4, 5, 6]);
   });
 
-  it('hears what the worker wrote once per so many bytes, and all of it by close', async () => {
+  it('sends pieces and hears what was written in batches, all of it by close', async () => {
     const documents = createDocumentsDirectory();
     const writer = await documents.openForWriting('/documents/1.mp4.part');
     const worker = lastWorker();
@@ -283,10 +283,15 @@ describe('writing through the file worker', () => {
       if (reply.type === 'written') told.push(reply.bytes!);
       hear(event);
     };
+    const sent = jest.spyOn(worker, 'postMessage');
     const piece = 64 * 1024;
-    const pieces = (4 * REPORT_EVERY) / piece + 3;
+    const pieces = (4 * BATCH_BYTES) / piece + 3;
     for (let i = 0; i < pieces; i += 1) await writer.write(new Uint8Array(piece));
     await writer.close();
+    const writes = sent.mock.calls.filter(
+      ([message]) => (message as { op: string }).op === 'write',
+    );
+    expect(writes.length).toBeLessThanOrEqual(5);
     expect(told.length).toBeLessThanOrEqual(5);
     expect(told.reduce((sum, bytes) => sum + bytes, 0)).toBe(pieces * piece);
     expect(writer.kept()).toBe(pieces * piece);
