@@ -11,9 +11,9 @@ import type { FileWriter } from './types';
 // handle on the file: in Chromium that writes about five times faster than a writable stream
 // on the page, which goes to a side file piece by piece through the browser process.
 //
-// Pieces go over in batches. Writes are answered early while no more than IN_FLIGHT_LIMIT bytes
-// wait on the page or in the worker, so a fast download does not pay a round trip per piece; a failure is kept and given back at the
-// next write or at close, never dropped.
+// Pieces go over in batches. Writes are answered early while no more than IN_FLIGHT_LIMIT
+// bytes wait on the page or in the worker, so a fast download does not pay a round trip per
+// piece; a failure is kept and given back at the next write or at close, never dropped.
 
 /** Bytes handed to the writer and not yet on disk, at most, before a write waits. */
 export const IN_FLIGHT_LIMIT = 8 * 1024 * 1024;
