@@ -70,7 +70,10 @@ describe('the progress dialog on the home screen', () => {
     let push: (bytes: number) => void = () => {};
     let end: () => void = () => {};
     const fetch: FetchFn = async (input) => {
-      if (!String(input).endsWith('.mp4')) return new Promise<Response>(() => {});
+      if (!String(input).endsWith('.mp4')) {
+        // The info request is answered, so that no request is left waiting once the test ends.
+        return Response.json({ info: 'Info text' });
+      }
       const body = new ReadableStream<Uint8Array>({
         start(controller) {
           push = (bytes) => controller.enqueue(new Uint8Array(bytes));
