@@ -469,16 +469,43 @@ describe('writing through the file worker', () => {
     await expect(abort).resolves.toBeUndefined();
   });
 
-  it.each<[string, () => void]>([
+  it('writes with the worker started ahead of the file, and no other', async () => {
+    const documents = createDocumentsDirectory();
+    documents.prepareWriter!();
+    documents.prepareWriter!();
+    expect(FakeWorker.made).toHaveLength(1);
+    await settle();
+    const writer = await documents.openForWriting('/documents/1.mp4.part', 3);
+    await writer.write(bytes(1, 2, 3));
+    await writer.close();
+    expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3] });
+    expect(FakeWorker.made).toHaveLength(1);
+    // The next file gets a worker of its own.
+    await documents.openForWriting('/documents/2.mp4.part').then((w) => w.close());
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+
+  const noFastWriting: [string, () => void][] = [
     ['no workers', () => delete (globalThis as { Worker?: unknown }).Worker],
     ['workers refused', () => (FakeWorker.failing = 'refused')],
     // Its script missing or blocked: the open is not left waiting.
     ['a worker that never starts', () => (FakeWorker.failing = 'never starts')],
     ['no synchronous access handles', () => offerSyncHandles(false)],
-  ])('with %s, writes through a writable stream instead', async (_, setUp) => {
+  ];
+  it.each<[string, () => void, string]>(
+    noFastWriting.flatMap(([what, setUp]) => [
+      [what, setUp, 'at the opening'],
+      // It fails before the file is asked for: the failure is kept for the opening.
+      [what, setUp, 'ahead of the file'],
+    ]),
+  )('with %s, started %s, writes through a writable stream instead', async (_, setUp, when) => {
     setUp();
     await putFile('1.mp4.part', bytes(9, 9, 9));
     const documents = createDocumentsDirectory();
+    if (when === 'ahead of the file') {
+      documents.prepareWriter!();
+      await settle();
+    }
     const writer = await documents.openForWriting('/documents/1.mp4.part', 3);
     await writer.write(bytes(1, 2));
     // A writable stream's bytes wait in the side file until close.
