@@ -15,14 +15,12 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message:
-                'Import one icon set (e.g. @expo/vector-icons/MaterialIcons): the whole package adds every font.',
-            },
-          ],
           patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message:
+                'Icons come from src/icons, whose fonts hold only the glyphs the app draws: the full sets add hundreds of KB.',
+            },
             {
               group: [
                 'expo-video',

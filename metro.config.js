@@ -1,4 +1,6 @@
-// The bundler's settings: Expo's, with a transform cache that knows the content host.
+// The bundler's settings: Expo's, with a transform cache that knows the content host, and each
+// module's imports loaded where they are first used, so that start-up runs only the code that
+// the first page needs.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { contentHost } = require('./plugins/contentHost');
@@ -12,5 +14,9 @@ const config = getDefaultConfig(__dirname);
 const host = contentHost();
 process.env.EXPO_PUBLIC_CONTENT_HOST = host;
 config.cacheVersion = `${config.cacheVersion}:content-host=${host}`;
+
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 module.exports = config;

@@ -3,19 +3,10 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
-const ts = require('typescript');
+const tsx = require('tsx/cjs/api');
 
-// Loads the app's TypeScript modules as CommonJS, compiled on the fly.
-require.extensions['.ts'] = (module, filename) => {
-  const source = fs.readFileSync(filename, 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-    fileName: filename,
-  });
-  module._compile(outputText, filename);
-};
-
-const { downloadToFile } = require('../src/http/download.ts');
+// The app's TypeScript, compiled as it loads (for this module alone).
+const { downloadToFile } = tsx.require('../src/http/download.ts', __filename);
 
 function openFile(file, at) {
   const fd = fs.openSync(file, at > 0 ? 'r+' : 'w');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { IONICONS_FONT_FAMILY, MATERIAL_FONT_FAMILY } from '../src/icons/glyphs';
 import { type ContentFixture, expect, openHome, SAMPLE_LABEL, test } from './fixtures';
 
 const IPHONE_UA =
@@ -252,37 +253,43 @@ for (const set of ['android', 'ios'] as const) {
       await expect.poll(() => shownPosition(page)).toBe(4);
     });
 
-    test('the controls first show with their icons, on a slow network too', async ({
-      page,
-      content,
-    }) => {
-      const font = set === 'ios' ? 'Ionicons' : 'MaterialIcons';
-      const family = set === 'ios' ? 'ionicons' : 'material';
-      let arrived = 0;
-      await page.route(`**/${font}.*.ttf`, async (route) => {
-        // Long enough to outlast the download of the sample: the Android set's font is the one
-        // the home page's info icon loads at start.
-        await new Promise((resolve) => setTimeout(resolve, 4000));
-        const answer = await route.fetch();
-        arrived += 1;
-        await route.fulfill({ response: answer });
+    test.describe(() => {
+      // From the network: a service worker that had already stored the font would answer it.
+      test.use({ serviceWorkers: 'block' });
+      test('the controls first show with their icons, on a slow network too', async ({
+        page,
+        content,
+      }) => {
+        const font = set === 'ios' ? 'Ionicons' : 'MaterialIcons';
+        const family = set === 'ios' ? IONICONS_FONT_FAMILY : MATERIAL_FONT_FAMILY;
+        let arrived = 0;
+        await page.route(`**/${font}.*.ttf`, async (route) => {
+          // Long enough to outlast the download of the sample: the Android set's font is the one
+          // the home page's info icon loads at start.
+          await new Promise((resolve) => setTimeout(resolve, 4000));
+          const answer = await route.fetch();
+          arrived += 1;
+          await route.fulfill({ response: answer });
+        });
+        // Whether the icon font had loaded when the controls first showed.
+        await page.addInitScript((name) => {
+          const w = window as unknown as { fontAtShow?: boolean };
+          new MutationObserver(() => {
+            const bar = document.querySelector('[data-testid="bottom-bar"]');
+            if (!bar || bar.getAttribute('aria-hidden') === 'true' || w.fontAtShow !== undefined)
+              return;
+            w.fontAtShow = [...document.fonts].some(
+              (face) => face.family.replace(/"/g, '') === name && face.status === 'loaded',
+            );
+          }).observe(document, { subtree: true, childList: true, attributes: true });
+        }, family);
+        await openPlayer(page, content);
+        await expectShown(page);
+        expect(arrived).toBeGreaterThan(0);
+        expect(await page.evaluate(() => (window as { fontAtShow?: boolean }).fontAtShow)).toBe(
+          true,
+        );
       });
-      // Whether the icon font had loaded when the controls first showed.
-      await page.addInitScript((name) => {
-        const w = window as unknown as { fontAtShow?: boolean };
-        new MutationObserver(() => {
-          const bar = document.querySelector('[data-testid="bottom-bar"]');
-          if (!bar || bar.getAttribute('aria-hidden') === 'true' || w.fontAtShow !== undefined)
-            return;
-          w.fontAtShow = [...document.fonts].some(
-            (face) => face.family.replace(/"/g, '') === name && face.status === 'loaded',
-          );
-        }).observe(document, { subtree: true, childList: true, attributes: true });
-      }, family);
-      await openPlayer(page, content);
-      await expectShown(page);
-      expect(arrived).toBeGreaterThan(0);
-      expect(await page.evaluate(() => (window as { fontAtShow?: boolean }).fontAtShow)).toBe(true);
     });
 
     test('playing with the controls hidden changes nothing on the page', async ({

@@ -96,17 +96,81 @@ test('a press on the sample button before the app runs is carried out when it do
   ]);
 });
 
-// The dialog opens with the text known at that moment, as for a press just after the start.
-test('a press on the info button before the app runs opens the info dialog', async ({
+/** The boxes of the open info dialog's parts, as drawn, and the centre of its turning spinner. */
+function dialogLooks(page: Page) {
+  return page.evaluate(() => {
+    const last = (selector: string) => [...document.querySelectorAll(selector)].pop();
+    const box = (element: Element | null | undefined) => {
+      if (!element) return null;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return [x, y, width, height].map(Math.round);
+    };
+    const title = last('[aria-modal="true"] [role="heading"]');
+    const spinner = last('[aria-modal="true"] [role="progressbar"]')?.getBoundingClientRect();
+    return {
+      dialog: box(title?.parentElement),
+      title: box(title),
+      close: box(last('[aria-modal="true"] [aria-label="Close"]')),
+      spinnerCentre: spinner && [spinner.x + spinner.width / 2, spinner.y + spinner.height / 2],
+    };
+  });
+}
+
+// The dialog opens with the text known at that moment, as for a press just after the start: the
+// launch screen draws it at once, and the app's own takes its place without a visible change.
+test('a press on the info button before the app runs opens the info dialog at once', async ({
+  page,
+  content,
+}) => {
+  await page.addInitScript(() => {
+    const frames: boolean[] = [];
+    Object.assign(window, { dialogFrames: frames });
+    const look = () => {
+      const close = document.querySelector('[aria-modal="true"] [aria-label="Close"]');
+      const drawn = Boolean(close && close.getBoundingClientRect().height > 0);
+      if (drawn || frames.length > 0) frames.push(drawn);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const release = await holdAppScript(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Info' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+  const before = await dialogLooks(page);
+
+  release();
+  await expect(shell(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toBeVisible();
+  const { spinnerCentre, ...after } = await dialogLooks(page);
+  const { spinnerCentre: centreBefore, ...boxesBefore } = before;
+  expect(after).toEqual(boxesBefore);
+  spinnerCentre?.forEach((at, i) => expect(at).toBeCloseTo(centreBefore![i]!, 0));
+  const frames = await page.evaluate(
+    () => (window as unknown as { dialogFrames: boolean[] }).dialogFrames,
+  );
+  expect(frames.filter((drawn) => !drawn)).toEqual([]);
+  // The start-up request and the press's.
+  await expect.poll(() => content.count('/ardelle')).toBe(2);
+});
+
+test('an info dialog closed before the app runs stays closed; its request is sent', async ({
   page,
   content,
 }) => {
   const release = await holdAppScript(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Info' }).click();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   release();
+  await expect(shell(page)).toHaveCount(0);
+  await expect.poll(() => content.count('/ardelle')).toBe(2);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The page below takes presses again.
+  await page.getByRole('button', { name: 'Info' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
 });
 
 test('an address other than the home page shows no stand-in home page', async ({ page }) => {

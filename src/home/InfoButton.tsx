@@ -1,5 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
+
+import { MaterialIcons } from '../icons';
+import { INFO_ICON_SIZE } from './homeLayout';
 
 /** The standard icon button with the info icon. */
 export function InfoButton({ onPress }: { onPress: () => void }) {
@@ -10,7 +12,7 @@ export function InfoButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name="info" size={50} />
+      <MaterialIcons name="info" size={INFO_ICON_SIZE} />
     </Pressable>
   );
 }

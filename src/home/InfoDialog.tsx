@@ -19,7 +19,8 @@ import type { InfoText } from './homeState';
 export function InfoDialog({ text, onClose }: { text: InfoText; onClose: () => void }) {
   const [shown] = useState(text);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    // Drawn whole in its first frame, as the launch screen draws it before the app runs.
+    <Modal transparent visible animationType="none" onRequestClose={onClose}>
       <View style={styles.root}>
         <Pressable
           testID="info-dialog-backdrop"

@@ -1,13 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { type DownloadProgressStore, progressLook } from './downloadProgress';
+import { ProgressSweep } from './ProgressSweep';
 
 export const PROGRESS_TITLE = 'Please Wait, downloading video.';
 export const PROGRESS_LABEL = 'Downloading';
-
-/** One sweep of the indeterminate bar. */
-const SWEEP_MS = 1500;
 
 // The download's progress dialog. Only the flow closes it: a tap beside it lands on a plain
 // backdrop and the Android back action is swallowed. Only the bar and its figure follow the
@@ -45,31 +43,12 @@ function ProgressAmount({ progress }: { progress: DownloadProgressStore }) {
         {fraction !== null ? (
           <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
         ) : (
-          <Sweep />
+          <ProgressSweep style={styles.sweep} />
         )}
       </View>
       <Text style={styles.amount}>{text}</Text>
     </>
   );
-}
-
-/** The indeterminate bar: a segment that runs across the track, again and again. */
-function Sweep() {
-  const [position] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(position, {
-        toValue: 1,
-        duration: SWEEP_MS,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [position]);
-  const left = position.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
-  return <Animated.View style={[styles.sweep, { left }]} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SAMPLE_BUTTON_HEIGHT } from './homeLayout';
-
-export const SAMPLE_BUTTON_LABEL = 'View Sample\nनमूना हेर्नुहोस्';
+import {
+  SAMPLE_BUTTON_COLOUR,
+  SAMPLE_BUTTON_HEIGHT,
+  SAMPLE_BUTTON_LABEL,
+  SAMPLE_LABEL_SIZE,
+} from './homeLayout';
 
 /** The large red two-line button; its width is its label's. */
 export function SampleButton({ onPress }: { onPress: () => void }) {
@@ -26,7 +29,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     paddingHorizontal: 16,
-    backgroundColor: '#F44336',
+    backgroundColor: SAMPLE_BUTTON_COLOUR,
     elevation: 30,
     // iOS and web have no elevation: the same depth as a shadow.
     boxShadow: '0px 15px 30px rgba(0, 0, 0, 0.45)',
@@ -36,5 +39,5 @@ const styles = StyleSheet.create({
     borderStyle: 'solid',
   },
   pressed: { opacity: 0.85 },
-  label: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+  label: { color: '#FFFFFF', fontSize: SAMPLE_LABEL_SIZE, textAlign: 'center' },
 });

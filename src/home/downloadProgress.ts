@@ -50,3 +50,6 @@ export function progressLook(progress: DownloadProgress | null): ProgressLook {
     text: `${megabytes(received)} of ${megabytes(total)} MB`,
   };
 }
+
+/** One sweep of the progress bar while the size is unknown. */
+export const SWEEP_MS = 1500;

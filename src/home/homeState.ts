@@ -76,6 +76,7 @@ export class HomeState {
     const early = this.services.launch.takeEarlyPress();
     if (early === 'sample') this.handleButtonPressed(1);
     else if (early === 'info') this.infoButtonPressed();
+    else if (early === 'info-closed') this.getInfoApi();
   }
 
   /** Starts one info request; returns at once. */

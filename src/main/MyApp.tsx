@@ -1,5 +1,4 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { HomeScreen } from '../home/HomeScreen';
@@ -8,8 +7,9 @@ import { Player } from '../player/Player';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
 import { APP_TITLE, type RootStackParamList } from './navigation';
+import { createPageStack } from './pageStack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createPageStack<RootStackParamList>();
 
 // Given to the container so the browser's back and forward buttons move along the stack.
 const linking: LinkingOptions<RootStackParamList> = {

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
+import { MaterialIcons } from '../icons';
 import { createPlatformServices } from '../platform';
 import { registerOfflineShell } from '../platform/offlineShell.web';
 import { bindMyApp } from './MyApp';
@@ -10,7 +11,10 @@ export function start(): void {
   // The browser sets up a site's storage on first use, some 20 to 30 ms: done while the launch
   // screen is up, it is not waited for at the first press of the sample button.
   services.documents.getPath().catch(() => {});
-  void services.launch.whenReadyToReplace().then(() => {
+  // The home page's icon font, which the launch screen has already loaded, known to the app
+  // before its first render draws the info icon.
+  const iconFont = MaterialIcons.loadFont().catch(() => {});
+  void Promise.all([services.launch.whenReadyToReplace(), iconFont]).then(() => {
     registerRootComponent(bindMyApp(services));
   });
   registerOfflineShell();

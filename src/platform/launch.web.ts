@@ -3,7 +3,8 @@ import { Image } from 'react-native';
 import type { EarlyPress, LaunchScreen } from './types';
 
 // index.html draws the home page as static markup (#app-shell) and notes a press on it in the
-// element's data-press. The app's first render replaces the markup.
+// element's data-press, and in data-closed that the info dialog it opened was closed again. The
+// app's first render replaces the markup.
 
 /** The longest the app waits for the launch screen's picture before it starts anyway. */
 export const PICTURE_WAIT_MS = 1000;
@@ -29,7 +30,8 @@ export function createLaunchScreen(doc: Document = document): LaunchScreen {
       if (taken || !shell) return null;
       taken = true;
       const press = shell.dataset.press;
-      return press === 'sample' || press === 'info' ? press : null;
+      if (press === 'info') return shell.dataset.closed === undefined ? 'info' : 'info-closed';
+      return press === 'sample' ? press : null;
     },
   };
 }

@@ -156,8 +156,11 @@ export interface DeviceInfo {
   controlSet: ControlSetKind;
 }
 
-/** A control of the launch screen that was pressed before the app had started. */
-export type EarlyPress = 'sample' | 'info';
+/**
+ * A control of the launch screen that was pressed before the app had started: 'info-closed' is
+ * the info button whose dialog was closed again before then.
+ */
+export type EarlyPress = 'sample' | 'info' | 'info-closed';
 
 /**
  * The screen shown while the app starts. The browser draws the home page as static markup

@@ -8,7 +8,7 @@ import { createFakeServices } from '../../platform/fakes';
 import { ServicesProvider } from '../../platform/ServicesProvider';
 import { HomeScreen } from '../HomeScreen';
 import { HomeState } from '../homeState';
-import { SAMPLE_BUTTON_LABEL } from '../SampleButton';
+import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
 
 // A window whose size the tests change, telling the screen as the real one does.
 const mockWindow = {
@@ -114,13 +114,15 @@ describe('home state', () => {
     },
   );
 
+  // An info press whose dialog was closed before the app ran sends its request and opens nothing.
   it.each([
-    ['sample', 1, 0],
-    ['info', 0, 1],
-    [null, 0, 0],
+    ['sample', 1, 0, 1],
+    ['info', 0, 1, 1],
+    ['info-closed', 0, 0, 2],
+    [null, 0, 0, 1],
   ] as const)(
     'carries out a launch-screen press of %s once, at start-up',
-    (press, samplePresses, infoPresses) => {
+    (press, samplePresses, infoPresses, infoRequests) => {
       const takeEarlyPress = jest.fn(() => press);
       const services = createFakeServices({
         launch: { whenReadyToReplace: async () => {}, takeEarlyPress },
@@ -128,10 +130,12 @@ describe('home state', () => {
       const state = new HomeState(services, 'localhost');
       const sample = jest.spyOn(state, 'handleButtonPressed').mockImplementation(() => {});
       const info = jest.spyOn(state, 'infoButtonPressed').mockImplementation(() => {});
+      const requests = jest.spyOn(state, 'getInfoApi').mockImplementation(() => {});
       state.startUp();
       state.startUp();
       expect(sample.mock.calls).toEqual(Array(samplePresses).fill([1]));
       expect(info).toHaveBeenCalledTimes(infoPresses);
+      expect(requests).toHaveBeenCalledTimes(infoRequests);
       expect(takeEarlyPress).toHaveBeenCalledTimes(1);
     },
   );

@@ -9,8 +9,8 @@ import { createFakeServices } from '../../platform/fakes';
 import { ServicesProvider } from '../../platform/ServicesProvider';
 import type { FetchFn, PermissionStatus } from '../../platform/types';
 import { HomeScreen } from '../HomeScreen';
+import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
 import { PROGRESS_LABEL, PROGRESS_TITLE } from '../ProgressDialog';
-import { SAMPLE_BUTTON_LABEL } from '../SampleButton';
 
 /** Requests still held when the tests are over fail, so none is left with its stall timer. */
 const stillHeld: ((error: Error) => void)[] = [];

@@ -11,7 +11,7 @@ import { createFakeServices, type FakeServices } from '../../platform/fakes';
 import type { FakeDocumentsDirectory } from '../../platform/fakes/documents';
 import { HomeState } from '../homeState';
 import { forgetUnplayableSample, isSampleFilePath } from '../sampleFile';
-import { SAMPLE_BUTTON_LABEL } from '../SampleButton';
+import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
 
 // The sample flow over the real content server with the phone's services faked: what is left
 // behind by a download that broke off or by a file that cannot be played, and how the next

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render } from '@testing-library/react-native';
 
+import { Ionicons, MaterialIcons } from '../../icons';
 import type { ScreenProps } from '../../main/navigation';
 import type { ControlSetKind } from '../../platform/types';
 import { createFakeServices } from '../../platform/fakes';

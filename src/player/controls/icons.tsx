@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { isLoaded, isLoading } from 'expo-font';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { Ionicons, MaterialIcons } from '../../icons';
 import type { ControlSetKind } from '../../platform/types';
 import { fontFileArrived, fontFileIsIn } from './fontFile';
 

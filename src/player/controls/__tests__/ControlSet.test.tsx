@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { Ionicons, MaterialIcons } from '../../../icons';
 import type { ControlSetKind } from '../../../platform/types';
 import type { PlaybackValue } from '../../playbackValue';
 import { FakePlayback, FakeView, PAUSED, PLAYING } from '../__fixtures__/fakeControllers';

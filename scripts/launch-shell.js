@@ -1,0 +1,66 @@
+// Fills the launch markup of the exported index.html (the page template public/index.html) with
+// the home screen's own constants and the exported files' addresses. The template draws the home
+// page before the app's script runs and starts that script itself after the first frame, so the
+// export's own script tag goes.
+'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
+const tsx = require('tsx/cjs/api');
+
+/** The site path of the one exported file under dir whose name matches. */
+function exportedPath(dist, dir, pattern) {
+  const found = [];
+  const walk = (at) => {
+    for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
+      const full = path.join(at, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (pattern.test(entry.name)) found.push(full);
+    }
+  };
+  walk(path.join(dist, dir));
+  if (found.length !== 1) {
+    throw new Error(`expected one exported file matching ${pattern}, found ${found.length}`);
+  }
+  return `/${path.relative(dist, found[0]).split(path.sep).join('/')}`;
+}
+
+const escapeHtml = (text) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;').replace(/\n/g, '&#10;');
+
+/** The values the template names, from the app's modules and from the export in dist. */
+function launchValues(dist) {
+  const layout = tsx.require('../src/home/homeLayout.ts', __filename);
+  const glyphs = tsx.require('../src/icons/glyphs.ts', __filename);
+  return {
+    COVER: exportedPath(dist, 'assets', /^cover\.[0-9a-f]+\.jpeg$/),
+    ICON_FONT: exportedPath(dist, 'assets/src/icons', /^MaterialIcons\.[0-9a-f]+\.ttf$/),
+    SCRIPT: exportedPath(dist, '_expo/static/js/web', /^index-[0-9a-f]+\.js$/),
+    ICON_FONT_FAMILY: glyphs.MATERIAL_FONT_FAMILY,
+    INFO_GLYPH: `&#x${glyphs.MATERIAL_GLYPHS.info.toString(16)};`,
+    INFO_ICON_SIZE: String(layout.INFO_ICON_SIZE),
+    INFO_BUTTON_INSET: String(layout.INFO_BUTTON_INSET),
+    SAMPLE_BUTTON_BOTTOM_PERCENT: String(layout.SAMPLE_BUTTON_BOTTOM_SHARE * 100),
+    SAMPLE_BUTTON_HEIGHT: String(layout.SAMPLE_BUTTON_HEIGHT),
+    SAMPLE_BUTTON_COLOUR: layout.SAMPLE_BUTTON_COLOUR,
+    SAMPLE_BUTTON_LABEL: escapeHtml(layout.SAMPLE_BUTTON_LABEL),
+    SAMPLE_LABEL_SIZE: String(layout.SAMPLE_LABEL_SIZE),
+  };
+}
+
+function addLaunchShell(dist) {
+  const indexFile = path.join(dist, 'index.html');
+  const values = launchValues(dist);
+  const exportedScript = `<script src="${values.SCRIPT}" defer></script>`;
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes('id="app-shell"') || !html.includes(exportedScript)) {
+    throw new Error('index.html was not made from the launch template, or has no app script');
+  }
+  const filled = html.replace(exportedScript, '').replace(/\{\{(\w+)\}\}/g, (_, key) => {
+    if (!(key in values)) throw new Error(`index.html names an unknown value ${key}`);
+    return values[key];
+  });
+  fs.writeFileSync(indexFile, filled);
+}
+
+module.exports = { addLaunchShell };
