@@ -12,7 +12,7 @@ import {
   uninstallFakeBrowserStorage,
 } from '../fakes/browserFileSystem';
 import { IN_FLIGHT_LIMIT } from '../fileWorker.web';
-import { FLUSH_EVERY, BATCH_BYTES, BATCH_WITHIN_MS } from '../fileWorkerProtocol';
+import { BATCH_BYTES, FLUSH_EVERY } from '../fileWorkerProtocol';
 import type { FileWriter } from '../types';
 
 // The web documents directory and its file worker over a stand-in for the browser's origin
@@ -219,8 +219,10 @@ describe('writing through the file worker', () => {
     const documents = createDocumentsDirectory();
     const writer = await documents.openForAppending('/documents/1.mp4.part', 3, 5);
     await writer.write(bytes(4, 5));
-    // Pieces go to the worker, and it tells what it wrote, in batches: a little later.
-    await new Promise((resolve) => setTimeout(resolve, 2 * BATCH_WITHIN_MS + 10));
+    // Pieces go to the worker, and it tells what it wrote, in batches: a little later, and
+    // without waiting for more pieces or the close.
+    const since = Date.now();
+    while (writer.kept() < 5 && Date.now() - since < 2000) await settle();
     expect(writer.kept()).toBe(5);
     await writer.close();
     expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5] });
