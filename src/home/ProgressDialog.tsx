@@ -8,36 +8,46 @@ export const PROGRESS_TITLE = 'Please Wait, downloading video.';
 export const PROGRESS_LABEL = 'Downloading';
 
 // The download's progress dialog. Only the flow closes it: a tap beside it lands on a plain
-// backdrop and the Android back action is swallowed.
+// backdrop and the Android back action is swallowed. Only the bar and its figure follow the
+// download: the dialog around them is drawn once.
 export function ProgressDialog({ progress }: { progress: DownloadProgressStore }) {
-  const value = useSyncExternalStore(progress.subscribe, () => progress.value);
-  const { fraction, received, total, text } = progressLook(value);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
       <View style={styles.backdrop}>
         <View style={styles.dialog}>
           <Text style={styles.title}>{PROGRESS_TITLE}</Text>
-          <View
-            style={styles.track}
-            testID="progress-bar"
-            accessible
-            role="progressbar"
-            aria-label={PROGRESS_LABEL}
-            aria-valuemin={total === null ? undefined : 0}
-            aria-valuemax={total ?? undefined}
-            aria-valuenow={total === null ? undefined : received}
-            aria-valuetext={text}
-          >
-            {fraction !== null ? (
-              <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
-            ) : (
-              <ProgressSweep style={styles.sweep} />
-            )}
-          </View>
-          <Text style={styles.amount}>{text}</Text>
+          <ProgressAmount progress={progress} />
         </View>
       </View>
     </Modal>
+  );
+}
+
+/** The bar and the figure beside it, redrawn with each progress report. */
+function ProgressAmount({ progress }: { progress: DownloadProgressStore }) {
+  const value = useSyncExternalStore(progress.subscribe, () => progress.value);
+  const { fraction, received, total, text } = progressLook(value);
+  return (
+    <>
+      <View
+        style={styles.track}
+        testID="progress-bar"
+        accessible
+        role="progressbar"
+        aria-label={PROGRESS_LABEL}
+        aria-valuemin={total === null ? undefined : 0}
+        aria-valuemax={total ?? undefined}
+        aria-valuenow={total === null ? undefined : received}
+        aria-valuetext={text}
+      >
+        {fraction !== null ? (
+          <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
+        ) : (
+          <ProgressSweep style={styles.sweep} />
+        )}
+      </View>
+      <Text style={styles.amount}>{text}</Text>
+    </>
   );
 }
 

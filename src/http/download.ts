@@ -42,6 +42,7 @@ export interface DownloadOptions {
   documents: Pick<
     DocumentsDirectory,
     | 'openForWriting'
+    | 'prepareWriter'
     | 'openForAppending'
     | 'size'
     | 'readText'
@@ -144,7 +145,12 @@ async function download(
   const forgetTemp = () =>
     Promise.all([documents.remove(temp), documents.remove(info)]).then(() => {});
 
-  const { response, from, total, ...target } = await startTransfer(
+  // Started while the request goes out: the writer, and the free space, needed only once the
+  // answer has come.
+  documents.prepareWriter?.();
+  const freeSpace = documents.freeSpace();
+  freeSpace.catch(() => {});
+  const { response, from, total, record } = await startTransfer(
     url,
     get,
     documents,
@@ -152,7 +158,6 @@ async function download(
     info,
     forgetTemp,
   );
-  let record = target.record;
   if (!isAnswerStatus(response.status)) {
     await discardBody(response);
     throw new HttpError(`status ${response.status} for ${url}`);
@@ -179,13 +184,8 @@ async function download(
   let checkpoint: ReturnType<typeof checkpointer> | null = null;
   try {
     if (total !== undefined) {
-      const free = await documents.freeSpace();
+      const free = await freeSpace;
       if (free !== null && total - from > free) throw new NoRoomError(total - from, free);
-    }
-    if (from === 0 && record) {
-      // Written before the body, so that a run stopped at any point leaves what it takes to go
-      // on. Without it the download still runs, but cannot be continued.
-      if (!(await succeeds(documents.writeText(info, formatResumeRecord(record))))) record = null;
     }
     writer =
       from > 0
@@ -194,7 +194,8 @@ async function download(
     const output = writer;
     // The file is made its full size up front, so its length does not tell how much of it
     // holds the body: the record notes that as the download goes, for a run stopped at any
-    // point.
+    // point. Its first note comes with the first bytes kept: a file that holds none of the
+    // body is worth nothing to a later try, with or without a record.
     checkpoint = record
       ? checkpointer(documents, info, record, output, checkpointIntervalMs)
       : null;
@@ -280,8 +281,11 @@ async function startTransfer(
   info: string,
   forgetTemp: () => Promise<void>,
 ): Promise<Target> {
-  const record = parseResumeRecord(await documents.readText(info).catch(() => null));
-  const onDisk = await documents.size(temp).catch(() => null);
+  const [text, onDisk] = await Promise.all([
+    documents.readText(info).catch(() => null),
+    documents.size(temp).catch(() => null),
+  ]);
+  const record = parseResumeRecord(text);
   const from = record && onDisk !== null ? resumePoint(record, url, onDisk) : null;
   if (record && from !== null) {
     const response = await get(resumeHeaders(record, from));

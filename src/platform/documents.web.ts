@@ -1,4 +1,4 @@
-import { openInFileWorker } from './fileWorker.web';
+import { launchFileWorker, openInFileWorker, type StartedFileWorker } from './fileWorker.web';
 import type { DocumentsDirectory, FileWriter } from './types';
 
 // The browser's documents directory: a folder `documents` in the origin private file system,
@@ -50,6 +50,8 @@ export function createDocumentsDirectory(): DocumentsDirectory {
       opened = null;
       throw error;
     }));
+  /** A file worker started ahead of the next writer (prepareWriter), at most one. */
+  let spare: StartedFileWorker | null = null;
   const fileHandle = async (path: string, create = false) =>
     (await folder()).getFileHandle(nameOf(path), { create });
 
@@ -73,7 +75,9 @@ export function createDocumentsDirectory(): DocumentsDirectory {
       opened = null;
       throw error;
     };
-    const fast = await openInFileWorker({ folder: FOLDER, name, expectedBytes, at }).catch(
+    const started = spare ?? undefined;
+    spare = null;
+    const fast = await openInFileWorker({ folder: FOLDER, name, expectedBytes, at, started }).catch(
       forgetFolder,
     );
     if (fast) return fast;
@@ -118,6 +122,9 @@ export function createDocumentsDirectory(): DocumentsDirectory {
       }
     },
     openForWriting: (path, expectedBytes) => open(path, { expectedBytes }),
+    prepareWriter() {
+      spare ??= launchFileWorker();
+    },
     openForAppending: (path, at, expectedBytes) => open(path, { at, expectedBytes }),
     size: async (path) => (await fileIfPresent(path))?.size ?? null,
     readText: async (path) => (await fileIfPresent(path))?.text() ?? null,

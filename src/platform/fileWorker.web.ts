@@ -1,15 +1,21 @@
-import { FILE_WORKER_URL, type PageMessage, type WorkerReply } from './fileWorkerProtocol';
+import {
+  BATCH_BYTES,
+  BATCH_WITHIN_MS,
+  FILE_WORKER_URL,
+  type PageMessage,
+  type WorkerReply,
+} from './fileWorkerProtocol';
 import type { FileWriter } from './types';
 
 // Writing a download through a dedicated worker (inFileWorker.ts) that holds a synchronous access
 // handle on the file: in Chromium that writes about five times faster than a writable stream
 // on the page, which goes to a side file piece by piece through the browser process.
 //
-// Writes are answered early while no more than IN_FLIGHT_LIMIT bytes wait in the worker, so a
-// fast download does not pay a round trip per piece; a failure is kept and given back at the
-// next write or at close, never dropped.
+// Pieces go over in batches. Writes are answered early while no more than IN_FLIGHT_LIMIT
+// bytes wait on the page or in the worker, so a fast download does not pay a round trip per
+// piece; a failure is kept and given back at the next write or at close, never dropped.
 
-/** Bytes handed to the worker and not yet on disk, at most, before a write waits. */
+/** Bytes handed to the writer and not yet on disk, at most, before a write waits. */
 export const IN_FLIGHT_LIMIT = 8 * 1024 * 1024;
 
 /** Rebuilds an error the worker reported, keeping its name (QuotaExceededError and the like). */
@@ -35,6 +41,35 @@ function bufferFor(chunk: Uint8Array): ArrayBuffer {
   return whole ? (buffer as ArrayBuffer) : chunk.slice().buffer;
 }
 
+/** A file worker started ahead of its file: whether it failed to start is kept until used. */
+export interface StartedFileWorker {
+  worker: Worker;
+  /** Set when its script could not be loaded or run before the file was asked for. */
+  broken: boolean;
+}
+
+/**
+ * Starts a file worker for a file to be opened later (openInFileWorker), so that the start-up
+ * of its thread and script runs beside whatever comes first. Null where there are no workers.
+ */
+export function launchFileWorker(): StartedFileWorker | null {
+  if (typeof Worker !== 'function') return null;
+  try {
+    const started: StartedFileWorker = {
+      worker: new Worker(FILE_WORKER_URL, { name: 'file writer' }),
+      broken: false,
+    };
+    started.worker.onerror = (event) => {
+      event.preventDefault();
+      started.broken = true;
+    };
+    return started;
+  } catch {
+    // Workers refused outright (some browsers throw for a content security policy).
+    return null;
+  }
+}
+
 export interface WorkerFileOptions {
   folder: string;
   name: string;
@@ -42,6 +77,8 @@ export interface WorkerFileOptions {
   expectedBytes?: number;
   /** Keeps the file's first `at` bytes and writes after them (0: empties it). */
   at?: number;
+  /** A worker started for it beforehand (launchFileWorker); else one is started now. */
+  started?: StartedFileWorker | null;
 }
 
 /**
@@ -58,14 +95,14 @@ export function openInFileWorker({
   name,
   expectedBytes,
   at = 0,
+  started = launchFileWorker(),
 }: WorkerFileOptions): Promise<FileWriter | null> {
-  if (typeof Worker !== 'function') return Promise.resolve(null);
-  let worker: Worker;
-  try {
-    worker = new Worker(FILE_WORKER_URL, { name: 'file writer' });
-  } catch {
-    // Workers refused outright (some browsers throw for a content security policy): the
-    // caller writes another way.
+  // Without workers the caller writes another way; so too when the worker's script could not
+  // be loaded or run (a page served without it, a blocking policy).
+  if (!started) return Promise.resolve(null);
+  const { worker } = started;
+  if (started.broken) {
+    worker.terminate();
     return Promise.resolve(null);
   }
   /** Set once the worker is gone or past use; calls then settle without it. */
@@ -73,8 +110,13 @@ export function openInFileWorker({
   /** The first failure: a write that failed, or the worker lost. */
   let failure: Error | null = null;
   let state: 'opening' | 'open' | 'finishing' | 'finished' = 'opening';
+  /** Bytes handed to the writer, sent or not. */
   let posted = 0;
   let written = 0;
+  /** Pieces handed over and not yet sent to the worker. */
+  let batch: ArrayBuffer[] = [];
+  let batched = 0;
+  let sendTimer: ReturnType<typeof setTimeout> | undefined;
   /** Writes waiting for the bytes before them to reach the disk. */
   let waiting: { until: number; resolve: () => void; reject: (error: Error) => void }[] = [];
   /** The answer the page waits for: to open, close or abort. */
@@ -84,7 +126,19 @@ export function openInFileWorker({
     reject: (error: Error) => void;
   } | null = null;
 
+  const dropBatch = () => {
+    clearTimeout(sendTimer);
+    sendTimer = undefined;
+    batch = [];
+    batched = 0;
+  };
+  const send = () => {
+    const data = batch;
+    dropBatch();
+    if (data.length > 0 && !ended) worker.postMessage({ op: 'write', data }, data);
+  };
   const end = () => {
+    dropBatch();
     ended = true;
     worker.onmessage = null;
     worker.onerror = null;
@@ -175,9 +229,11 @@ export function openInFileWorker({
       if (state !== 'open') throw new Error(`${name} is no longer open for writing`);
       if (chunk.byteLength === 0) return;
       const data = bufferFor(chunk);
-      const bytes = data.byteLength;
-      worker.postMessage({ op: 'write', data }, [data]);
-      posted += bytes;
+      batch.push(data);
+      batched += data.byteLength;
+      posted += data.byteLength;
+      if (batched >= BATCH_BYTES) send();
+      else sendTimer ??= setTimeout(send, BATCH_WITHIN_MS);
       if (posted - written <= IN_FLIGHT_LIMIT) return;
       const until = posted - IN_FLIGHT_LIMIT;
       await new Promise<void>((resolve, reject) => waiting.push({ until, resolve, reject }));
@@ -187,6 +243,7 @@ export function openInFileWorker({
       state = 'finishing';
       try {
         if (failure) throw failure;
+        send();
         await ask('close', { op: 'close' });
       } finally {
         state = 'finished';
@@ -197,6 +254,7 @@ export function openInFileWorker({
       if (state !== 'open') return;
       state = 'finishing';
       failWaiting(new Error(`writing ${name} was given up`));
+      dropBatch();
       try {
         if (!ended) await ask('abort', { op: 'abort' });
       } finally {

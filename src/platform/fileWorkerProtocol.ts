@@ -1,7 +1,8 @@
 // What the page and the file worker of the web documents directory say to each other. The
 // worker writes one file with a synchronous access handle, then lets it go.
 //
-// The page sends the worker one message per piece, its bytes transferred, not copied. The
+// The page sends the worker its pieces in batches, their bytes transferred, not copied; the
+// worker tells what it has written every so many bytes, and all of it before 'closed'. The
 // worker gives up its handle before it says 'failed', 'closed' or 'aborted', so the file can be
 // removed as soon as the page hears any of them.
 
@@ -15,6 +16,14 @@ export const FILE_WORKER_URL = '/file-worker.js';
  */
 export const FLUSH_EVERY = 16 * 1024 * 1024;
 
+/**
+ * Pieces go to the worker, and the worker tells what it has written, in batches of about this
+ * many bytes, or within BATCH_WITHIN_MS of the first piece of a batch: a message per piece
+ * would cost a task per piece on the page, which reads the body on the same thread.
+ */
+export const BATCH_BYTES = 1024 * 1024;
+export const BATCH_WITHIN_MS = 20;
+
 export type PageMessage =
   | {
       op: 'open';
@@ -25,7 +34,7 @@ export type PageMessage =
       /** Keeps the file's first `at` bytes and writes after them (0: empties it). */
       at?: number;
     }
-  | { op: 'write'; data: ArrayBuffer }
+  | { op: 'write'; data: ArrayBuffer[] }
   | { op: 'close' }
   | { op: 'abort' };
 

@@ -1,4 +1,6 @@
 import {
+  BATCH_BYTES,
+  BATCH_WITHIN_MS,
   FLUSH_EVERY,
   type FailureDetail,
   type PageMessage,
@@ -55,9 +57,25 @@ export function startFileWorker(scope: FileWorkerScope): void {
   let access: SyncAccessHandle | null = null;
   let position = 0;
   let unflushed = 0;
+  /** Bytes written and not yet told to the page. */
+  let untold = 0;
+  let telling: ReturnType<typeof setTimeout> | undefined;
   let failure: FailureDetail | null = null;
+  // Looked up as the worker starts, which may be well before the page names the file.
+  const root = Promise.resolve().then(() => scope.navigator.storage.getDirectory());
+  root.catch(() => {});
+
+  const tell = () => {
+    clearTimeout(telling);
+    telling = undefined;
+    if (untold === 0) return;
+    scope.postMessage({ type: 'written', bytes: untold });
+    untold = 0;
+  };
 
   const release = () => {
+    clearTimeout(telling);
+    telling = undefined;
     const handle = access;
     access = null;
     if (!handle) return;
@@ -80,8 +98,9 @@ export function startFileWorker(scope: FileWorkerScope): void {
     size: number | undefined,
     at: number,
   ): Promise<'opened' | 'unsupported'> => {
-    const root = (await scope.navigator.storage.getDirectory()) as WorkerDirectoryHandle;
-    const directory = await root.getDirectoryHandle(folder, { create: true });
+    const directory = await ((await root) as WorkerDirectoryHandle).getDirectoryHandle(folder, {
+      create: true,
+    });
     const file = await directory.getFileHandle(name, { create: true });
     if (typeof file.createSyncAccessHandle !== 'function') return 'unsupported';
     const handle = await file.createSyncAccessHandle();
@@ -126,7 +145,9 @@ export function startFileWorker(scope: FileWorkerScope): void {
         unflushed = 0;
         handle.flush();
       }
-      scope.postMessage({ type: 'written', bytes: done });
+      untold += done;
+      if (untold >= BATCH_BYTES) tell();
+      else telling ??= setTimeout(tell, BATCH_WITHIN_MS);
     } catch (error) {
       fail(error);
     }
@@ -146,6 +167,7 @@ export function startFileWorker(scope: FileWorkerScope): void {
       }
       access = null;
       void handle.close();
+      tell();
       scope.postMessage({ type: 'closed' });
     } catch (error) {
       fail(error);
@@ -161,7 +183,7 @@ export function startFileWorker(scope: FileWorkerScope): void {
         );
         break;
       case 'write':
-        write(message.data);
+        for (const piece of message.data) write(piece);
         break;
       case 'close':
         close();

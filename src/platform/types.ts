@@ -65,6 +65,12 @@ export interface DocumentsDirectory {
    */
   openForWriting(path: string, expectedBytes?: number): Promise<FileWriter>;
   /**
+   * Says a file is about to be opened for writing: a platform whose writers take a while to
+   * start (the browser's file worker) may start one now, while the caller does what comes
+   * before the opening. Nothing else changes; a writer started and not used waits for the next.
+   */
+  prepareWriter?(): void;
+  /**
    * Opens a file to go on writing it from byte `at` on, keeping the bytes before; what lies
    * beyond is dropped or written over. `expectedBytes` as for openForWriting.
    */

@@ -12,7 +12,7 @@ import {
   uninstallFakeBrowserStorage,
 } from '../fakes/browserFileSystem';
 import { IN_FLIGHT_LIMIT } from '../fileWorker.web';
-import { FLUSH_EVERY } from '../fileWorkerProtocol';
+import { BATCH_BYTES, FLUSH_EVERY } from '../fileWorkerProtocol';
 import type { FileWriter } from '../types';
 
 // The web documents directory and its file worker over a stand-in for the browser's origin
@@ -219,7 +219,10 @@ describe('writing through the file worker', () => {
     const documents = createDocumentsDirectory();
     const writer = await documents.openForAppending('/documents/1.mp4.part', 3, 5);
     await writer.write(bytes(4, 5));
-    await settle();
+    // Pieces go to the worker, and it tells what it wrote, in batches: a little later, and
+    // without waiting for more pieces or the close.
+    const since = Date.now();
+    while (writer.kept() < 5 && Date.now() - since < 2000) await settle();
     expect(writer.kept()).toBe(5);
     await writer.close();
     expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5] });
@@ -269,6 +272,31 @@ describe('writing through the file worker', () => {
     expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5, 6] });
     expect(whole.byteLength).toBe(0);
     expect([...shared]).toEqual([3, 4, 5, 6]);
+  });
+
+  it('sends pieces and hears what was written in batches, all of it by close', async () => {
+    const documents = createDocumentsDirectory();
+    const writer = await documents.openForWriting('/documents/1.mp4.part');
+    const worker = lastWorker();
+    const hear = worker.onmessage!;
+    const told: number[] = [];
+    worker.onmessage = (event) => {
+      const reply = event.data as { type: string; bytes?: number };
+      if (reply.type === 'written') told.push(reply.bytes!);
+      hear(event);
+    };
+    const sent = jest.spyOn(worker, 'postMessage');
+    const piece = 64 * 1024;
+    const pieces = (4 * BATCH_BYTES) / piece + 3;
+    for (let i = 0; i < pieces; i += 1) await writer.write(new Uint8Array(piece));
+    await writer.close();
+    const writes = sent.mock.calls.filter(
+      ([message]) => (message as { op: string }).op === 'write',
+    );
+    expect(writes.length).toBeLessThanOrEqual(5);
+    expect(told.length).toBeLessThanOrEqual(5);
+    expect(told.reduce((sum, bytes) => sum + bytes, 0)).toBe(pieces * piece);
+    expect(writer.kept()).toBe(pieces * piece);
   });
 
   it('answers writes early up to a bounded number of bytes, then waits for the disk', async () => {
@@ -443,16 +471,43 @@ describe('writing through the file worker', () => {
     await expect(abort).resolves.toBeUndefined();
   });
 
-  it.each<[string, () => void]>([
+  it('writes with the worker started ahead of the file, and no other', async () => {
+    const documents = createDocumentsDirectory();
+    documents.prepareWriter!();
+    documents.prepareWriter!();
+    expect(FakeWorker.made).toHaveLength(1);
+    await settle();
+    const writer = await documents.openForWriting('/documents/1.mp4.part', 3);
+    await writer.write(bytes(1, 2, 3));
+    await writer.close();
+    expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3] });
+    expect(FakeWorker.made).toHaveLength(1);
+    // The next file gets a worker of its own.
+    await documents.openForWriting('/documents/2.mp4.part').then((w) => w.close());
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+
+  const noFastWriting: [string, () => void][] = [
     ['no workers', () => delete (globalThis as { Worker?: unknown }).Worker],
     ['workers refused', () => (FakeWorker.failing = 'refused')],
     // Its script missing or blocked: the open is not left waiting.
     ['a worker that never starts', () => (FakeWorker.failing = 'never starts')],
     ['no synchronous access handles', () => offerSyncHandles(false)],
-  ])('with %s, writes through a writable stream instead', async (_, setUp) => {
+  ];
+  it.each<[string, () => void, string]>(
+    noFastWriting.flatMap(([what, setUp]) => [
+      [what, setUp, 'at the opening'],
+      // It fails before the file is asked for: the failure is kept for the opening.
+      [what, setUp, 'ahead of the file'],
+    ]),
+  )('with %s, started %s, writes through a writable stream instead', async (_, setUp, when) => {
     setUp();
     await putFile('1.mp4.part', bytes(9, 9, 9));
     const documents = createDocumentsDirectory();
+    if (when === 'ahead of the file') {
+      documents.prepareWriter!();
+      await settle();
+    }
     const writer = await documents.openForWriting('/documents/1.mp4.part', 3);
     await writer.write(bytes(1, 2));
     // A writable stream's bytes wait in the side file until close.

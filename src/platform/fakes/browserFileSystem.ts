@@ -323,8 +323,10 @@ export class FakeWorker {
     return this.inbox.reduce<number>((sum, message) => {
       const data = (message as { data?: unknown }).data;
       // Cloned in Node's own context, so told by its tag rather than instanceof.
-      const isBuffer = Object.prototype.toString.call(data) === '[object ArrayBuffer]';
-      return sum + (isBuffer ? (data as ArrayBuffer).byteLength : 0);
+      const isBuffer = (value: unknown): value is ArrayBuffer =>
+        Object.prototype.toString.call(value) === '[object ArrayBuffer]';
+      const pieces: unknown[] = Array.isArray(data) ? data : [data];
+      return sum + pieces.reduce<number>((n, p) => n + (isBuffer(p) ? p.byteLength : 0), 0);
     }, 0);
   }
 
