@@ -9,6 +9,7 @@ import {
   type ContentFixture,
   documentsFiles,
   expect,
+  expectPlaying,
   openHome,
   putInDocuments,
   readDocument,
@@ -65,15 +66,6 @@ function videoInTwoHalves(content: ContentFixture, withLength: boolean, pauseMs:
     setTimeout(() => res.end(VIDEO.subarray(HALF)), pauseMs);
     return true;
   };
-}
-
-async function expectPlaying(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/player(\?|$)/);
-  await expect
-    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0);
 }
 
 test('the progress dialog shows a bar that fills and reads "x of y MB"', async ({

@@ -118,3 +118,13 @@ export async function readDocument(page: Page, name: string): Promise<Buffer | n
   }, name);
   return base64 === null ? null : Buffer.from(base64, 'base64');
 }
+
+/** Waits for the Player page with a video element in it, and that video moving on. */
+export async function expectPlaying(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/player(\?|$)/);
+  const video = page.locator('video');
+  await expect(video).toHaveCount(1);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+}

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { createAppServer, DIST } from '../scripts/app-server';
-import { expect, openHome, SAMPLE_LABEL, test } from './fixtures';
+import { expect, expectPlaying, openHome, SAMPLE_LABEL, test } from './fixtures';
 
 // The web build's service worker: after one visit the app opens with no network, plays the
 // saved sample, and leaves the content server's answers alone.
@@ -32,13 +32,10 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-async function expectPlaying(page: Page): Promise<void> {
+/** The Player page opened on the saved file (its path in the address), playing it. */
+async function expectPlayingSaved(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/player\?/);
-  await expect
-    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0);
+  await expectPlaying(page);
 }
 
 test('after one visit the app opens offline, plays the saved sample and the info dialog waits', async ({
@@ -48,7 +45,7 @@ test('after one visit the app opens offline, plays the saved sample and the info
 }) => {
   await openHome(page);
   await page.getByRole('button', { name: SAMPLE_LABEL }).click();
-  await expectPlaying(page);
+  await expectPlayingSaved(page);
   await whenStoredForOffline(page);
   await page.goBack();
   await expect(page.getByRole('button', { name: SAMPLE_LABEL })).toBeVisible();
@@ -64,7 +61,7 @@ test('after one visit the app opens offline, plays the saved sample and the info
   await expect(page.getByTestId('cover')).toBeVisible();
 
   await page.getByRole('button', { name: SAMPLE_LABEL }).click();
-  await expectPlaying(page);
+  await expectPlayingSaved(page);
   expect(content.count('/ardelle/1.mp4')).toBe(1);
   await page.goBack();
 
@@ -95,7 +92,7 @@ test('the content server is always asked, never answered from the worker or stor
   await page.getByRole('button', { name: 'Info' }).click();
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: SAMPLE_LABEL }).click();
-  await expectPlaying(page);
+  await expectPlayingSaved(page);
 
   await expect.poll(() => content.count('/ardelle')).toBe(3);
   expect(content.count('/ardelle/1.mp4')).toBe(1);

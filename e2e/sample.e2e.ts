@@ -10,6 +10,7 @@ import {
   type ContentFixture,
   documentsFiles,
   expect,
+  expectPlaying,
   openHome,
   SAMPLE_LABEL,
   test,
@@ -32,16 +33,6 @@ const answerVideo =
   };
 
 const sampleButton = (page: Page) => page.getByRole('button', { name: SAMPLE_LABEL });
-
-/** Waits for the Player page with a video element in it, and that video moving on. */
-async function expectPlaying(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/player(\?|$)/);
-  const video = page.locator('video');
-  await expect(video).toHaveCount(1);
-  await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(0);
-}
 
 /**
  * The failure path: "Download exception" and then its cause logged, the dialog gone, the home
