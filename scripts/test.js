@@ -13,6 +13,7 @@ const steps = [
   ['typecheck for phones', 'npx', ['tsc', '-p', 'tsconfig.json']],
   ['typecheck for the web', 'npx', ['tsc', '-p', 'tsconfig.browser.json']],
   ['lint', 'npx', ['eslint', '.']],
+  ["the toolkit's project checks (expo-doctor)", 'node', ['scripts/native-doctor.js']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['Android and iOS config check', 'node', ['scripts/android-config-check.js']],
