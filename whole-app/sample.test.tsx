@@ -63,7 +63,10 @@ function android9Permission() {
     .spyOn(PermissionsAndroid, 'requestMultiple')
     .mockImplementation(async (permissions) => {
       granted = true;
-      return Object.fromEntries(permissions.map((p) => [p, PermissionsAndroid.RESULTS.GRANTED]));
+      type Answers = Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
+      return Object.fromEntries(
+        permissions.map((p) => [p, PermissionsAndroid.RESULTS.GRANTED]),
+      ) as Answers;
     });
   return { check, request };
 }
@@ -75,7 +78,8 @@ function systemBack() {
   } else {
     // The native stack's screen reports that the user swiped it away.
     const screens = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && typeof node.props.onDismissed === 'function',
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' && typeof node.props.onDismissed === 'function',
     );
     act(() => screens.at(-1)!.props.onDismissed({ nativeEvent: { dismissCount: 1 } }));
   }
