@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Generates the native projects in a temporary copy, from the SDK's own bare template, and
-// checks what they declare. Prebuild must not warn that the template fits another SDK.
-// Android: the app's label, the storage permission up to Android 9, plain HTTP for the content
-// host only in release builds and also for the bundler in debug builds. iOS: portrait at start,
-// every orientation allowed once full screen has been left, full screen on iPad, plain HTTP to
-// the content host by name.
+// checks what they declare. Prebuild must print no warning at all. Both: the app's own icon and
+// launch screen. Android: the app's label, the storage permission up to Android 9, no backup,
+// plain HTTP for the content host only in release builds and also for the bundler in debug
+// builds. iOS: portrait at start, every orientation allowed once full screen has been left, full
+// screen on iPad, plain HTTP to the content host by name. IPv6 hosts appear bare in the rules,
+// and a native build's own bundling (`expo export:embed`) asks the host its prebuild recorded.
 'use strict';
 
 const assert = require('node:assert/strict');
