@@ -30,6 +30,9 @@ const INFO = JSON.parse(
   fs.readFileSync(path.join(__dirname, '../content-server/content/info.json'), 'utf8'),
 ).info;
 const APP_ORIGIN = 'http://localhost:8088';
+// Limits for waits that end as soon as the app gets there: the first run on a machine also
+// transforms every module the app loads, which on a busy machine takes a while.
+const WAIT = { timeout: 30_000 };
 
 let server: ContentServer;
 let origin: string;
@@ -95,24 +98,21 @@ it(`walks from the info text to the sample and back, on ${Platform.OS}`, async (
 
   // The info text, fetched at start: the dialog shows the text known at the press (a spinner
   // until the answer is in), so the user looks again until it is there.
-  const info = await screen.findByRole('button', { name: 'Info' });
-  await waitFor(
-    () => {
-      fireEvent.press(info);
-      if (!screen.queryByText(INFO)) {
-        fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-        throw new Error('no info text yet');
-      }
-    },
-    { timeout: 5000 },
-  );
+  const info = await screen.findByRole('button', { name: 'Info' }, WAIT);
+  await waitFor(() => {
+    fireEvent.press(info);
+    if (!screen.queryByText(INFO)) {
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      throw new Error('no info text yet');
+    }
+  }, WAIT);
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   await waitFor(() => expect(screen.queryByText(INFO)).toBeNull());
 
   // View Sample: the permission prompt on Android 9, then the download into the documents
   // folder, then the player on the saved file.
   fireEvent.press(screen.getByRole('button', { name: SAMPLE_BUTTON_LABEL }));
-  await waitFor(() => expect(createdPlayers).toHaveLength(1), { timeout: 15000 });
+  await waitFor(() => expect(createdPlayers).toHaveLength(1), WAIT);
   if (permission) expect(permission.request).toHaveBeenCalledTimes(1);
   const saved = path.join(documents, '1.mp4');
   expect(fs.readFileSync(saved).equals(fs.readFileSync(SAMPLE))).toBe(true);
@@ -125,18 +125,19 @@ it(`walks from the info text to the sample and back, on ${Platform.OS}`, async (
 
   // The platform plays it: the controls are the platform's own.
   act(() => player.load(6, 360, 640));
-  expect(await screen.findByRole('button', { name: labels.pause })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: labels.pause }, WAIT)).toBeTruthy();
   const skips = screen.queryAllByRole('button', { name: labels.skipForward });
   expect(skips).toHaveLength(Platform.OS === 'ios' ? 1 : 0);
 
+  // Back: the player page goes (the home page stays below it all along) and lets the player go.
   systemBack();
-  expect(await screen.findByRole('button', { name: SAMPLE_BUTTON_LABEL })).toBeTruthy();
-  await waitFor(() => expect(player.calls).toContain('release'));
+  await waitFor(() => expect(player.calls).toContain('release'), WAIT);
+  expect(screen.queryByRole('button', { name: labels.pause })).toBeNull();
 
   // The second press plays the saved file at once: no request, no prompt.
   fireEvent.press(screen.getByRole('button', { name: SAMPLE_BUTTON_LABEL }));
-  await waitFor(() => expect(createdPlayers).toHaveLength(2));
+  await waitFor(() => expect(createdPlayers).toHaveLength(2), WAIT);
   expect(createdPlayers[1]!.source).toEqual({ uri: `file://${saved}` });
   expect(videoRequests()).toHaveLength(1);
   if (permission) expect(permission.request).toHaveBeenCalledTimes(1);
-}, 30_000);
+}, 120_000);
