@@ -3,15 +3,17 @@
 // the first page needs.
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { contentHost } = require('./plugins/contentHost');
+const { bundlerContentHost } = require('./plugins/contentHost');
 
 const config = getDefaultConfig(__dirname);
 
 // The content host is written into the code when it is transformed, but the bundler's cache of
 // transformed files (in the temporary folder, shared by every build) ignores environment
 // variables: a build would keep the host of an earlier one. The host is part of the cache key,
-// and the value the code gets is the one the key names.
-const host = contentHost();
+// and the value the code gets is the one the key names. A native build's own bundling
+// (Android Studio, Gradle, Xcode) takes the host its prebuild recorded when the variable is
+// absent.
+const host = bundlerContentHost({ projectRoot: __dirname });
 process.env.EXPO_PUBLIC_CONTENT_HOST = host;
 config.cacheVersion = `${config.cacheVersion}:content-host=${host}`;
 

@@ -13,7 +13,28 @@ const APP_ID: string = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), '
 
 // Commands whose argument, or whose object's `text` or `id`, names an element.
 const SELECTING = ['tapOn', 'assertVisible', 'assertNotVisible'];
-const COMMANDS = new Set([...SELECTING, 'launchApp', 'back', 'extendedWaitUntil']);
+const COMMANDS = new Set([
+  ...SELECTING,
+  'launchApp',
+  'back',
+  'extendedWaitUntil',
+  'runFlow',
+  'swipe',
+  'takeScreenshot',
+]);
+const PLATFORMS = ['Android', 'iOS'];
+
+type Step = string | Record<string, unknown>;
+const commandOf = (step: Step) => (typeof step === 'string' ? step : Object.keys(step)[0]!);
+
+/** A flow's steps with those of its inline sub-flows, each with the platform it runs on. */
+function allSteps(steps: Step[], platform?: string): { step: Step; platform?: string }[] {
+  return steps.flatMap((step) => {
+    if (commandOf(step) !== 'runFlow') return [{ step, platform }];
+    const flow = (step as { runFlow: { when?: { platform?: string }; commands?: Step[] } }).runFlow;
+    return [{ step, platform }, ...allSteps(flow.commands ?? [], flow.when?.platform ?? platform)];
+  });
+}
 
 /** Every text of the app's own code: string literals and JSX text, tests and fakes left out. */
 function appTexts(): string[] {
@@ -63,7 +84,7 @@ function selectors(commands: unknown[]): Selector[] {
       }
     }
   };
-  for (const step of commands) {
+  for (const step of allSteps(commands as Step[]).map((s) => s.step)) {
     if (typeof step === 'string') continue;
     const [command, value] = Object.entries(step as object)[0] ?? [];
     if (!command) continue;
@@ -91,10 +112,30 @@ describe.each(FLOWS)('the device flow %s', (file) => {
     const [config, commands] = documents.map((d) => d.toJS());
     expect(config).toEqual({ appId: APP_ID });
     expect(Array.isArray(commands)).toBe(true);
-    for (const step of commands) {
-      const command = typeof step === 'string' ? step : Object.keys(step)[0];
-      expect(COMMANDS).toContain(command);
+    for (const { step } of allSteps(commands)) expect(COMMANDS).toContain(commandOf(step));
+  });
+
+  it('goes back on both platforms: back on Android only, and a way of its own on iOS', () => {
+    const commands = documents[1]!.toJS() as Step[];
+    const steps = allSteps(commands);
+    // Maestro's back is Android's button; iOS has none.
+    for (const { step, platform } of steps) {
+      if (commandOf(step) === 'back') expect(platform).toBe('Android');
     }
+    for (const { step } of steps.filter((s) => commandOf(s.step) === 'runFlow')) {
+      const flow = (step as { runFlow: { when?: { platform?: string }; commands?: Step[] } })
+        .runFlow;
+      expect(PLATFORMS).toContain(flow.when?.platform);
+      expect(flow.commands?.length).toBeGreaterThan(0);
+    }
+    // Each Android back is followed at once by the iOS way back.
+    commands.forEach((step, i) => {
+      const flow = typeof step === 'object' && (step.runFlow as { when?: { platform?: string } });
+      if (flow && flow.when?.platform === 'Android') {
+        const next = commands[i + 1] as { runFlow?: { when?: { platform?: string } } };
+        expect(next?.runFlow?.when?.platform).toBe('iOS');
+      }
+    });
   });
 
   it('names only elements the app draws (optional steps may name the system)', () => {

@@ -1,18 +1,38 @@
 // The content server's host for every build: the web export, the native bundles and the
 // Android and iOS network rules all read it here. It is EXPO_PUBLIC_CONTENT_HOST, trimmed,
 // default localhost; the app itself refuses anything but a bare host name or address, and so
-// does the build, before any bundle or native project is made with it.
+// does the build, before any bundle or native project is made with it. An IPv6 address is
+// written in brackets, as in a URL.
+//
+// Prebuild records the host it wrote into a native project's network rules in that project
+// (android/content-host, ios/content-host). A release build from Android Studio, Gradle or
+// Xcode runs the bundler itself (`expo export:embed --platform …`), usually without the
+// variable: the bundler then takes the recorded host, so the code asks the host the rules
+// allow, and it refuses to bundle with a variable that names another.
 'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
 
 const DEFAULT_CONTENT_HOST = 'localhost';
 const HOST = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)$/;
+const RECORD = 'content-host';
+
+function checkedHost(host, source) {
+  if (!HOST.test(host)) {
+    throw new Error(`${source} is not a host name: ${JSON.stringify(host)}`);
+  }
+  return host;
+}
 
 function contentHost(env = process.env) {
   const host = (env.EXPO_PUBLIC_CONTENT_HOST || '').trim() || DEFAULT_CONTENT_HOST;
-  if (!HOST.test(host)) {
-    throw new Error(`EXPO_PUBLIC_CONTENT_HOST is not a host name: ${JSON.stringify(host)}`);
-  }
-  return host;
+  return checkedHost(host, 'EXPO_PUBLIC_CONTENT_HOST');
+}
+
+/** The host as the OS's network rules name it: an IPv6 address without its brackets. */
+function nativeHost(host) {
+  return host.startsWith('[') ? host.slice(1, -1) : host;
 }
 
 /** The environment for a build: the given one with the content host spelt out. */
@@ -20,4 +40,55 @@ function buildEnv(env = process.env) {
   return { ...env, EXPO_PUBLIC_CONTENT_HOST: contentHost(env) };
 }
 
-module.exports = { contentHost, buildEnv };
+/** Notes the host in a native project (android/ or ios/) whose rules were written for it. */
+function recordContentHost(platformProjectRoot, host) {
+  fs.writeFileSync(path.join(platformProjectRoot, RECORD), `${host}\n`);
+}
+
+/** The host recorded in the project's native folder of `platform`, if it has been prebuilt. */
+function recordedContentHost(projectRoot, platform) {
+  const file = path.join(projectRoot, platform, RECORD);
+  if (!fs.existsSync(file)) return undefined;
+  return checkedHost(fs.readFileSync(file, 'utf8').trim(), file);
+}
+
+/** The platform of an `expo export:embed` run (how native builds bundle), from its arguments. */
+function embedPlatform(argv) {
+  if (!argv.includes('export:embed')) return undefined;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--platform') return argv[i + 1];
+    if (argv[i].startsWith('--platform=')) return argv[i].slice('--platform='.length);
+  }
+  return undefined;
+}
+
+/**
+ * The host for the bundler: the variable's, or, for a native build's own bundling without it,
+ * the one recorded at prebuild. A native build with a variable that names another host fails.
+ */
+function bundlerContentHost({ env = process.env, argv = process.argv, projectRoot }) {
+  const platform = embedPlatform(argv);
+  const recorded =
+    platform === 'android' || platform === 'ios'
+      ? recordedContentHost(projectRoot, platform)
+      : undefined;
+  const given = (env.EXPO_PUBLIC_CONTENT_HOST || '').trim();
+  if (!recorded) return contentHost(env);
+  if (given && contentHost(env) !== recorded) {
+    throw new Error(
+      `EXPO_PUBLIC_CONTENT_HOST is ${given}, but ${platform}/ was prebuilt for ${recorded}: its ` +
+        `network rules allow only that host. Prebuild again with the new host ` +
+        `(npm run ${platform}), or bundle without the variable.`,
+    );
+  }
+  return recorded;
+}
+
+module.exports = {
+  contentHost,
+  nativeHost,
+  buildEnv,
+  recordContentHost,
+  recordedContentHost,
+  bundlerContentHost,
+};

@@ -4,13 +4,15 @@
 // JavaScript from the bundler: localhost through `adb reverse`, 10.0.2.2 from the emulator.
 // iOS: an App Transport Security exception for the content host; local networking (IP
 // addresses, .local names, the bundler in a debug build) stays allowed, arbitrary loads off.
+// Both name an IPv6 address bare, as the OS compares it; each native project records the host
+// its rules allow, for the bundler of a build started from Android Studio, Gradle or Xcode.
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAndroidManifest, withDangerousMod, withInfoPlist } = require('expo/config-plugins');
 
-const { contentHost } = require('./contentHost');
+const { contentHost, nativeHost, recordContentHost } = require('./contentHost');
 
 const CONFIG_NAME = 'network_security_config';
 const BUNDLER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
@@ -48,8 +50,9 @@ function withAndroidCleartext(config) {
   return withDangerousMod(config, [
     'android',
     async (cfg) => {
-      const host = contentHost();
+      const host = nativeHost(contentHost());
       const root = cfg.modRequest.platformProjectRoot;
+      recordContentHost(root, contentHost());
       writeSecurityConfig(root, 'main', [host]);
       const debugHosts = [host, ...BUNDLER_HOSTS.filter((h) => h !== host)];
       for (const sourceSet of DEBUG_SOURCE_SETS) writeSecurityConfig(root, sourceSet, debugHosts);
@@ -59,13 +62,23 @@ function withAndroidCleartext(config) {
 }
 
 function withIosContentHost(config) {
+  config = withDangerousMod(config, [
+    'ios',
+    async (cfg) => {
+      recordContentHost(cfg.modRequest.platformProjectRoot, contentHost());
+      return cfg;
+    },
+  ]);
   return withInfoPlist(config, (cfg) => {
     const ats = cfg.modResults.NSAppTransportSecurity ?? {};
     cfg.modResults.NSAppTransportSecurity = {
       ...ats,
       NSAllowsArbitraryLoads: false,
       NSExceptionDomains: {
-        [contentHost()]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+        [nativeHost(contentHost())]: {
+          NSExceptionAllowsInsecureHTTPLoads: true,
+          NSIncludesSubdomains: false,
+        },
       },
     };
     return cfg;

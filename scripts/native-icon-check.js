@@ -11,21 +11,27 @@ const { Resvg } = require('@resvg/resvg-js');
 /** Mean difference per colour channel (0 to 255) below which two pictures count as one. */
 const SAME_PICTURE = 6;
 
-/** The picture as RGBA pixels at size × size (PNG only: the project's image tools write PNG). */
-function pixels(file, size) {
+/**
+ * The picture as RGBA pixels at size × size (PNG only: the project's image tools write PNG),
+ * drawn `scale` times that size at the centre of a transparent square.
+ */
+function pixels(file, size, scale = 1) {
   const bytes = fs.readFileSync(file);
   const isPng = bytes.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'));
   assert.ok(isPng, `${file} is not a PNG picture`);
+  const inner = size * scale;
+  const offset = (size - inner) / 2;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">
-    <image width="${size}" height="${size}" href="data:image/png;base64,${bytes.toString('base64')}" />
+    <image x="${offset}" y="${offset}" width="${inner}" height="${inner}" href="data:image/png;base64,${bytes.toString('base64')}" />
   </svg>`;
   return new Resvg(svg).render().pixels;
 }
 
-function assertSamePicture(generated, source) {
+/** Fails unless `generated` shows `source` (drawn `scale` times its size at the centre). */
+function assertSamePicture(generated, source, scale = 1) {
   const size = 96;
   const a = pixels(generated, size);
-  const b = pixels(source, size);
+  const b = pixels(source, size, scale);
   let total = 0;
   for (let i = 0; i < a.length; i++) total += Math.abs(a[i] - b[i]);
   const mean = total / a.length;
@@ -85,4 +91,4 @@ function checkNativeIcon(projectDir, platform) {
   else checkAndroid(projectDir, config);
 }
 
-module.exports = { checkNativeIcon };
+module.exports = { checkNativeIcon, assertSamePicture };
