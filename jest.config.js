@@ -5,7 +5,11 @@
 // edge of the app (the video player, the disk, the network, the permission prompt) replaced.
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
-const shared = { clearMocks: true, restoreMocks: true };
+const shared = {
+  clearMocks: true,
+  restoreMocks: true,
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+};
 
 // The platform presets hand babel-jest only a caller naming the platform; without a Babel
 // config of the project's own they would transform nothing, so the base preset's options go
@@ -24,6 +28,9 @@ function wholeApp(platform) {
 }
 
 module.exports = {
+  // A first run transforms React Native and the Expo modules inside the first test that loads
+  // them; this only bounds a test that hangs.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
