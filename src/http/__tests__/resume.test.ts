@@ -324,6 +324,76 @@ describe('an interrupted download goes on where it stopped', () => {
   );
 });
 
+describe('a resume that cannot work falls back to a plain GET in the same download', () => {
+  /** A cut first try, leaving the temporary file and its record; resolves with what it kept. */
+  async function leaveCutDownload(): Promise<number> {
+    content.intercept = recording(cutAfter(SIZE / 2));
+    await expect(run().download).rejects.toThrow();
+    return onDisk(partialPath(target))!;
+  }
+
+  /** Answers the ranged requests with `odd`, the others as the server would. */
+  const rangedOnly =
+    (odd: Interceptor): Interceptor =>
+    (req, res, url) =>
+      req.headers.range ? odd(req, res, url) : false;
+
+  it.each<[string, Interceptor, Partial<DownloadOptions>]>([
+    [
+      'the connection reset on ranged requests',
+      rangedOnly((_req, res) => {
+        res.socket?.resetAndDestroy();
+        return true;
+      }),
+      {},
+    ],
+    ['no answer to the ranged request', rangedOnly(() => true), { stallTimeoutMs: 300 }],
+  ])('%s: the whole file in this same call, no leftovers', async (_, odd, options) => {
+    const kept = await leaveCutDownload();
+    content.intercept = recording(odd);
+    await expect(run(options).download).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(fs.readdirSync(path.join(dir, 'app'))).toEqual(['1.mp4']);
+    expect(asked.slice(1).map((a) => a.split('|')[0])).toEqual([`bytes=${kept}-`, '-']);
+  });
+
+  it.each([
+    ['a line break', '"v1"\r\nX-Injected: 1'],
+    ['a character above U+00FF', '"v\u0100"'],
+    ['nothing but spaces around it', ' "v1" '],
+  ])('a stored validator with %s is never sent: a plain GET instead', async (_, validator) => {
+    await leaveCutDownload();
+    const info = resumeInfoPath(target);
+    fs.writeFileSync(
+      info,
+      JSON.stringify({ ...JSON.parse(fs.readFileSync(info, 'utf8')), validator }),
+    );
+    content.intercept = recording();
+    await expect(run().download).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked.slice(1)).toEqual(['-|-']);
+    expect(fs.readdirSync(path.join(dir, 'app'))).toEqual(['1.mp4']);
+  });
+
+  it('a temporary file that cannot be opened again: a plain GET over a fresh one', async () => {
+    await leaveCutDownload();
+    content.intercept = recording();
+    const { documents } = nodeDocuments();
+    const refusing: typeof documents = {
+      ...documents,
+      openForAppending: () => Promise.reject(new Error('held by another writer')),
+    };
+    await expect(
+      downloadToFile(base, target, { fetch, followsRedirectsItself: true, documents: refusing }),
+    ).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked.slice(1).map((a) => a.split('|')[0])).toEqual([
+      expect.stringMatching(/^bytes=/),
+      '-',
+    ]);
+  });
+});
+
 describe('the body must have the declared length', () => {
   /** Answers with a raw head declaring `declared` bytes and sends `sent`, then closes. */
   const raw =
