@@ -493,6 +493,8 @@ describe('writing through the file worker', () => {
     // Its script missing or blocked: the open is not left waiting.
     ['a worker that never starts', () => (FakeWorker.failing = 'never starts')],
     ['no synchronous access handles', () => offerSyncHandles(false)],
+    // A build without the worker's bundle (the development server's).
+    ['no worker named by the page', () => delete (globalThis as { document?: unknown }).document],
   ];
   it.each<[string, () => void, string]>(
     noFastWriting.flatMap(([what, setUp]) => [
