@@ -1,10 +1,10 @@
 import { runInThisContext } from 'node:vm';
 
 import { FILE_WORKER_META } from '../fileWorkerProtocol';
+import { type FileWorkerScope, startFileWorker } from '../inFileWorker';
 
 /** Where the fake page's meta element says its file worker is. */
 export const FAKE_FILE_WORKER_URL = '/_expo/static/js/web/file-worker-0123abcd.js';
-import { type FileWorkerScope, startFileWorker } from '../inFileWorker';
 
 // A stand-in for the browser's origin private file system, written from the calls the adapter
 // makes: writables go to a side buffer that is put in place on close and dropped on abort, as
