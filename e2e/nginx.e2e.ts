@@ -30,13 +30,19 @@ const HALF = Math.floor(VIDEO.length / 2);
 
 const sampleButton = (page: Page) => page.getByRole('button', { name: SAMPLE_LABEL });
 
-/** Presses View Sample with the next answer of the video cut at half: leaves the pieces. */
+/** Presses View Sample with the video's answer cut at half: leaves the pieces. */
 async function pressWithCut(page: Page, proxy: CuttingProxy, consoleLines: string[]) {
-  proxy.cutNext(VIDEO_PATH, HALF);
+  proxy.holdNext(VIDEO_PATH, HALF);
   await sampleButton(page).click();
+  // The first half is in the temporary file, and its record says so: then the cut.
+  const noted = async () =>
+    JSON.parse((await readDocument(page, '1.mp4.part.json'))?.toString() ?? '{}').kept;
+  await expect.poll(noted).toBe(HALF);
+  proxy.cut();
   await expect.poll(() => consoleLines.includes('Download exception')).toBe(true);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await documentsFiles(page)).toEqual(['1.mp4.part', '1.mp4.part.json']);
+  expect(await noted()).toBe(HALF);
 }
 
 /** After the press that ends playing: what the app saved, and that it was this press's. */

@@ -37,15 +37,22 @@ test('two tabs pressing View Sample at once both end playing, with one download'
   await openHome(page);
   await openHome(second);
 
+  // Pressed together; a tab in the background draws no frames, so the press does not wait
+  // for the button to hold still.
   await Promise.all(
-    [page, second].map((tab) => tab.getByRole('button', { name: SAMPLE_LABEL }).click()),
+    [page, second].map((tab) =>
+      tab.getByRole('button', { name: SAMPLE_LABEL }).click({ force: true }),
+    ),
   );
   for (const tab of [page, second]) await expect(tab.getByRole('dialog')).toBeVisible();
   await expect.poll(() => content.count(VIDEO_PATH)).toBe(1);
   release();
 
-  await expectPlaying(page);
-  await expectPlaying(second);
+  for (const tab of [page, second]) {
+    // A tab in the background pauses its video, as the app does on a phone.
+    await tab.bringToFront();
+    await expectPlaying(tab);
+  }
   expect(content.count(VIDEO_PATH)).toBe(1);
   expect(lines.filter((line) => line.startsWith('File downloaded and saved to: '))).toHaveLength(1);
   expect(lines.filter((line) => line === 'Download exception')).toEqual([]);

@@ -1,12 +1,16 @@
 import http from 'node:http';
 
-// A small HTTP proxy in front of a content server that can cut the connection of one answer
-// midway, as a network that breaks would: the head and the first bytes of the body go through,
-// then the connection is destroyed.
+// A small HTTP proxy in front of a content server that can break the connection of one answer
+// midway, as a network that fails would: the head and the first bytes of the body go through,
+// the answer then stops, and the connection breaks when the test says so (once the client has
+// taken in what went through: a browser may drop bytes it had not yet read when the connection
+// breaks under them).
 
 export interface CuttingProxy {
-  /** Cuts the next GET of `pathname` once `after` bytes of its body have gone through. */
-  cutNext(pathname: string, after: number): void;
+  /** Lets the next GET of `pathname` through up to `after` bytes of its body, then holds it. */
+  holdNext(pathname: string, after: number): void;
+  /** Breaks the connection of the answer held. */
+  cut(): void;
   close(): Promise<void>;
 }
 
@@ -14,11 +18,15 @@ export interface CuttingProxy {
 const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade']);
 
 export async function startCuttingProxy(port: number, upstreamPort: number): Promise<CuttingProxy> {
-  let cut: { pathname: string; after: number } | null = null;
+  let hold: { pathname: string; after: number } | null = null;
+  let held: http.ServerResponse | null = null;
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://proxy.invalid').pathname;
-    const cutting = cut && req.method === 'GET' && cut.pathname === pathname ? cut : null;
-    if (cutting) cut = null;
+    const holding = hold && req.method === 'GET' && hold.pathname === pathname ? hold : null;
+    if (holding) {
+      hold = null;
+      held = res;
+    }
     const upstream = http.request(
       {
         host: '127.0.0.1',
@@ -34,23 +42,21 @@ export async function startCuttingProxy(port: number, upstreamPort: number): Pro
         res.writeHead(answer.statusCode ?? 502, headers);
         let sent = 0;
         answer.on('data', (chunk: Buffer) => {
-          if (!cutting) {
+          if (!holding) {
             res.write(chunk);
             return;
           }
-          const piece = chunk.subarray(0, Math.max(0, cutting.after - sent));
+          const piece = chunk.subarray(0, Math.max(0, holding.after - sent));
           sent += piece.length;
           if (piece.length > 0) res.write(piece);
-          if (sent >= cutting.after) {
-            answer.destroy();
-            // Once what went through has left, the connection breaks.
-            setTimeout(() => res.socket?.destroy(), 50);
-          }
+          if (sent >= holding.after) answer.destroy();
         });
         answer.on('end', () => {
-          if (!cutting || sent < cutting.after) res.end();
+          if (!holding) res.end();
         });
-        answer.on('error', () => res.socket?.destroy());
+        answer.on('error', () => {
+          if (!holding) res.socket?.destroy();
+        });
       },
     );
     upstream.on('error', () => res.socket?.destroy());
@@ -61,8 +67,12 @@ export async function startCuttingProxy(port: number, upstreamPort: number): Pro
     server.listen(port, '127.0.0.1', () => resolve());
   });
   return {
-    cutNext(pathname, after) {
-      cut = { pathname, after };
+    holdNext(pathname, after) {
+      hold = { pathname, after };
+    },
+    cut() {
+      held?.socket?.destroy();
+      held = null;
     },
     close: () =>
       new Promise((resolve) => {

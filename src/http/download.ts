@@ -87,8 +87,9 @@ export class NoRoomError extends Error {
  *
  * A transfer that breaks off keeps its temporary file when the answer can be resumed (it
  * offered byte ranges and a validator): the next call asks for the rest only, and starts over
- * when the server's file has changed. Every other failure removes the temporary file, and a
- * temporary file that cannot be continued is removed when the next download starts.
+ * when the server's file has changed, or when asking for the rest fails before the rest starts
+ * to arrive (then with a plain GET, in the same call). Every other failure removes the temporary
+ * file, and a temporary file that cannot be continued is removed when the next download starts.
  */
 export async function downloadToFile(
   url: string,
