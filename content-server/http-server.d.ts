@@ -8,8 +8,9 @@ export interface ServerTimeouts {
 }
 
 export const DEFAULT_TIMEOUTS: Readonly<ServerTimeouts>;
+/** The server, with the time without a byte either way after which a connection is closed. */
 export function createHttpServer(
   handle: (req: IncomingMessage, res: ServerResponse, url: URL) => void,
   timeouts?: Partial<ServerTimeouts>,
-): Server;
+): Server & { idleTimeout: number };
 export function endWithStatus(res: ServerResponse, status: number): void;

@@ -51,8 +51,41 @@ function createHttpServer(handle, timeouts = {}) {
       }
     },
   );
-  server.setTimeout(idleMs);
+  // Node's own socket time-out is put off while a write is under way, and a write to a client
+  // that stopped reading stays under way: such a connection lasted twice the time or more. The
+  // app's own watch counts what actually moves.
+  server.idleTimeout = idleMs;
+  server.on('connection', (socket) => closeWhenIdle(socket, idleMs));
   return server;
+}
+
+/**
+ * Closes the socket once no byte has gone either way for `idleMs` (within a second more):
+ * none read from it, none taken from its queue by the system for sending.
+ */
+function closeWhenIdle(socket, idleMs) {
+  const every = Math.max(10, Math.min(1_000, idleMs / 4));
+  let seen = moved(socket);
+  let since = Date.now();
+  const timer = setInterval(() => {
+    const now = moved(socket);
+    if (now !== seen) {
+      seen = now;
+      since = Date.now();
+    } else if (Date.now() - since >= idleMs) {
+      clearInterval(timer);
+      socket.destroy();
+    }
+  }, every);
+  timer.unref();
+  socket.once('close', () => clearInterval(timer));
+}
+
+/** What has gone over the socket so far: bytes read, and bytes the system has taken to send. */
+function moved(socket) {
+  // Handed to the socket but still waiting: in the stream's buffer, or in the queue under it.
+  const waiting = socket.writableLength + (socket._handle?.writeQueueSize ?? 0);
+  return `${socket.bytesRead}:${socket.bytesWritten - waiting}`;
 }
 
 const STATUS_TEXT = { 400: 'Bad request\n', 404: 'Not found\n' };

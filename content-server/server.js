@@ -4,9 +4,9 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
-const send = require('send');
 
 const { createHttpServer, endWithStatus } = require('./http-server');
+const { serveVideoFile } = require('./video-file');
 
 const DEFAULT_CONTENT = path.join(__dirname, 'content');
 const VIDEO_PATH = /^\/ardelle\/([0-9]{1,9})\.mp4$/;
@@ -62,9 +62,7 @@ function createContentServer({
     // slashes of the client's, so no path outside the videos folder can be reached.
     const video = VIDEO_PATH.exec(url.pathname);
     if (video) {
-      send(req, `${video[1]}.mp4`, { root: videos, dotfiles: 'deny', index: false })
-        .on('error', (err) => endWithStatus(res, err.status ?? 404))
-        .pipe(res);
+      serveVideoFile(req, res, path.join(videos, `${video[1]}.mp4`), () => endWithStatus(res, 404));
       return;
     }
     endWithStatus(res, 404);

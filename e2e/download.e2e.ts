@@ -91,8 +91,12 @@ test('the progress dialog shows a bar that fills and reads "x of y MB"', async (
 
   await expectPlaying(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  // Written by the file worker, its script from the app's own origin.
-  expect(workers).toEqual(['http://localhost:8081/file-worker.js']);
+  // Written by the file worker, its script from the app's own origin, named by its content.
+  expect(workers).toEqual([
+    expect.stringMatching(
+      /^http:\/\/localhost:8081\/_expo\/static\/js\/web\/file-worker-[0-9a-f]{32}\.js$/,
+    ),
+  ]);
 });
 
 test('without a length the bar runs on its own and reads the bytes so far', async ({
@@ -139,7 +143,8 @@ test('a download stopped by a reload of the page goes on from where it stopped',
   expect((await readDocument(page, '1.mp4'))!.equals(VIDEO)).toBe(true);
   expect(asked).toHaveLength(2);
   expect(asked[0]).toBe('-|-');
-  expect(asked[1]).toMatch(new RegExp(`^bytes=${HALF}-\\|\\w{3}, \\d\\d \\w{3} \\d{4} `));
+  // The rest of the same version: the content server's strong ETag as If-Range.
+  expect(asked[1]).toMatch(new RegExp(`^bytes=${HALF}-\\|"[0-9a-f-]+"$`));
 });
 
 test('a cached file the player cannot play is removed; the next press downloads it again', async ({

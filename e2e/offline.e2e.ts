@@ -111,7 +111,7 @@ function makeBuild(site: string, label: string): string {
   const dir = path.join(site, label);
   fs.cpSync(DIST, dir, { recursive: true });
   const scripts = path.join(dir, '_expo/static/js/web');
-  const [bundle] = fs.readdirSync(scripts);
+  const bundle = fs.readdirSync(scripts).find((name) => name.startsWith('index-'));
   if (!bundle) throw new Error('the built site has no script');
   const renamed = `index-build${label}.js`;
   const code = fs.readFileSync(path.join(scripts, bundle), 'utf8');

@@ -1,24 +1,46 @@
 #!/usr/bin/env node
 // Bundles the web documents directory's file worker (src/platform/fileWorker.entry.ts) into
-// dist/file-worker.js, a script of its own that the page starts from the app's origin. The web
-// export does not bundle workers, so the web build runs this after it.
+// dist/_expo/static/js/web/file-worker-<hash>.js, a script of its own that the page starts from
+// the app's origin. It is named by its content, as the export names the app's script, so that a
+// page never runs the worker of another build, and the browser and the service worker may keep
+// it for good. The web export does not bundle workers, so the web build runs this after it and
+// writes the address into index.html (FILE_WORKER_META in src/platform/fileWorkerProtocol.ts).
 'use strict';
 
 const { spawnSync } = require('node:child_process');
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const ROOT = path.join(__dirname, '..');
 const ENTRY = './src/platform/fileWorker.entry.ts';
-/** Where the page looks for it: FILE_WORKER_URL in src/platform/fileWorkerProtocol.ts. */
-const OUTPUT = 'file-worker.js';
+/** Beside the app's own script, in a folder whose files are named by their content. */
+const FOLDER = '_expo/static/js/web';
 
-/** Writes the worker's bundle into `dist`; throws when the bundler fails. */
+/** The name of a script with this content: its stem and the MD5 of its bytes, as the export's. */
+function hashedName(stem, content) {
+  return `${stem}-${crypto.createHash('md5').update(content).digest('hex')}.js`;
+}
+
+/**
+ * Writes the worker's bundle into `dist` under its hashed name and gives its site path
+ * ("/_expo/…/file-worker-<hash>.js"); throws when the bundler fails.
+ */
 function buildFileWorker(dist) {
-  const result = spawnSync(process.execPath, [__filename, path.join(dist, OUTPUT)], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error(`file worker build failed (exit ${result.status})`);
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'file-worker-'));
+  try {
+    const out = path.join(scratch, 'file-worker.js');
+    const result = spawnSync(process.execPath, [__filename, out], { cwd: ROOT, stdio: 'inherit' });
+    if (result.status !== 0) throw new Error(`file worker build failed (exit ${result.status})`);
+    const content = fs.readFileSync(out);
+    const name = hashedName('file-worker', content);
+    fs.mkdirSync(path.join(dist, FOLDER), { recursive: true });
+    fs.writeFileSync(path.join(dist, FOLDER, name), content);
+    return `/${FOLDER}/${name}`;
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 async function bundle(out) {
@@ -33,10 +55,10 @@ async function bundle(out) {
   await Metro.runBuild(config, { entry: ENTRY, out, platform: 'web', dev: false, minify: true });
 }
 
-module.exports = { buildFileWorker };
+module.exports = { buildFileWorker, hashedName };
 
 if (require.main === module) {
-  bundle(process.argv[2] ?? path.join(ROOT, 'dist', OUTPUT)).catch((err) => {
+  bundle(process.argv[2] ?? path.join(os.tmpdir(), 'file-worker.js')).catch((err) => {
     console.error(err.message);
     process.exit(1);
   });

@@ -4,7 +4,10 @@
 'use strict';
 
 const { spawnSync } = require('node:child_process');
+const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
+const tsx = require('tsx/cjs/api');
 
 const { buildFileWorker } = require('./build-file-worker');
 const { makeInstallable } = require('./installable-app');
@@ -33,12 +36,59 @@ function buildWeb() {
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   addLaunchShell(DIST);
-  buildFileWorker(DIST);
+  nameFileWorker(DIST, buildFileWorker(DIST));
+  checkScriptNames(DIST);
   // Last: its service worker stores the finished files.
   makeInstallable(DIST);
 }
 
-module.exports = { buildWeb };
+/** Names the file worker's address in index.html, where the page looks for it. */
+function nameFileWorker(dist, sitePath) {
+  const { FILE_WORKER_META } = tsx.require('../src/platform/fileWorkerProtocol.ts', __filename);
+  const indexFile = path.join(dist, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  const meta = `<meta name="${FILE_WORKER_META}" content="${sitePath}" />`;
+  fs.writeFileSync(indexFile, html.replace('</head>', `    ${meta}\n  </head>`));
+}
+
+/**
+ * Every script of the build but the service worker, whose address must stay the same, must be
+ * named by its content: a page or worker of one build then never loads a script of another.
+ */
+function checkScriptNames(dist) {
+  const unnamed = scriptFiles(dist).filter(
+    ({ site, file }) => site !== '/sw.js' && !carriesContentHash(file),
+  );
+  if (unnamed.length > 0) {
+    throw new Error(`scripts not named by their content: ${unnamed.map((s) => s.site).join(', ')}`);
+  }
+}
+
+/** The build's scripts: { site: "/path", file }. */
+function scriptFiles(dist) {
+  const found = [];
+  const walk = (at) => {
+    for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
+      const full = path.join(at, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.m?js$/.test(entry.name)) {
+        found.push({ site: `/${path.relative(dist, full).split(path.sep).join('/')}`, file: full });
+      }
+    }
+  };
+  walk(dist);
+  return found;
+}
+
+/** Whether the file's name ends in the MD5 of its bytes ("name-<md5>.js"). */
+function carriesContentHash(file) {
+  const match = /-([0-9a-f]{32})\.m?js$/.exec(path.basename(file));
+  const md5 = crypto.createHash('md5').update(fs.readFileSync(file)).digest('hex');
+  return match !== null && match[1] === md5;
+}
+
+module.exports = { buildWeb, scriptFiles, carriesContentHash };
 
 if (require.main === module) {
   try {

@@ -120,7 +120,7 @@ describe.each(SERVERS)('the $name', ({ name, page, large }) => {
     expect(server.headersTimeout).toBe(DEFAULT_TIMEOUTS.headersMs);
     expect(server.requestTimeout).toBe(DEFAULT_TIMEOUTS.requestMs);
     expect(server.keepAliveTimeout).toBe(DEFAULT_TIMEOUTS.keepAliveMs);
-    expect(server.timeout).toBe(DEFAULT_TIMEOUTS.idleMs);
+    expect((server as { idleTimeout?: number }).idleTimeout).toBe(DEFAULT_TIMEOUTS.idleMs);
   });
 
   const idleCases: [string, (socket: net.Socket) => void, number][] = [
@@ -168,6 +168,36 @@ describe.each(SERVERS)('the $name', ({ name, page, large }) => {
       client.destroy();
     }
   });
+});
+
+describe('a client that stops reading a large answer', () => {
+  // Long enough that timers late under load do not reach twice the time.
+  const IDLE = 1_500;
+
+  it.each(SERVERS)(
+    'is closed by the $name after the idle time, not twice that',
+    async ({ name, large }) => {
+      const started =
+        name === 'content server'
+          ? createContentServer({ dir, timeouts: { idleMs: IDLE } })
+          : createAppServer({ dir, timeouts: { idleMs: IDLE } });
+      const port = await started.listen(0);
+      const life = nextConnectionLife(started.server);
+      const client = net.connect(port, '127.0.0.1', () => {
+        client.pause();
+        client.write(`GET ${large} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      });
+      client.on('error', () => {});
+      try {
+        const ms = await life;
+        expect(ms).toBeGreaterThanOrEqual(IDLE - 20);
+        expect(ms).toBeLessThan(2 * IDLE - 100);
+      } finally {
+        client.destroy();
+        await started.close();
+      }
+    },
+  );
 });
 
 describe('the content server under a handler that fails', () => {

@@ -1,5 +1,8 @@
 /** @jest-environment node */
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 
 import { createContentServer, RECORD_LIMIT, type ContentServer } from '../server';
 
@@ -128,6 +131,109 @@ describe('content server', () => {
       content.intercept = null;
     }
     expect(content.requests).toContain('POST /ardelle');
+  });
+});
+
+describe('validators and ranges of a video', () => {
+  let dir: string;
+  let local: ContentServer;
+  let localPort: number;
+  let video: string;
+  const ask = (headers: Record<string, string> = {}, method = 'GET') =>
+    request('/ardelle/1.mp4', { headers, method, onPort: localPort });
+  const bytes = (size: number, seed: number) =>
+    Buffer.from(Array.from({ length: size }, (_, i) => (i * seed + 7) & 0xff));
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'content-'));
+    fs.mkdirSync(path.join(dir, 'videos'));
+    fs.writeFileSync(path.join(dir, 'info.json'), '{"info":"x"}');
+    video = path.join(dir, 'videos', '1.mp4');
+    local = createContentServer({ dir });
+    localPort = await local.listen(0);
+  });
+  beforeEach(() => fs.writeFileSync(video, bytes(10_000, 31)));
+  afterAll(async () => {
+    await local.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a file replaced by another of the same length with an older date gets a new tag', async () => {
+    const first = await ask();
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[0-9a-f-]+"$/);
+    expect((await ask()).headers.etag).toBe(etag);
+
+    // As `cp -p` or a restored backup leaves it: same length, other bytes, dated a day earlier.
+    const other = bytes(10_000, 7);
+    fs.writeFileSync(video, other);
+    const older = new Date(Date.now() - 86_400_000);
+    fs.utimesSync(video, older, older);
+    const stale = await ask({ Range: 'bytes=5000-', 'If-Range': etag });
+    expect(stale.status).toBe(200);
+    expect(stale.headers['content-range']).toBeUndefined();
+    expect(stale.body.equals(other)).toBe(true);
+    expect(stale.headers.etag).not.toBe(etag);
+  });
+
+  it.each<
+    [string, (etag: string, modified: string) => Record<string, string>, number, string | null]
+  >([
+    ['no If-Range', () => ({ Range: 'bytes=100-' }), 206, 'bytes 100-9999/10000'],
+    [
+      'its own tag',
+      (etag) => ({ Range: 'bytes=100-199', 'If-Range': etag }),
+      206,
+      'bytes 100-199/10000',
+    ],
+    ['its own date', (_, date) => ({ Range: 'bytes=100-', 'If-Range': date }), 200, null],
+    [
+      'a later date',
+      () => ({ Range: 'bytes=100-', 'If-Range': new Date(Date.now() + 9e7).toUTCString() }),
+      200,
+      null,
+    ],
+    ['its tag made weak', (etag) => ({ Range: 'bytes=100-', 'If-Range': `W/${etag}` }), 200, null],
+    [
+      'its tag inside another',
+      (etag) => ({ Range: 'bytes=100-', 'If-Range': `"x${etag.slice(1)}` }),
+      200,
+      null,
+    ],
+    ['a suffix', () => ({ Range: 'bytes=-300' }), 206, 'bytes 9700-9999/10000'],
+    ['an end past the file', () => ({ Range: 'bytes=9990-20000' }), 206, 'bytes 9990-9999/10000'],
+    ['two ranges', () => ({ Range: 'bytes=0-9,20-29' }), 200, null],
+    ['another unit', () => ({ Range: 'items=0-9' }), 200, null],
+    ['a start past the end', () => ({ Range: 'bytes=10000-' }), 416, 'bytes */10000'],
+  ])('a range request with %s', async (_, headers, status, contentRange) => {
+    const whole = await ask();
+    const sent = headers(String(whole.headers.etag), String(whole.headers['last-modified']));
+    const res = await ask(sent);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-range']).toBe(contentRange ?? undefined);
+    if (status === 200) expect(res.body.equals(whole.body)).toBe(true);
+    if (status === 206) {
+      const [, start, end] = /(\d+)-(\d+)/.exec(contentRange!)!.map(Number) as [
+        number,
+        number,
+        number,
+      ];
+      expect(res.body.equals(whole.body.subarray(start, end + 1))).toBe(true);
+      expect(Number(res.headers['content-length'])).toBe(end - start + 1);
+    }
+  });
+
+  it('answers HEAD and a matching If-None-Match without a body', async () => {
+    const whole = await ask();
+    const head = await ask({}, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers.etag).toBe(whole.headers.etag);
+    expect(Number(head.headers['content-length'])).toBe(10_000);
+    expect(head.body.length).toBe(0);
+    const unchanged = await ask({ 'If-None-Match': String(whole.headers.etag) });
+    expect(unchanged.status).toBe(304);
+    expect(unchanged.body.length).toBe(0);
+    expect((await ask({ 'If-None-Match': '"another"' })).status).toBe(200);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describeFailure } from '../http/describe';
-import { downloadToFile } from '../http/download';
+import { downloadToFile, partialPath, resumeInfoPath } from '../http/download';
 import type { PlatformServices } from '../platform/types';
 import { DOWNLOAD_EXCEPTION, DOWNLOAD_NOT_SAVED, DOWNLOAD_SAVED } from './consoleLines';
 import type { DownloadProgressStore } from './downloadProgress';
@@ -57,6 +57,8 @@ export async function checkDownload(state: SampleFlowState, type: string): Promi
   const savePath = cachedSamplePath(directory, type);
   if (await state.services.documents.exists(savePath)) {
     state.openPlayer(savePath);
+    // Not waited for: the player does not need it.
+    void forgetLeftovers(state.services.documents, savePath);
     return;
   }
   // Not waited for; it handles its own failures, so this catch is only a last guard.
@@ -64,9 +66,34 @@ export async function checkDownload(state: SampleFlowState, type: string): Promi
 }
 
 /**
+ * What a download leaves beside the cached file when the app stops between putting the file in
+ * place and removing its record: of no more use once the file is there, so removed, with the
+ * file held (no download of it can be under way then). Never rejects.
+ */
+export async function forgetLeftovers(
+  documents: SampleFlowState['services']['documents'],
+  savePath: string,
+): Promise<void> {
+  try {
+    await documents.exclusive(savePath, async () => {
+      if (!(await documents.exists(savePath))) return;
+      await Promise.all([
+        documents.remove(resumeInfoPath(savePath)),
+        documents.remove(partialPath(savePath)),
+      ]);
+    });
+  } catch {
+    // Tried again at the next press.
+  }
+}
+
+/**
  * Downloads the sample behind the progress dialog and opens the player on it. Yields true
- * when the player was opened. While a download of the same sample runs, does nothing and
- * yields false. Never rejects, and never leaves the dialog up.
+ * when the player was opened. While a download of the same sample runs in this app, does
+ * nothing and yields false. One download of a file runs at a time across the app's tabs too: a
+ * press in another tab waits behind the dialog until that download ends, and then plays the
+ * file it saved, or downloads it itself when there is none. Never rejects, and never leaves the
+ * dialog up.
  */
 export async function downloadAndSave(
   state: SampleFlowState,
@@ -80,22 +107,28 @@ export async function downloadAndSave(
   try {
     loadingDialog(state);
     const url = `${state.videoBaseUrl}${type}.mp4`;
-    let status: number;
+    const { documents } = services;
+    let status: number | 'saved meanwhile';
     try {
-      status = await downloadToFile(url, savePath, {
-        fetch: services.fetch,
-        followsRedirectsItself: services.followsRedirectsItself,
-        documents: services.documents,
-        onProgress: (progress) => state.downloadProgress.set(progress),
-      });
+      status = await documents.exclusive(savePath, async () =>
+        // Saved by another tab while this one waited.
+        (await documents.exists(savePath))
+          ? 'saved meanwhile'
+          : downloadToFile(url, savePath, {
+              fetch: services.fetch,
+              followsRedirectsItself: services.followsRedirectsItself,
+              documents,
+              onProgress: (progress) => state.downloadProgress.set(progress),
+            }),
+      );
     } catch (error) {
       log(DOWNLOAD_EXCEPTION);
       state.closeProgressDialog();
       log(describeFailure(error));
       return false;
     }
-    if (status === 200) {
-      log(`${DOWNLOAD_SAVED}${savePath}`);
+    if (status === 200 || status === 'saved meanwhile') {
+      if (status === 200) log(`${DOWNLOAD_SAVED}${savePath}`);
       state.closeProgressDialog();
       state.openPlayer(savePath);
       return true;

@@ -10,7 +10,8 @@ export interface HttpTransport {
 }
 
 /**
- * The HTTP client of one request: a GET with the client's standard headers only, redirects
+ * The HTTP client of one request: a GET with the client's standard headers only, sent past
+ * any HTTP cache of the platform, redirects
  * followed up to the limit, and the answer read by the rules of readAnswer. It gives up once
  * `stallTimeoutMs` pass with no byte from the server (neither an answer head nor a piece of
  * the body), and lets the connection go.
@@ -26,7 +27,10 @@ export class HttpClient {
     const controller = new AbortController();
     const watch = stallWatch(this.stallTimeoutMs, () => controller.abort());
     try {
-      const watchedFetch: FetchFn = (input, init) => watch.wait(fetchFn(input, init));
+      // Past the browser's HTTP cache: every request reaches the server, even when an earlier
+      // answer said it could be kept (Cache-Control: max-age).
+      const watchedFetch: FetchFn = (input, init) =>
+        watch.wait(fetchFn(input, { ...init, cache: 'no-store' }));
       const response = await getFollowingRedirects(watchedFetch, url, {
         followsRedirectsItself,
         signal: controller.signal,

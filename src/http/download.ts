@@ -87,8 +87,9 @@ export class NoRoomError extends Error {
  *
  * A transfer that breaks off keeps its temporary file when the answer can be resumed (it
  * offered byte ranges and a validator): the next call asks for the rest only, and starts over
- * when the server's file has changed. Every other failure removes the temporary file, and a
- * temporary file that cannot be continued is removed when the next download starts.
+ * when the server's file has changed, or when asking for the rest fails before the rest starts
+ * to arrive (then with a plain GET, in the same call). Every other failure removes the temporary
+ * file, and a temporary file that cannot be continued is removed when the next download starts.
  */
 export async function downloadToFile(
   url: string,
@@ -113,6 +114,19 @@ interface Target {
   total: number | undefined;
   /** Set when an interruption may keep the temporary file for a later try. */
   record: ResumeRecord | null;
+  /** The temporary file, already open after the bytes kept (a resumed transfer). */
+  writer?: FileWriter;
+}
+
+/**
+ * Sends the GET of the download with the given headers. `ownStallWatch` times the wait for
+ * the head on its own and lets a failure of it leave the download going (a resumed request
+ * that a server never answers is given up for a plain one). `givenUp` tells whether the
+ * download itself has been stopped.
+ */
+interface Getter {
+  (headers?: Record<string, string>, options?: { ownStallWatch?: boolean }): Promise<Response>;
+  givenUp(): boolean;
 }
 
 async function download(
@@ -124,6 +138,7 @@ async function download(
     documents,
     onProgress,
     checkpointIntervalMs = CHECKPOINT_INTERVAL_MS,
+    stallTimeoutMs = STALL_TIMEOUT_MS,
   }: DownloadOptions,
   controller: AbortController,
   watch: StallWatch,
@@ -131,14 +146,38 @@ async function download(
   // Every answer head (redirects too) counts as bytes arriving. The file is the app's own
   // copy: a browser asked with its default cache mode also writes the whole body into its HTTP
   // cache, a second copy that halved the speed of a large download.
-  const watchedFetch: FetchFn = (input, init) =>
-    watch.wait(fetchFn(input, { ...init, cache: 'no-store' }));
-  const get = (headers?: Record<string, string>) =>
-    getFollowingRedirects(watchedFetch, url, {
-      followsRedirectsItself,
-      signal: controller.signal,
-      headers,
-    });
+  const request = (
+    timing: StallWatch,
+    signal: AbortSignal,
+    headers: Record<string, string> | undefined,
+  ) =>
+    getFollowingRedirects(
+      (input, init) => timing.wait(fetchFn(input, { ...init, cache: 'no-store' })),
+      url,
+      { followsRedirectsItself, signal, headers },
+    );
+  const get: Getter = Object.assign(
+    async (
+      headers?: Record<string, string>,
+      { ownStallWatch = false }: { ownStallWatch?: boolean } = {},
+    ) => {
+      if (!ownStallWatch) return request(watch, controller.signal, headers);
+      // Its own signal, stopped with the download's, and its own stall rule until the head.
+      const attempt = new AbortController();
+      const stop = () => attempt.abort();
+      controller.signal.addEventListener('abort', stop);
+      const attemptWatch = stallWatch(stallTimeoutMs, stop);
+      try {
+        return await request(attemptWatch, attempt.signal, headers);
+      } catch (error) {
+        controller.signal.removeEventListener('abort', stop);
+        throw error;
+      } finally {
+        attemptWatch.stop();
+      }
+    },
+    { givenUp: () => controller.signal.aborted },
+  );
 
   const temp = partialPath(path);
   const info = resumeInfoPath(path);
@@ -150,14 +189,8 @@ async function download(
   documents.prepareWriter?.();
   const freeSpace = documents.freeSpace();
   freeSpace.catch(() => {});
-  const { response, from, total, record } = await startTransfer(
-    url,
-    get,
-    documents,
-    temp,
-    info,
-    forgetTemp,
-  );
+  const target = await startTransfer(url, get, documents, temp, info, forgetTemp);
+  const { response, from, total, record } = target;
   if (!isAnswerStatus(response.status)) {
     await discardBody(response);
     throw new HttpError(`status ${response.status} for ${url}`);
@@ -175,7 +208,7 @@ async function download(
   }
   const reader = body.getReader();
 
-  let writer: FileWriter | null = null;
+  let writer: FileWriter | null = target.writer ?? null;
   let progress: ReturnType<typeof progressReporter> | null = null;
   let received = from;
   /** Set when the network, not the file, failed: the temporary file may then stay. */
@@ -187,10 +220,7 @@ async function download(
       const free = await freeSpace;
       if (free !== null && total - from > free) throw new NoRoomError(total - from, free);
     }
-    writer =
-      from > 0
-        ? await documents.openForAppending(temp, from, total)
-        : await documents.openForWriting(temp, total);
+    writer ??= await documents.openForWriting(temp, total);
     const output = writer;
     // The file is made its full size up front, so its length does not tell how much of it
     // holds the body: the record notes that as the download goes, for a run stopped at any
@@ -271,11 +301,11 @@ async function download(
 /**
  * Sends the request: for the rest of an earlier try when its temporary file can be continued,
  * else a plain GET after the leftovers of earlier tries are removed. Resolves with the answer
- * and where its body goes.
+ * and where its body goes; a resumed answer comes with its file already open for appending.
  */
 async function startTransfer(
   url: string,
-  get: (headers?: Record<string, string>) => Promise<Response>,
+  get: Getter,
   documents: DownloadOptions['documents'],
   temp: string,
   info: string,
@@ -288,21 +318,62 @@ async function startTransfer(
   const record = parseResumeRecord(text);
   const from = record && onDisk !== null ? resumePoint(record, url, onDisk) : null;
   if (record && from !== null) {
-    const response = await get(resumeHeaders(record, from));
-    const verdict = judgeResumeAnswer(
-      response.status,
-      response.headers.get('content-range'),
-      from,
-      record.total,
-    );
-    if (verdict === 'append') return { response, from, total: record.total, record };
+    const resumed = await resume(url, get, documents, temp, record, from);
+    if (resumed.kind === 'append') return resumed.target;
     await forgetTemp();
-    if (verdict === 'restart') return fresh(url, response);
-    await discardBody(response);
+    if (resumed.kind === 'restart') return fresh(url, resumed.response);
   } else if (record !== null || onDisk !== null) {
     await forgetTemp();
   }
   return fresh(url, await get());
+}
+
+/**
+ * Asks for the rest of the body after `from`. Whatever goes wrong before the rest starts to
+ * arrive (a refused CORS preflight, a connection reset on ranged requests, a validator that
+ * cannot be sent, an odd answer, a file that cannot be opened again) yields `plain`: the caller
+ * then starts over with a plain GET, in the same download. Never rejects, but when the download
+ * itself has been given up.
+ */
+async function resume(
+  url: string,
+  get: Getter,
+  documents: DownloadOptions['documents'],
+  temp: string,
+  record: ResumeRecord,
+  from: number,
+): Promise<
+  { kind: 'append'; target: Target } | { kind: 'restart'; response: Response } | { kind: 'plain' }
+> {
+  const headers = resumeHeaders(record, from);
+  if (!headers) return { kind: 'plain' };
+  let response: Response;
+  try {
+    response = await get(headers, { ownStallWatch: true });
+  } catch (error) {
+    if (get.givenUp()) throw error;
+    return { kind: 'plain' };
+  }
+  const verdict = judgeResumeAnswer(
+    response.status,
+    response.headers.get('content-range'),
+    from,
+    record.total,
+  );
+  if (verdict === 'restart') return { kind: 'restart', response };
+  if (verdict === 'append' && response.body) {
+    try {
+      const writer = await documents.openForAppending(temp, from, record.total);
+      return {
+        kind: 'append',
+        target: { response, from, total: record.total, record, writer },
+      };
+    } catch {
+      // Opened afresh below, emptied.
+    }
+  }
+  await discardBody(response);
+  return { kind: 'plain' };
 }
 
 function fresh(url: string, response: Response): Target {

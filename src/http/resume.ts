@@ -28,7 +28,16 @@ export function resumeRecordOf(
   const etag = headers.get('etag')?.trim();
   const lastModified = headers.get('last-modified')?.trim();
   const validator = etag && !etag.startsWith('W/') ? etag : lastModified;
-  return validator ? { url, validator, total, kept: 0 } : null;
+  return validator && isSendable(validator) ? { url, validator, total, kept: 0 } : null;
+}
+
+/**
+ * Whether the text can go out as a header value: visible Latin-1 characters, spaces and tabs
+ * inside. A client refuses to build a request with anything else (line breaks, characters
+ * above U+00FF), so a record holding such a validator could never be continued.
+ */
+export function isSendable(value: string): boolean {
+  return /^[\x21-\x7e\x80-\xff](?:[\t\x20-\x7e\x80-\xff]*[\x21-\x7e\x80-\xff])?$/.test(value);
 }
 
 /** The record as stored, or null for anything that is not one (a file cut short, another app's). */
@@ -59,8 +68,12 @@ export function resumePoint(record: ResumeRecord, url: string, onDisk: number): 
   return record.url === url && from > 0 && from < record.total ? from : null;
 }
 
-/** The headers that ask for the body from byte `from` on, if it is still the same version. */
-export function resumeHeaders(record: ResumeRecord, from: number): Record<string, string> {
+/**
+ * The headers that ask for the body from byte `from` on, if it is still the same version; null
+ * when the record's validator cannot be sent.
+ */
+export function resumeHeaders(record: ResumeRecord, from: number): Record<string, string> | null {
+  if (!isSendable(record.validator)) return null;
   return { Range: `bytes=${from}-`, 'If-Range': record.validator };
 }
 

@@ -1,12 +1,16 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
+import { createExclusive } from './exclusive';
 import type { DocumentsDirectory, FileWriter } from './types';
 
 // The app-private files folder of expo-file-system. Its path is reported as the module gives
 // it (a file:// URI that ends with "/"); paths built from it are resolved by `File`, which
 // reads "files//1.mp4" as "files/1.mp4".
 export function createDocumentsDirectory(): DocumentsDirectory {
+  // One process runs the app: holding a file within it is enough.
+  const exclusive = createExclusive();
   return {
+    exclusive,
     async getPath() {
       const directory = Paths.document;
       if (!directory.uri || !directory.exists) return null;

@@ -1,3 +1,4 @@
+import { createExclusive } from './exclusive';
 import { launchFileWorker, openInFileWorker, type StartedFileWorker } from './fileWorker.web';
 import type { DocumentsDirectory, FileWriter } from './types';
 
@@ -14,6 +15,16 @@ const REPORTED_PATH = `/${FOLDER}`;
 type MovableFileHandle = FileSystemFileHandle & {
   move?: (destination: FileSystemDirectoryHandle, newName: string) => Promise<void>;
 };
+
+/** The Web Locks API, as far as the app uses it; not in every browser. */
+interface LockManager {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+/** The name under which every tab of the app holds a file of the folder. */
+export function lockName(path: string): string {
+  return `ardelle:${path}`;
+}
 
 function storageAvailable(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
@@ -52,6 +63,9 @@ export function createDocumentsDirectory(): DocumentsDirectory {
     }));
   /** A file worker started ahead of the next writer (prepareWriter), at most one. */
   let spare: StartedFileWorker | null = null;
+  // Tabs of the app share the folder: a file is held across them with a Web Lock, which the
+  // browser lets go when the tab that holds it closes. Without the API, within this tab only.
+  const inThisTab = createExclusive();
   const fileHandle = async (path: string, create = false) =>
     (await folder()).getFileHandle(nameOf(path), { create });
 
@@ -177,6 +191,11 @@ export function createDocumentsDirectory(): DocumentsDirectory {
     async playableUri(path) {
       const file = await (await fileHandle(path)).getFile();
       return URL.createObjectURL(file);
+    },
+    exclusive(path, task) {
+      const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+      if (typeof locks?.request !== 'function') return inThisTab(path, task);
+      return locks.request(lockName(path), task);
     },
   };
 }

@@ -1,7 +1,7 @@
 import {
   BATCH_BYTES,
   BATCH_WITHIN_MS,
-  FILE_WORKER_URL,
+  fileWorkerUrl,
   type PageMessage,
   type WorkerReply,
 } from './fileWorkerProtocol';
@@ -50,13 +50,16 @@ export interface StartedFileWorker {
 
 /**
  * Starts a file worker for a file to be opened later (openInFileWorker), so that the start-up
- * of its thread and script runs beside whatever comes first. Null where there are no workers.
+ * of its thread and script runs beside whatever comes first. Null where there are no workers, or
+ * no worker script in the build.
  */
 export function launchFileWorker(): StartedFileWorker | null {
-  if (typeof Worker !== 'function') return null;
+  const url = fileWorkerUrl();
+  // No worker in a build that has none (the development server's): the caller writes another way.
+  if (typeof Worker !== 'function' || url === null) return null;
   try {
     const started: StartedFileWorker = {
-      worker: new Worker(FILE_WORKER_URL, { name: 'file writer' }),
+      worker: new Worker(url, { name: 'file writer' }),
       broken: false,
     };
     started.worker.onerror = (event) => {

@@ -6,8 +6,23 @@
 // worker gives up its handle before it says 'failed', 'closed' or 'aborted', so the file can be
 // removed as soon as the page hears any of them.
 
-/** Where the web build puts the worker's bundle, on the app's own origin. */
-export const FILE_WORKER_URL = '/file-worker.js';
+/**
+ * The page learns where its build put the worker's bundle from this meta element of index.html:
+ * the build names the bundle by its content, so a page only ever starts the worker of its own
+ * build, and a build that changes what the two say to each other cannot meet an older half.
+ */
+export const FILE_WORKER_META = 'ardelle-file-worker';
+
+/** The worker's address as the page's meta element gives it, or null where there is none. */
+export function fileWorkerUrl(
+  doc:
+    | { querySelector(selector: string): { getAttribute(name: string): string | null } | null }
+    | undefined = globalThis.document,
+): string | null {
+  const url = doc?.querySelector(`meta[name="${FILE_WORKER_META}"]`)?.getAttribute('content');
+  // Only an address on the app's own origin.
+  return url && url.startsWith('/') && !url.startsWith('//') ? url : null;
+}
 
 /**
  * The worker pushes the file's bytes out to the disk each time this many more are written,

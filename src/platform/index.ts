@@ -1,5 +1,6 @@
 import { createDeviceInfo } from './device';
 import { createDocumentsDirectory } from './documents';
+import { platformFetch } from './httpFetch';
 import { createLaunchScreen } from './launch';
 import { createAppLifecycle } from './lifecycle';
 import { createPermissionService } from './permissions';
@@ -20,7 +21,7 @@ export function createPlatformServices(): PlatformServices {
     device: createDeviceInfo(),
     launch: createLaunchScreen(),
     log: (line) => console.log(line),
-    fetch: (input, init) => fetch(input, init),
+    fetch: platformFetch,
     followsRedirectsItself: FOLLOWS_REDIRECTS_ITSELF,
   };
 }

@@ -89,6 +89,12 @@ export interface DocumentsDirectory {
   remove(path: string): Promise<void>;
   /** A source the playback component can open for the file at the path. */
   playableUri(path: string): Promise<string>;
+  /**
+   * Runs the task while holding the file at the path for it alone: a task asked for the same
+   * path elsewhere in the app, or in the browser in another tab of the app, waits until this one
+   * has settled. Resolves or rejects as the task does.
+   */
+  exclusive<T>(path: string, task: () => Promise<T>): Promise<T>;
 }
 
 /** App moving to the background and back. */

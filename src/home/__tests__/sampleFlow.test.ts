@@ -299,6 +299,66 @@ describe('presses that overlap', () => {
   });
 });
 
+describe('another holder of the file (a download in another tab)', () => {
+  /** Holds the cached file's path as another tab's download would, until `release` is called. */
+  function holdFile(h: Home) {
+    let release: () => void = () => {};
+    const held = h.services.documents.exclusive(
+      CACHE,
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
+    return { held, release: () => release() };
+  }
+
+  it.each<[string, boolean, string[], string[]]>([
+    ['saves the file: the press waits behind its dialog, then plays it', true, [], []],
+    [
+      'saves nothing: the press waits, then downloads it itself',
+      false,
+      ['GET /ardelle/1.mp4'],
+      [`File downloaded and saved to: ${CACHE}`],
+    ],
+  ])('%s', async (_, saves, requests, lines) => {
+    const h = home();
+    const other = holdFile(h);
+    press(h);
+    await until(() => h.progress.length > 0, 'the dialog');
+    await settle();
+    expect(h.opened).toEqual([]);
+    expect(videoRequests).toEqual([]);
+    expect(h.state.dialogs.progress).toBe(true);
+
+    if (saves) h.services.documents.files.set(CACHE, new Uint8Array(VIDEO));
+    other.release();
+    await other.held;
+    await until(() => h.opened.length > 0, 'the player');
+    expect(h.opened).toEqual([CACHE]);
+    expect(h.progress).toEqual([true, false]);
+    expect(videoRequests).toEqual(requests);
+    expect(h.services.lines).toEqual(lines);
+    expect(Buffer.from(h.services.documents.files.get(CACHE)!)).toEqual(VIDEO);
+  });
+});
+
+describe('what a download left beside the cached file', () => {
+  it.each([
+    ['its record', ['1.mp4.part.json']],
+    ['its record and a temporary file', ['1.mp4.part.json', '1.mp4.part']],
+  ])('%s: removed at the next press, which plays the file', async (_, left) => {
+    const h = home();
+    const { files } = h.services.documents;
+    files.set(CACHE, new Uint8Array(VIDEO));
+    for (const name of left) files.set(`/data/files/${name}`, new Uint8Array([1, 2, 3]));
+    press(h);
+    await until(() => h.opened.length > 0, 'the player');
+    await until(() => files.size === 1, 'the leftovers gone');
+    expect([...files.keys()]).toEqual([CACHE]);
+    expect(Buffer.from(files.get(CACHE)!)).toEqual(VIDEO);
+    expect(videoRequests).toEqual([]);
+    expect(h.progress).toEqual([]);
+  });
+});
+
 describe('closing the dialog', () => {
   it('touches no other dialog', async () => {
     handler = answer(404);

@@ -146,10 +146,8 @@ describe('an interrupted download goes on where it stopped', () => {
     const kept = onDisk(partialPath(target))!;
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThanOrEqual(SIZE / 2);
-    expect(JSON.parse(fs.readFileSync(resumeInfoPath(target), 'utf8'))).toMatchObject({
-      url: base,
-      total: SIZE,
-    });
+    const record = JSON.parse(fs.readFileSync(resumeInfoPath(target), 'utf8'));
+    expect(record).toMatchObject({ url: base, total: SIZE });
 
     content.intercept = recording();
     const second = run();
@@ -157,9 +155,9 @@ describe('an interrupted download goes on where it stopped', () => {
     expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
     expect(fs.existsSync(partialPath(target))).toBe(false);
     expect(fs.existsSync(resumeInfoPath(target))).toBe(false);
-    // The Content server's ETag is weak, so its Last-Modified date is the validator.
-    const lastModified = fs.statSync(videoFile).mtime.toUTCString();
-    expect(asked).toEqual(['-|-', `bytes=${kept}-|${lastModified}`]);
+    // The content server's strong ETag is the validator.
+    expect(record.validator).toMatch(/^"[0-9a-f-]+"$/);
+    expect(asked).toEqual(['-|-', `bytes=${kept}-|${record.validator}`]);
 
     // Progress: from nothing up, then from what was kept up to the whole length.
     const firstValues = first.progress.map((p) => p.received);
@@ -214,25 +212,31 @@ describe('an interrupted download goes on where it stopped', () => {
     expect(asked[1]).toMatch(new RegExp(`^bytes=${kept}-\\|`));
   });
 
-  it('a file changed on the server between the two tries: starts over and ends as the new file', async () => {
-    content.intercept = recording(cutAfter(SIZE / 2));
-    await expect(run().download).rejects.toThrow();
-    const kept = onDisk(partialPath(target))!;
-    const oldDate = fs.statSync(videoFile).mtime.toUTCString();
-    // A new version, of another length, dated later.
-    const changed = pattern(SIZE + 12_345, 7);
-    fs.writeFileSync(videoFile, changed);
-    const later = new Date(Date.now() + 60_000);
-    fs.utimesSync(videoFile, later, later);
+  it.each([
+    ['of another length, dated later', SIZE + 12_345, 60_000],
+    // As `cp -p` or a restored backup leaves it.
+    ['of the same length, dated earlier', SIZE, -86_400_000],
+  ])(
+    'a file replaced on the server by one %s: starts over and ends as the new file',
+    async (_, size, shift) => {
+      content.intercept = recording(cutAfter(SIZE / 2));
+      await expect(run().download).rejects.toThrow();
+      const kept = onDisk(partialPath(target))!;
+      const { validator } = JSON.parse(fs.readFileSync(resumeInfoPath(target), 'utf8'));
+      const changed = pattern(size, 7);
+      fs.writeFileSync(videoFile, changed);
+      const dated = new Date(Date.now() + shift);
+      fs.utimesSync(videoFile, dated, dated);
 
-    content.intercept = recording();
-    const second = run();
-    await expect(second.download).resolves.toBe(200);
-    expect(fs.readFileSync(target).equals(changed)).toBe(true);
-    expect(asked).toEqual(['-|-', `bytes=${kept}-|${oldDate}`]);
-    expect(second.progress[0]).toEqual({ received: 0, total: changed.length });
-    expect(second.progress.at(-1)).toEqual({ received: changed.length, total: changed.length });
-  });
+      content.intercept = recording();
+      const second = run();
+      await expect(second.download).resolves.toBe(200);
+      expect(fs.readFileSync(target).equals(changed)).toBe(true);
+      expect(asked).toEqual(['-|-', `bytes=${kept}-|${validator}`]);
+      expect(second.progress[0]).toEqual({ received: 0, total: changed.length });
+      expect(second.progress.at(-1)).toEqual({ received: changed.length, total: changed.length });
+    },
+  );
 
   it.each<[string, Interceptor]>([
     [
@@ -322,6 +326,76 @@ describe('an interrupted download goes on where it stopped', () => {
       expect(asked).toEqual(['-|-']);
     },
   );
+});
+
+describe('a resume that cannot work falls back to a plain GET in the same download', () => {
+  /** A cut first try, leaving the temporary file and its record; resolves with what it kept. */
+  async function leaveCutDownload(): Promise<number> {
+    content.intercept = recording(cutAfter(SIZE / 2));
+    await expect(run().download).rejects.toThrow();
+    return onDisk(partialPath(target))!;
+  }
+
+  /** Answers the ranged requests with `odd`, the others as the server would. */
+  const rangedOnly =
+    (odd: Interceptor): Interceptor =>
+    (req, res, url) =>
+      req.headers.range ? odd(req, res, url) : false;
+
+  it.each<[string, Interceptor, Partial<DownloadOptions>]>([
+    [
+      'the connection reset on ranged requests',
+      rangedOnly((_req, res) => {
+        res.socket?.resetAndDestroy();
+        return true;
+      }),
+      {},
+    ],
+    ['no answer to the ranged request', rangedOnly(() => true), { stallTimeoutMs: 300 }],
+  ])('%s: the whole file in this same call, no leftovers', async (_, odd, options) => {
+    const kept = await leaveCutDownload();
+    content.intercept = recording(odd);
+    await expect(run(options).download).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(fs.readdirSync(path.join(dir, 'app'))).toEqual(['1.mp4']);
+    expect(asked.slice(1).map((a) => a.split('|')[0])).toEqual([`bytes=${kept}-`, '-']);
+  });
+
+  it.each([
+    ['a line break', '"v1"\r\nX-Injected: 1'],
+    ['a character above U+00FF', '"v\u0100"'],
+    ['nothing but spaces around it', ' "v1" '],
+  ])('a stored validator with %s is never sent: a plain GET instead', async (_, validator) => {
+    await leaveCutDownload();
+    const info = resumeInfoPath(target);
+    fs.writeFileSync(
+      info,
+      JSON.stringify({ ...JSON.parse(fs.readFileSync(info, 'utf8')), validator }),
+    );
+    content.intercept = recording();
+    await expect(run().download).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked.slice(1)).toEqual(['-|-']);
+    expect(fs.readdirSync(path.join(dir, 'app'))).toEqual(['1.mp4']);
+  });
+
+  it('a temporary file that cannot be opened again: a plain GET over a fresh one', async () => {
+    await leaveCutDownload();
+    content.intercept = recording();
+    const { documents } = nodeDocuments();
+    const refusing: typeof documents = {
+      ...documents,
+      openForAppending: () => Promise.reject(new Error('held by another writer')),
+    };
+    await expect(
+      downloadToFile(base, target, { fetch, followsRedirectsItself: true, documents: refusing }),
+    ).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked.slice(1).map((a) => a.split('|')[0])).toEqual([
+      expect.stringMatching(/^bytes=/),
+      '-',
+    ]);
+  });
 });
 
 describe('the body must have the declared length', () => {

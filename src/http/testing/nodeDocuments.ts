@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import { createExclusive } from '../../platform/exclusive';
 import type { DocumentsDirectory, FileWriter } from '../../platform/types';
 
 /**
@@ -54,6 +55,7 @@ export function nodeDocuments({ fullSize = false } = {}) {
     move: (from, to) => fs.promises.rename(from, to),
     remove: (p) => fs.promises.rm(p, { force: true }),
     playableUri: async (p) => p,
+    exclusive: createExclusive(),
   };
   return { documents, stats };
 }

@@ -83,6 +83,40 @@ describe('the documents directory in the browser', () => {
   );
 });
 
+describe('holding a file across tabs', () => {
+  it('asks the Web Locks API for the path, so that every tab of the app waits its turn', async () => {
+    const asked: string[] = [];
+    (navigator as { locks?: unknown }).locks = {
+      request: async (name: string, task: () => Promise<unknown>) => {
+        asked.push(name);
+        return task();
+      },
+    };
+    const documents = createDocumentsDirectory();
+    await expect(documents.exclusive('/documents/1.mp4', async () => 'done')).resolves.toBe('done');
+    await expect(
+      documents.exclusive('/documents/1.mp4', () => Promise.reject(new Error('failed'))),
+    ).rejects.toThrow('failed');
+    expect(asked).toEqual(['ardelle:/documents/1.mp4', 'ardelle:/documents/1.mp4']);
+  });
+
+  it('without the API, holds it within the tab', async () => {
+    const documents = createDocumentsDirectory();
+    const order: string[] = [];
+    let release: () => void = () => {};
+    const first = documents.exclusive('/documents/1.mp4', async () => {
+      order.push('first');
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    const second = documents.exclusive('/documents/1.mp4', async () => void order.push('second'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order).toEqual(['first']);
+    release();
+    await Promise.all([first, second]);
+    expect(order).toEqual(['first', 'second']);
+  });
+});
+
 describe('what a download needs to go on later', () => {
   it("tells a file's size, null for none, and reads and writes small text files", async () => {
     const documents = createDocumentsDirectory();
@@ -493,6 +527,8 @@ describe('writing through the file worker', () => {
     // Its script missing or blocked: the open is not left waiting.
     ['a worker that never starts', () => (FakeWorker.failing = 'never starts')],
     ['no synchronous access handles', () => offerSyncHandles(false)],
+    // A build without the worker's bundle (the development server's).
+    ['no worker named by the page', () => delete (globalThis as { document?: unknown }).document],
   ];
   it.each<[string, () => void, string]>(
     noFastWriting.flatMap(([what, setUp]) => [

@@ -1,7 +1,10 @@
 import { runInThisContext } from 'node:vm';
 
-import { FILE_WORKER_URL } from '../fileWorkerProtocol';
+import { FILE_WORKER_META } from '../fileWorkerProtocol';
 import { type FileWorkerScope, startFileWorker } from '../inFileWorker';
+
+/** Where the fake page's meta element says its file worker is. */
+export const FAKE_FILE_WORKER_URL = '/_expo/static/js/web/file-worker-0123abcd.js';
 
 // A stand-in for the browser's origin private file system, written from the calls the adapter
 // makes: writables go to a side buffer that is put in place on close and dropped on abort, as
@@ -287,7 +290,7 @@ export class FakeWorker {
     const failing = FakeWorker.failing;
     setImmediate(() => {
       if (this.terminated) return;
-      if (failing === 'never starts' || url !== FILE_WORKER_URL) {
+      if (failing === 'never starts' || url !== FAKE_FILE_WORKER_URL) {
         this.onerror?.({ message: '', preventDefault() {} });
         return;
       }
@@ -353,6 +356,16 @@ export function installFakeBrowserStorage(): void {
     configurable: true,
     value: { storage: { getDirectory: async () => browserStorage.root } },
   });
+  // The page's meta element naming its file worker.
+  Object.defineProperty(globalThis, 'document', {
+    configurable: true,
+    value: {
+      querySelector: (selector: string) =>
+        selector === `meta[name="${FILE_WORKER_META}"]`
+          ? { getAttribute: (name: string) => (name === 'content' ? FAKE_FILE_WORKER_URL : null) }
+          : null,
+    },
+  });
   const proto = FakeFileHandle.prototype as unknown as Record<string, unknown>;
   proto.move = async function (this: FakeFileHandle, dir: FakeDirectoryHandle, name: string) {
     if (!browserStorage.canMove) throw new Error('move should not be called');
@@ -364,6 +377,7 @@ export function installFakeBrowserStorage(): void {
 
 /** Takes back what installFakeBrowserStorage and offerSyncHandles put on the handles. */
 export function uninstallFakeBrowserStorage(): void {
+  delete (globalThis as { document?: unknown }).document;
   delete (FakeFileHandle.prototype as unknown as Record<string, unknown>).move;
   offerSyncHandles(false);
 }

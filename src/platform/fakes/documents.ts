@@ -1,3 +1,4 @@
+import { createExclusive } from '../exclusive';
 import type { DocumentsDirectory, FileWriter } from '../types';
 
 export interface FakeDocumentsDirectory extends DocumentsDirectory {
@@ -33,6 +34,7 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
 /** An in-memory documents directory: files are byte arrays keyed by their path. */
 export function createFakeDocuments(path: string | null = '/data/files'): FakeDocumentsDirectory {
   const files = new Map<string, Uint8Array>();
+  const exclusive = createExclusive();
   const fake: FakeDocumentsDirectory = {
     files,
     path,
@@ -82,6 +84,7 @@ export function createFakeDocuments(path: string | null = '/data/files'): FakeDo
       files.delete(p);
     },
     playableUri: async (p) => `file://${p}`,
+    exclusive,
   };
 
   const open = async (p: string, at: number): Promise<FileWriter> => {
