@@ -42,11 +42,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // Back from the player, or a dialog gone whose opener is gone too (the launch screen's): the
   // focus goes to the control the user came from. Not at the first drawing, where it is the
   // browser's.
-  const cameFrom = useRef<'sample' | 'info' | null>(null);
-  if (infoOpen) cameFrom.current = 'info';
-  else if (progressOpen || !focused) cameFrom.current = 'sample';
-  useLandingFocus(focused && !blocked && cameFrom.current !== null, () =>
-    (cameFrom.current === 'info' ? infoButton : sampleButton).current,
+  const [cameFrom, setCameFrom] = useState<'sample' | 'info' | null>(null);
+  const from = infoOpen ? 'info' : progressOpen || !focused ? 'sample' : cameFrom;
+  if (from !== cameFrom) setCameFrom(from);
+  useLandingFocus(
+    focused && !blocked && cameFrom !== null,
+    () => (cameFrom === 'info' ? infoButton : sampleButton).current,
   );
 
   return (

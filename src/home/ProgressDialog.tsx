@@ -20,13 +20,7 @@ const dialog = dialogProps(PROGRESS_TITLE);
 export function ProgressDialog({ progress }: { progress: DownloadProgressStore }) {
   useProgressAnnouncements(progress);
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => {}}
-      {...dialog.modal}
-    >
+    <Modal transparent visible animationType="fade" onRequestClose={() => {}} {...dialog.modal}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} {...dialog.box}>
           <Text style={styles.title} accessibilityRole="header">

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 // Where the keyboard's focus goes in the browser when pages change. A page that comes on top
 // (opened, or shown again when the one over it closes) takes the focus on a control of its
@@ -32,15 +32,14 @@ export function focusIsLost(doc: Document = document): boolean {
  * a lost focus goes to what `find` gives.
  */
 export function useLandingFocus(active: boolean, find: () => unknown): void {
-  const findRef = useRef(find);
-  findRef.current = find;
+  const land = useEffectEvent(() => {
+    if (!focusIsLost()) return;
+    const target = find() as { focus?: () => void } | null | undefined;
+    target?.focus?.();
+  });
   useEffect(() => {
     if (!active) return;
-    const frame = requestAnimationFrame(() => {
-      if (!focusIsLost()) return;
-      const target = findRef.current() as { focus?: () => void } | null | undefined;
-      target?.focus?.();
-    });
+    const frame = requestAnimationFrame(() => land());
     return () => cancelAnimationFrame(frame);
   }, [active]);
 }
@@ -50,14 +49,13 @@ export function useLandingFocus(active: boolean, find: () => unknown): void {
  * key first. The browser's own full screen takes it before the page hears of it.
  */
 export function useEscapeKey(active: boolean, onEscape: () => void): void {
-  const onEscapeRef = useRef(onEscape);
-  onEscapeRef.current = onEscape;
+  const escape = useEffectEvent(() => onEscape());
   useEffect(() => {
     if (!active) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       event.preventDefault();
-      onEscapeRef.current();
+      escape();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);

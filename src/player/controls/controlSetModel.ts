@@ -67,6 +67,10 @@ export class ControlSetModel implements DragListener {
   /** Counts starts, so that icons arriving for an earlier start are ignored. */
   private runs = 0;
   private unsubscribers: (() => void)[] = [];
+  /** Whether the value said playing when it last changed. */
+  private lastPlaying = false;
+  /** A progress-bar drag (or key step) is under way. */
+  private dragging = false;
   private readonly iconsReady: Promise<unknown> | null;
 
   private readonly hideTimer: OneShotTimer;
@@ -117,6 +121,7 @@ export class ControlSetModel implements DragListener {
       this.view.subscribe(() => this.update({ fullScreen: this.view.fullScreen })),
     ];
     this.update({ value: { ...this.playback.value }, fullScreen: this.view.fullScreen });
+    this.lastPlaying = this.playback.value.playing;
     const run = ++this.runs;
     const begin = () => {
       if (run === this.runs) this.beginTiming();
@@ -233,12 +238,14 @@ export class ControlSetModel implements DragListener {
   }
 
   dragStarted(): void {
+    this.dragging = true;
     if (!this.active) return;
     this.hideTimer.cancel();
     if (this.kind === 'android') this.update({ dragging: true });
   }
 
   dragEnded(): void {
+    this.dragging = false;
     if (!this.active) return;
     this.startHideTimer();
     if (this.kind === 'android') this.update({ dragging: false });
@@ -277,6 +284,13 @@ export class ControlSetModel implements DragListener {
 
   /** Nobody sees the bars while they are hidden, so only what shows through is redrawn. */
   private valueChanged(value: PlaybackValue): void {
+    if (this.stoppedByItself(value)) {
+      // The browser refused to start the video by itself (or stopped it): the paused look,
+      // with the controls up and play at hand until the next action.
+      this.hideTimer.cancel();
+      this.update({ hidden: false, value: { ...value } });
+      return;
+    }
     if (!this.snapshot.hidden) {
       this.update({ value: { ...value } });
     } else {
@@ -285,6 +299,19 @@ export class ControlSetModel implements DragListener {
       const shown = Object.fromEntries(keys.map((key) => [key, value[key]]));
       this.update({ value: { ...this.snapshot.value, ...shown } });
     }
+  }
+
+  /**
+   * Playback stopped short of the end, outside a drag and without an error: a start the
+   * platform refused (or the app going to the background). A pause of this set's own shows
+   * the controls all the same.
+   */
+  private stoppedByItself(value: PlaybackValue): boolean {
+    const wasPlaying = this.lastPlaying;
+    this.lastPlaying = value.playing;
+    if (!this.active || !wasPlaying || value.playing || this.dragging) return false;
+    const atEnd = value.duration !== null && value.position >= value.duration;
+    return !atEnd && value.errorText === null;
   }
 
   private update(change: Partial<ControlSetSnapshot>): void {

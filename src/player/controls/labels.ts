@@ -12,4 +12,5 @@ export const labels = {
   loading: 'Loading',
   video: 'Sample video',
   error: 'Playback error',
+  back: 'Back',
 } as const;

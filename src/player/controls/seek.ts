@@ -82,8 +82,9 @@ export class SeekGesture {
       if (this.playback.value.duration === null) return;
       this.dragging = true;
       this.wasPlaying = this.playback.value.playing;
-      if (this.wasPlaying) runQuietly(this.playback.pause());
+      // The control set hears of the drag first: the pause is the drag's, not a stop.
       this.listener.dragStarted();
+      if (this.wasPlaying) runQuietly(this.playback.pause());
     }
     this.seekAt(x, width);
   }
