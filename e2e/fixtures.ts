@@ -64,7 +64,19 @@ export { expect };
 /** The sample button's label, its accessible name. */
 export const SAMPLE_LABEL = 'View Sample\nनमूना हेर्नुहोस्';
 
-/** Opens the app and waits for the home screen. */
+const APP_SCRIPT = /\/_expo\/static\/js\/web\/.*\.js$/;
+
+/** Holds the app's script back until the returned function is called: the launch page stays. */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_SCRIPT, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Opens the home page and waits until the app has replaced the static launch page. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');

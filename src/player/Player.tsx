@@ -33,12 +33,12 @@ export function Player({ navigation, route }: ScreenProps<'Player'>) {
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-  // On top (opened, or back from full screen), a lost focus goes to play/pause, or to the
+  // On top (opened, or back from full screen), a lost focus goes to the picture, or to the
   // full-screen button that was pressed; Escape closes the page as the system back does.
   const onTop = usePageOnTop(navigation);
   const root = useRef<View>(null);
   useLandingFocus(onTop, () =>
-    findLanding(root.current, session.fullScreen.pictureGeneration > 0 ? 'fullScreen' : 'play'),
+    findLanding(root.current, session.fullScreen.pictureGeneration > 0 ? 'fullScreen' : 'picture'),
   );
   useEscapeKey(onTop, close);
 

@@ -2,6 +2,7 @@ import { useCallback, useState, useSyncExternalStore, type Ref } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ControlSetKind, PlaybackComponent } from '../platform/types';
+import { landingMark } from '../main/landingFocus';
 import { ControlSet } from './controls/ControlSet';
 import { labels } from './controls/labels';
 import { pictureFrame, playerArea, type Size } from './playerLayout';
@@ -62,7 +63,15 @@ export function PlayerView({
       }}
     >
       <View testID="player-area" style={[styles.area, { width: area.width, height: area.height }]}>
-        <View testID="picture-frame" style={{ width: frame.width, height: frame.height }}>
+        {/* Takes a lost focus when the page opens: the picture, named, before the controls. */}
+        <View
+          testID="picture-frame"
+          style={{ width: frame.width, height: frame.height }}
+          role="group"
+          aria-label={labels.video}
+          tabIndex={-1}
+          {...landingMark('picture')}
+        >
           {player && (
             <PictureView
               key={pictureKey}

@@ -106,7 +106,6 @@ export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
           onFocusChange={onFocusChange}
           style={styles.button}
           ring="light"
-          landing="play"
         >
           {icon(value.playing ? 'pause' : 'play')}
         </IconButton>

@@ -1,26 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ControlSetKind } from '../../platform/types';
-import { landingMark } from '../../main/landingFocus';
 import { BackButton } from './BackButton';
 import { ControlIcon } from './icons';
 import { labels } from './labels';
 import { errorIcon, iosTheme } from './theme';
 
-/**
- * All a control set shows once playback has failed, and "Back" where the page draws one. The
- * icon takes a focus that is lost, so that the keyboard and a screen reader meet the failure.
- */
+/** All a control set shows once playback has failed, and "Back" where the page draws one. */
 export function ErrorIcon({ kind, onBack }: { kind: ControlSetKind; onBack?: () => void }) {
   return (
     <View style={styles.area} pointerEvents="box-none">
-      <View
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={labels.error}
-        tabIndex={-1}
-        {...landingMark('error')}
-      >
+      <View accessible accessibilityRole="image" accessibilityLabel={labels.error}>
         <ControlIcon kind={kind} name="error" size={errorIcon.size} color={errorIcon.colour} />
       </View>
       {onBack && (

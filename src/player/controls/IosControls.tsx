@@ -140,7 +140,6 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
             hitSlop={hitSlop}
             style={[styles.rowButton, styles.play]}
             ring="dark"
-            landing="play"
           >
             {icon(value.playing ? 'pause' : 'play', theme.iconSize)}
           </IconButton>
