@@ -71,6 +71,8 @@ export class ControlSetModel implements DragListener {
   private lastPlaying = false;
   /** A progress-bar drag (or key step) is under way. */
   private dragging = false;
+  /** Playback stopped by itself before the timing began: the controls are not to hide. */
+  private stoppedBeforeTiming = false;
   private readonly iconsReady: Promise<unknown> | null;
 
   private readonly hideTimer: OneShotTimer;
@@ -253,8 +255,9 @@ export class ControlSetModel implements DragListener {
 
   private beginTiming(): void {
     this.active = true;
-    // The player starts playing by itself, so the controls hide on their own.
-    this.startHideTimer();
+    // The player starts playing by itself, so the controls hide on their own; unless the start
+    // was refused already, which leaves them up with play at hand.
+    if (!(this.stoppedBeforeTiming && !this.playback.value.playing)) this.startHideTimer();
     this.firstShowTimer.start();
   }
 
@@ -309,9 +312,13 @@ export class ControlSetModel implements DragListener {
   private stoppedByItself(value: PlaybackValue): boolean {
     const wasPlaying = this.lastPlaying;
     this.lastPlaying = value.playing;
-    if (!this.active || !wasPlaying || value.playing || this.dragging) return false;
+    if (value.playing) this.stoppedBeforeTiming = false;
+    if (!wasPlaying || value.playing || this.dragging) return false;
     const atEnd = value.duration !== null && value.position >= value.duration;
-    return !atEnd && value.errorText === null;
+    if (atEnd || value.errorText !== null) return false;
+    // Before the icons are in, the first showing will keep the controls up instead.
+    if (!this.active) this.stoppedBeforeTiming = true;
+    return this.active;
   }
 
   private update(change: Partial<ControlSetSnapshot>): void {
