@@ -1,17 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { DEFAULT_CONTENT } from '../content-server/server';
 import {
   type ContentFixture,
+  accessibleButtons,
   expect,
   holdAppScript,
   openHome,
   putInDocuments,
   SAMPLE_LABEL,
+  seriousFindings,
   test,
 } from './fixtures';
 
@@ -26,22 +27,6 @@ const IPHONE_UA =
 
 // Touch, so that no mouse over the player keeps its controls up.
 test.use({ hasTouch: true });
-
-/**
- * axe-core's serious and critical findings, each as its rule and the elements it names. The
- * sample button's white label on its red (3.68:1 at 20 px) is the look the home screen is
- * given, and the one finding let pass.
- */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
-    .flatMap((rule) =>
-      rule.nodes
-        .filter((node) => !(rule.id === 'color-contrast' && /View Sample|नमूना/.test(node.html)))
-        .map((node) => `${rule.id}: ${node.target.join(' ')}`),
-    );
-}
 
 const sampleButton = (page: Page) => page.getByRole('button', { name: SAMPLE_LABEL });
 const infoButton = (page: Page) => page.getByRole('button', { name: 'Info' });
@@ -94,16 +79,6 @@ test('the info dialog is named, shuts the page behind it off and has no serious 
   await expect(dialog).toHaveCount(0);
   await expect(sampleButton(page)).toBeVisible();
 });
-
-/** The buttons in the browser's accessibility tree, which screen readers read, by name. */
-export async function accessibleButtons(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
-  await cdp.detach();
-  return nodes
-    .filter((node) => node.role?.value === 'button' && !node.ignored)
-    .map((node) => String(node.name?.value ?? ''));
-}
 
 /** Clicks both home buttons the way a screen reader does, straight on the elements. */
 function clickBehind(page: Page) {

@@ -4,7 +4,16 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { DEFAULT_CONTENT } from '../content-server/server';
-import { expect, holdAppScript, openHome, putInDocuments, SAMPLE_LABEL, test } from './fixtures';
+import {
+  accessibleButtons,
+  expect,
+  holdAppScript,
+  openHome,
+  putInDocuments,
+  SAMPLE_LABEL,
+  seriousFindings,
+  test,
+} from './fixtures';
 
 // The app with the keyboard alone: where the focus goes as dialogs and pages come and go, and
 // the way out of the player in an installed web app.
@@ -55,12 +64,12 @@ test("the launch page's info dialog holds the focus too", async ({ page }) => {
   await page.keyboard.press('Tab');
   expect(await focusedName(page)).toBe('Close');
   // The page behind is out of reach while it is open.
-  const behindInert = await page.evaluate(
-    () => !!document.querySelector('.app-shell-sample')?.closest('[inert]'),
-  );
-  expect(behindInert).toBe(true);
+  expect(await accessibleButtons(page)).toEqual(['Close']);
+  expect(await page.getByRole('dialog', { name: 'Info' }).count()).toBe(1);
+  expect(await seriousFindings(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect.poll(() => focusedName(page)).toBe('Info');
+  release();
 });
 
 test("the app's info dialog takes the focus over from the launch page's", async ({ page }) => {
