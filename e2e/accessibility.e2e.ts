@@ -212,6 +212,46 @@ test('the info icon stands out from the cover at 3:1 or more, on the launch page
   }
 });
 
+/** The focused element's outline, as drawn. */
+function focusedRing(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    const style = getComputedStyle(element);
+    return {
+      name: element.getAttribute('aria-label') ?? element.textContent,
+      style: style.outlineStyle,
+      width: parseFloat(style.outlineWidth),
+    };
+  });
+}
+
+test('the home controls and the dialog buttons show a ring of 2 px or more', async ({
+  page,
+  content,
+}) => {
+  const release = holdVideo(content);
+  await openHome(page);
+  const names: (string | null)[] = [];
+  for (let step = 0; step < 2; step += 1) {
+    await page.keyboard.press('Tab');
+    const ring = await focusedRing(page);
+    names.push(ring.name);
+    expect(ring, ring.name ?? '').toMatchObject({ style: 'solid' });
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+  }
+  expect(names).toEqual([SAMPLE_LABEL, 'Info']);
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await focusedRing(page)).name).toBe('Close');
+  expect((await focusedRing(page)).width).toBeGreaterThanOrEqual(2);
+  await page.keyboard.press('Escape');
+  await expect.poll(async () => (await focusedRing(page)).name).toBe('Info');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await focusedRing(page)).name).toBe('Downloading');
+  expect((await focusedRing(page)).width).toBeGreaterThanOrEqual(2);
+  release();
+});
+
 async function openCachedPlayer(page: Page) {
   await openHome(page);
   await putInDocuments(page, '1.mp4', VIDEO);

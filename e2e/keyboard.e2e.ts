@@ -96,7 +96,7 @@ test('the player, full screen and the way back each leave the focus on a control
   await tabTo(page, SAMPLE_LABEL);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/player/);
-  await expect.poll(() => focusedName(page)).toBe('Sample video');
+  await expect.poll(() => focusedName(page)).toBe('Video player');
 
   await tabTo(page, 'Enter full screen');
   await page.keyboard.press('Enter');

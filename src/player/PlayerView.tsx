@@ -68,7 +68,7 @@ export function PlayerView({
           testID="picture-frame"
           style={{ width: frame.width, height: frame.height }}
           role="group"
-          aria-label={labels.video}
+          aria-label={labels.player}
           tabIndex={-1}
           {...landingMark('picture')}
         >

@@ -73,6 +73,8 @@ export class ControlSetModel implements DragListener {
   private dragging = false;
   /** Playback stopped by itself before the timing began: the controls are not to hide. */
   private stoppedBeforeTiming = false;
+  /** The controls are up because playback stopped by itself. */
+  private heldByStop = false;
   private readonly iconsReady: Promise<unknown> | null;
 
   private readonly hideTimer: OneShotTimer;
@@ -312,12 +314,19 @@ export class ControlSetModel implements DragListener {
   private stoppedByItself(value: PlaybackValue): boolean {
     const wasPlaying = this.lastPlaying;
     this.lastPlaying = value.playing;
-    if (value.playing) this.stoppedBeforeTiming = false;
-    if (!wasPlaying || value.playing || this.dragging) return false;
+    if (value.playing) {
+      this.stoppedBeforeTiming = false;
+      // Playing again after such a stop (back from the background): the usual timing.
+      if (!wasPlaying && this.heldByStop && this.active) this.startHideTimer();
+      this.heldByStop = false;
+      return false;
+    }
+    if (!wasPlaying || this.dragging) return false;
     const atEnd = value.duration !== null && value.position >= value.duration;
     if (atEnd || value.errorText !== null) return false;
     // Before the icons are in, the first showing will keep the controls up instead.
     if (!this.active) this.stoppedBeforeTiming = true;
+    this.heldByStop = this.active;
     return this.active;
   }
 

@@ -572,6 +572,18 @@ describe('a start the platform refuses', () => {
     expect(hidden()).toBe(true);
   });
 
+  it('a stop that playback comes back from by itself (the background) hides again as usual', () => {
+    const { playback, hidden, model } = setUp('android');
+    jest.advanceTimersByTime(1000);
+    playback.set({ playing: false });
+    jest.advanceTimersByTime(5000);
+    expect(hidden()).toBe(false);
+    playback.set({ playing: true });
+    expect(model.hideTimerRunning).toBe(true);
+    jest.advanceTimersByTime(3000);
+    expect(hidden()).toBe(true);
+  });
+
   it('nor a drag on the progress bar, which pauses while it lasts', () => {
     const { model, playback } = setUp('ios');
     jest.advanceTimersByTime(1000);
