@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { createContentServer, type ContentServer } from '../content-server/server';
@@ -64,7 +65,19 @@ export { expect };
 /** The sample button's label, its accessible name. */
 export const SAMPLE_LABEL = 'View Sample\nनमूना हेर्नुहोस्';
 
-/** Opens the app and waits for the home screen. */
+const APP_SCRIPT = /\/_expo\/static\/js\/web\/.*\.js$/;
+
+/** Holds the app's script back until the returned function is called: the launch page stays. */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_SCRIPT, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Opens the home page and waits until the app has replaced the static launch page. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
@@ -127,4 +140,30 @@ export async function expectPlaying(page: Page): Promise<void> {
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
     .toBeGreaterThan(0);
+}
+
+/**
+ * axe-core's serious and critical findings, each as its rule and the elements it names. The
+ * sample button's white label on its red (3.68:1 at 20 px) is the look the home screen is
+ * given, and the one finding let pass.
+ */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
+    .flatMap((rule) =>
+      rule.nodes
+        .filter((node) => !(rule.id === 'color-contrast' && /View Sample|नमूना/.test(node.html)))
+        .map((node) => `${rule.id}: ${node.target.join(' ')}`),
+    );
+}
+
+/** The buttons in the browser's accessibility tree, which screen readers read, by name. */
+export async function accessibleButtons(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  return nodes
+    .filter((node) => node.role?.value === 'button' && !node.ignored)
+    .map((node) => String(node.name?.value ?? ''));
 }

@@ -1,29 +1,19 @@
 import type { Page } from '@playwright/test';
 
-import { expect, SAMPLE_LABEL, test } from './fixtures';
+import { expect, holdAppScript, SAMPLE_LABEL, test } from './fixtures';
 
 // index.html draws the home page before the app's script has run; the app replaces it.
 
-const APP_SCRIPT = /\/_expo\/static\/js\/web\/.*\.js$/;
-
-/** Holds the app's script back until the returned function is called. */
-async function holdAppScript(page: Page): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(APP_SCRIPT, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
+// The sample button, before and after the app runs: the one whose label has a Nepali line.
+const SAMPLE_BUTTON = 'button:has([lang="ne"])';
 
 const shell = (page: Page) => page.locator('#app-shell');
 
 /** The boxes and looks of the two buttons, as drawn. */
 function buttonLooks(page: Page) {
-  return page.evaluate(async () => {
+  return page.evaluate(async (sampleButton) => {
     await document.fonts.ready;
-    return ['button[aria-label^="View Sample"]', 'button[aria-label="Info"]'].map((selector) => {
+    return [sampleButton, 'button[aria-label="Info"]'].map((selector) => {
       const element = document.querySelector(selector);
       if (!element) return null;
       const { x, y, width, height } = element.getBoundingClientRect();
@@ -34,7 +24,7 @@ function buttonLooks(page: Page) {
         text: element.textContent,
       };
     });
-  });
+  }, SAMPLE_BUTTON);
 }
 
 test('the home page shows before the app runs and looks the same once it does', async ({
@@ -61,7 +51,7 @@ test('the cover and the sample button are on screen in every frame of the start'
     const frames: boolean[] = [];
     Object.assign(window, { launchFrames: frames });
     const look = () => {
-      const button = document.querySelector('button[aria-label^="View Sample"]');
+      const button = document.querySelector('button:has([lang="ne"])');
       const cover =
         document.querySelector('#app-shell img') ??
         document.querySelector('[data-testid="cover"] div[style*="background-image"]');

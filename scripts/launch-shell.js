@@ -40,10 +40,16 @@ function launchValues(dist) {
     INFO_GLYPH: `&#x${glyphs.MATERIAL_GLYPHS.info.toString(16)};`,
     INFO_ICON_SIZE: String(layout.INFO_ICON_SIZE),
     INFO_BUTTON_INSET: String(layout.INFO_BUTTON_INSET),
+    INFO_HALO_SIZE: String(layout.INFO_HALO.size),
+    INFO_HALO_COLOUR: layout.INFO_HALO.colour,
     SAMPLE_BUTTON_BOTTOM_PERCENT: String(layout.SAMPLE_BUTTON_BOTTOM_SHARE * 100),
     SAMPLE_BUTTON_HEIGHT: String(layout.SAMPLE_BUTTON_HEIGHT),
     SAMPLE_BUTTON_COLOUR: layout.SAMPLE_BUTTON_COLOUR,
     SAMPLE_BUTTON_LABEL: escapeHtml(layout.SAMPLE_BUTTON_LABEL),
+    // The label's lines, each but the page's own language marked with its language.
+    SAMPLE_BUTTON_LINES: layout.SAMPLE_BUTTON_LINES.map(({ text, lang }) =>
+      lang === 'en' ? escapeHtml(text) : `<span lang="${lang}">${escapeHtml(text)}</span>`,
+    ).join('&#10;'),
     SAMPLE_LABEL_SIZE: String(layout.SAMPLE_LABEL_SIZE),
   };
 }

@@ -1,7 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useLandingFocus } from '../main/landingFocus';
 import type { ScreenProps } from '../main/navigation';
 import { useServices } from '../platform/ServicesProvider';
 import { cover } from './assets';
@@ -9,6 +10,7 @@ import { HomeState } from './homeState';
 import { INFO_BUTTON_INSET, sampleButtonBottom } from './homeLayout';
 import { InfoButton } from './InfoButton';
 import { InfoDialog } from './InfoDialog';
+import { behindDialogProps } from './modalBarrier';
 import { ProgressDialog } from './ProgressDialog';
 import { SampleButton } from './SampleButton';
 
@@ -21,6 +23,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // The dialogs belong to this page's place on the stack: a page pushed over it (a player that
   // a press opened just before a dialog came up) covers them until it is closed again.
   const focused = useIsFocused();
+  const sampleButton = useRef<View>(null);
+  const infoButton = useRef<View>(null);
 
   // Subscribed before start-up, which may already change the state (a press made on the
   // launch screen).
@@ -31,24 +35,51 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }, [state, navigation]);
 
   const { dialogs } = state;
+  const infoOpen = focused && dialogs.info !== null;
+  const progressOpen = focused && dialogs.progress;
+  // The modal barrier: while a dialog is up, nothing behind it takes a press, however it comes.
+  const blocked = infoOpen || progressOpen;
+  // Back from the player, or a dialog gone whose opener is gone too (the launch screen's): the
+  // focus goes to the control the user came from. Not at the first drawing, where it is the
+  // browser's.
+  const [cameFrom, setCameFrom] = useState<'sample' | 'info' | null>(null);
+  const from = infoOpen ? 'info' : progressOpen || !focused ? 'sample' : cameFrom;
+  if (from !== cameFrom) setCameFrom(from);
+  useLandingFocus(
+    focused && !blocked && cameFrom !== null,
+    () => (cameFrom === 'info' ? infoButton : sampleButton).current,
+  );
+
   return (
     <View style={styles.page}>
-      <Image testID="cover" source={cover} style={styles.cover} resizeMode="stretch" />
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        <View
-          style={[styles.sampleRow, { bottom: sampleButtonBottom(height) }]}
-          pointerEvents="box-none"
-        >
-          <SampleButton onPress={() => state.handleButtonPressed(1)} />
-        </View>
-        <View style={styles.infoBlock} pointerEvents="box-none">
-          <InfoButton onPress={() => state.infoButtonPressed()} />
+      <View style={styles.page} {...behindDialogProps(blocked)}>
+        <Image testID="cover" source={cover} style={styles.cover} resizeMode="stretch" />
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <View
+            style={[styles.sampleRow, { bottom: sampleButtonBottom(height) }]}
+            pointerEvents="box-none"
+          >
+            <SampleButton
+              ref={sampleButton}
+              onPress={() => {
+                if (!blocked) state.handleButtonPressed(1);
+              }}
+            />
+          </View>
+          <View style={styles.infoBlock} pointerEvents="box-none">
+            <InfoButton
+              ref={infoButton}
+              onPress={() => {
+                if (!blocked) state.infoButtonPressed();
+              }}
+            />
+          </View>
         </View>
       </View>
-      {focused && dialogs.info && (
+      {infoOpen && dialogs.info && (
         <InfoDialog text={dialogs.info.text} onClose={() => state.closeInfoDialog()} />
       )}
-      {focused && dialogs.progress && <ProgressDialog progress={state.downloadProgress} />}
+      {progressOpen && <ProgressDialog progress={state.downloadProgress} />}
     </View>
   );
 }

@@ -1,18 +1,31 @@
-import { Pressable, StyleSheet } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../icons';
-import { INFO_ICON_SIZE } from './homeLayout';
+import { focusRingStyle, useFocusRing } from '../main/focusRing';
+import { INFO_HALO, INFO_ICON_SIZE } from './homeLayout';
 
-/** The standard icon button with the info icon. */
-export function InfoButton({ onPress }: { onPress: () => void }) {
+/**
+ * The standard icon button with the info icon. A light disc behind the icon's own circle sets
+ * it off from the cover's dark sky.
+ */
+export function InfoButton({ onPress, ref }: { onPress: () => void; ref?: Ref<View> }) {
+  const ring = useFocusRing();
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel="Info"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      {...ring.handlers}
+      style={({ pressed }) => [
+        styles.button,
+        pressed && styles.pressed,
+        ring.shown && focusRingStyle.onPicture,
+      ]}
     >
-      <MaterialIcons name="info" size={INFO_ICON_SIZE} />
+      <View style={styles.halo} pointerEvents="none" />
+      <MaterialIcons name="info" size={INFO_ICON_SIZE} style={styles.icon} />
     </Pressable>
   );
 }
@@ -20,4 +33,15 @@ export function InfoButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   button: { padding: 8, borderRadius: 999 },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  halo: {
+    position: 'absolute',
+    top: 8 + (INFO_ICON_SIZE - INFO_HALO.size) / 2,
+    left: 8 + (INFO_ICON_SIZE - INFO_HALO.size) / 2,
+    width: INFO_HALO.size,
+    height: INFO_HALO.size,
+    borderRadius: INFO_HALO.size / 2,
+    backgroundColor: INFO_HALO.colour,
+  },
+  // Drawn over the disc.
+  icon: { position: 'relative' },
 });

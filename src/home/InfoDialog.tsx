@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -7,28 +7,47 @@ import {
   StyleSheet,
   Text,
   View,
+  type GestureResponderEvent,
 } from 'react-native';
 
+import { focusRingStyle, useFocusRing } from '../main/focusRing';
 import type { InfoText } from './homeState';
+import { dialogProps } from './modalBarrier';
+
+export const INFO_DIALOG_NAME = 'Info';
+const dialog = dialogProps(INFO_DIALOG_NAME);
 
 /**
  * The info dialog. It keeps the text it was opened with: a spinner for the empty text, the text
  * itself otherwise, an empty content area when there is no text. "Close", a tap on the dimmed
- * backdrop around it and the system back action close it.
+ * backdrop around it and the system back action close it. In the browser the focus starts on
+ * "Close", stays inside while the dialog is open and goes back where it was when it closes.
  */
 export function InfoDialog({ text, onClose }: { text: InfoText; onClose: () => void }) {
   const [shown] = useState(text);
+  const close = useRef<View>(null);
+  const ring = useFocusRing();
+  useEffect(() => {
+    focusView(close.current);
+  }, []);
   return (
     // Drawn whole in its first frame, as the launch screen draws it before the app runs.
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose} {...dialog.modal}>
       <View style={styles.root}>
-        <Pressable
+        {/* A plain view, not a button: no tab stop for the keyboard or a screen reader. */}
+        <View
           testID="info-dialog-backdrop"
-          accessible={false}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={(e: GestureResponderEvent) => {
+            // A touch ends with a click at the same spot after this, which would reach the
+            // page under the dialog just closed.
+            if ((e.nativeEvent as { type?: string } | undefined)?.type === 'touchend')
+              e.preventDefault();
+            onClose();
+          }}
         />
-        <View style={styles.dialog} testID="info-dialog">
+        <View style={styles.dialog} testID="info-dialog" {...dialog.box}>
           <Text style={styles.title} accessibilityRole="header">
             Info:
           </Text>
@@ -37,10 +56,16 @@ export function InfoDialog({ text, onClose }: { text: InfoText; onClose: () => v
           </ScrollView>
           <View style={styles.actions}>
             <Pressable
+              ref={close}
               accessibilityRole="button"
               accessibilityLabel="Close"
               onPress={onClose}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              {...ring.handlers}
+              style={({ pressed }) => [
+                styles.button,
+                pressed && styles.pressed,
+                ring.shown && focusRingStyle.onLight,
+              ]}
             >
               <Text style={styles.buttonLabel}>Close</Text>
             </Pressable>
@@ -49,6 +74,11 @@ export function InfoDialog({ text, onClose }: { text: InfoText; onClose: () => v
       </View>
     </Modal>
   );
+}
+
+/** Moves the focus to a view, where the platform has a focus of its own to move (the web). */
+export function focusView(view: View | null): void {
+  (view as unknown as { focus?: () => void } | null)?.focus?.();
 }
 
 function InfoContent({ text }: { text: InfoText }) {

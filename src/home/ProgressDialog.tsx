@@ -1,21 +1,31 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { type DownloadProgressStore, progressLook } from './downloadProgress';
+import { announcer } from '../main/announcer';
+import { focusRingStyle, useFocusRing } from '../main/focusRing';
+import { type DownloadProgressStore, progressLook, SWEEP_COLOUR } from './downloadProgress';
+import { focusView } from './InfoDialog';
+import { dialogProps } from './modalBarrier';
+import { ProgressAnnouncer } from './progressAnnouncement';
 import { ProgressSweep } from './ProgressSweep';
 
 export const PROGRESS_TITLE = 'Please Wait, downloading video.';
 export const PROGRESS_LABEL = 'Downloading';
+const dialog = dialogProps(PROGRESS_TITLE);
 
 // The download's progress dialog. Only the flow closes it: a tap beside it lands on a plain
 // backdrop and the Android back action is swallowed. Only the bar and its figure follow the
-// download: the dialog around them is drawn once.
+// download: the dialog around them is drawn once. The bar holds the keyboard's focus while the
+// dialog is up, and a screen reader hears how far the download has come now and then.
 export function ProgressDialog({ progress }: { progress: DownloadProgressStore }) {
+  useProgressAnnouncements(progress);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => {}} {...dialog.modal}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog}>
-          <Text style={styles.title}>{PROGRESS_TITLE}</Text>
+        <View style={styles.dialog} {...dialog.box}>
+          <Text style={styles.title} accessibilityRole="header">
+            {PROGRESS_TITLE}
+          </Text>
           <ProgressAmount progress={progress} />
         </View>
       </View>
@@ -23,22 +33,43 @@ export function ProgressDialog({ progress }: { progress: DownloadProgressStore }
   );
 }
 
+/** Tells the screen reader of the download's progress at a calm pace, and of its finish. */
+function useProgressAnnouncements(progress: DownloadProgressStore) {
+  const [pace] = useState(() => new ProgressAnnouncer());
+  useEffect(
+    () =>
+      progress.subscribe(() => {
+        const text = progress.finished ? pace.finished() : pace.report(progress.value);
+        if (text) announcer.say(text);
+      }),
+    [progress, pace],
+  );
+}
+
 /** The bar and the figure beside it, redrawn with each progress report. */
 function ProgressAmount({ progress }: { progress: DownloadProgressStore }) {
   const value = useSyncExternalStore(progress.subscribe, () => progress.value);
   const { fraction, received, total, text } = progressLook(value);
+  const bar = useRef<View>(null);
+  const ring = useFocusRing();
+  useEffect(() => {
+    focusView(bar.current);
+  }, []);
   return (
     <>
       <View
-        style={styles.track}
+        ref={bar}
+        style={[styles.track, ring.shown && focusRingStyle.onLight]}
         testID="progress-bar"
         accessible
+        focusable
         role="progressbar"
         aria-label={PROGRESS_LABEL}
         aria-valuemin={total === null ? undefined : 0}
         aria-valuemax={total ?? undefined}
         aria-valuenow={total === null ? undefined : received}
         aria-valuetext={text}
+        {...ring.handlers}
       >
         {fraction !== null ? (
           <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
@@ -74,7 +105,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#c5cae9',
   },
-  fill: { height: 4, backgroundColor: '#3f51b5' },
-  sweep: { position: 'absolute', top: 0, width: '40%', height: 4, backgroundColor: '#3f51b5' },
+  fill: { height: 4, backgroundColor: SWEEP_COLOUR },
+  sweep: { position: 'absolute', top: 0, width: '40%', height: 4, backgroundColor: SWEEP_COLOUR },
   amount: { marginTop: 8, fontSize: 13, textAlign: 'center', color: '#555' },
 });

@@ -1,23 +1,47 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fragment, type Ref } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { focusRingStyle, useFocusRing } from '../main/focusRing';
 import {
   SAMPLE_BUTTON_COLOUR,
   SAMPLE_BUTTON_HEIGHT,
   SAMPLE_BUTTON_LABEL,
+  SAMPLE_BUTTON_LINES,
   SAMPLE_LABEL_SIZE,
 } from './homeLayout';
 
-/** The large red two-line button; its width is its label's. */
-export function SampleButton({ onPress }: { onPress: () => void }) {
+// The page's language is English: only the other lines say which they are in.
+const PAGE_LANGUAGE = 'en';
+
+/**
+ * The large red two-line button; its width is its label's. In the browser its name comes from
+ * the label itself, whose Nepali line is marked as such, so a screen reader speaks each line in
+ * its own language.
+ */
+export function SampleButton({ onPress, ref }: { onPress: () => void; ref?: Ref<View> }) {
+  const ring = useFocusRing();
   return (
     <View style={styles.block}>
       <Pressable
+        ref={ref}
         accessibilityRole="button"
-        accessibilityLabel={SAMPLE_BUTTON_LABEL}
+        accessibilityLabel={Platform.OS === 'web' ? undefined : SAMPLE_BUTTON_LABEL}
         onPress={onPress}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        {...ring.handlers}
+        style={({ pressed }) => [
+          styles.button,
+          pressed && styles.pressed,
+          ring.shown && focusRingStyle.onPicture,
+        ]}
       >
-        <Text style={styles.label}>{SAMPLE_BUTTON_LABEL}</Text>
+        <Text style={styles.label}>
+          {SAMPLE_BUTTON_LINES.map(({ text, lang }, i) => (
+            <Fragment key={lang}>
+              {i > 0 && '\n'}
+              {lang === PAGE_LANGUAGE ? text : <Text {...({ lang } as object)}>{text}</Text>}
+            </Fragment>
+          ))}
+        </Text>
       </Pressable>
     </View>
   );

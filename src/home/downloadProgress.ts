@@ -9,6 +9,7 @@ export type { DownloadProgress };
  */
 export class DownloadProgressStore {
   private current: DownloadProgress | null = null;
+  private whole = false;
   private readonly listeners = new Listeners();
   readonly subscribe = this.listeners.subscribe;
 
@@ -16,8 +17,20 @@ export class DownloadProgressStore {
     return this.current;
   }
 
+  /** Whether the running download has been saved whole (told before the dialog closes). */
+  get finished(): boolean {
+    return this.whole;
+  }
+
   set(progress: DownloadProgress | null): void {
     this.current = progress;
+    this.whole = false;
+    this.listeners.emit();
+  }
+
+  /** The download has been saved whole. */
+  finish(): void {
+    this.whole = true;
     this.listeners.emit();
   }
 }
@@ -53,3 +66,6 @@ export function progressLook(progress: DownloadProgress | null): ProgressLook {
 
 /** One sweep of the progress bar while the size is unknown. */
 export const SWEEP_MS = 1500;
+
+/** The bar's colour, filled or sweeping. */
+export const SWEEP_COLOUR = '#3f51b5';

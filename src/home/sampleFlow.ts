@@ -129,6 +129,7 @@ export async function downloadAndSave(
     }
     if (status === 200 || status === 'saved meanwhile') {
       if (status === 200) log(`${DOWNLOAD_SAVED}${savePath}`);
+      state.downloadProgress.finish();
       state.closeProgressDialog();
       state.openPlayer(savePath);
       return true;

@@ -3,6 +3,7 @@
 // starts to use must be added here.
 
 export const MATERIAL_GLYPHS = {
+  'arrow-back': 0xe5c4,
   error: 0xe000,
   fullscreen: 0xe5d0,
   'fullscreen-exit': 0xe5d1,
@@ -15,6 +16,7 @@ export const MATERIAL_GLYPHS = {
 
 export const IONICONS_GLYPHS = {
   'alert-circle': 0xf113,
+  'chevron-back': 0xf229,
   contract: 0xf289,
   expand: 0xf2e0,
   pause: 0xf493,

@@ -6,6 +6,7 @@ import { FullScreenPage } from '../player/FullScreenPage';
 import { Player } from '../player/Player';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
+import { LiveRegion } from './LiveRegion';
 import { APP_TITLE, type RootStackParamList } from './navigation';
 import { createPageStack } from './pageStack';
 
@@ -43,6 +44,7 @@ export function MyApp({ services }: { services: PlatformServices }) {
           />
         </Stack.Navigator>
       </NavigationContainer>
+      <LiveRegion />
     </ServicesProvider>
   );
 }

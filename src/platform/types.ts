@@ -160,6 +160,11 @@ export interface DeviceInfo {
   os: 'android' | 'ios' | 'web';
   /** Which on-screen control set the player shows. */
   controlSet: ControlSetKind;
+  /**
+   * Installed web app shown without the browser's controls (no back button, no back gesture):
+   * the player page then draws a back control of its own.
+   */
+  standalone?: boolean;
 }
 
 /**

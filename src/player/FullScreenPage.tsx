@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { findLanding, useEscapeKey, useLandingFocus } from '../main/landingFocus';
 import type { ScreenProps } from '../main/navigation';
+import { usePageOnTop } from '../main/pageOnTop';
 import { useServices } from '../platform/ServicesProvider';
 import { findPlayerSession } from './playerSession';
 import { PlayerView } from './PlayerView';
@@ -13,6 +15,12 @@ export function FullScreenPage({ navigation, route }: ScreenProps<'FullScreen'>)
   // Reached by the browser's forward button after full screen was left: it shows nothing and
   // goes back, leaving the picture to the player page.
   const [stale] = useState(() => !!session && !session.fullScreen.isShowing);
+  // The focus follows the full-screen button that opened the page; Escape leaves full screen
+  // where the browser's own full screen has not taken it.
+  const onTop = usePageOnTop(navigation);
+  const root = useRef<View>(null);
+  useLandingFocus(onTop, () => findLanding(root.current, 'fullScreen'));
+  useEscapeKey(onTop && !!session && !stale, () => navigation.goBack());
 
   useEffect(() => {
     if (!session) {
@@ -31,6 +39,7 @@ export function FullScreenPage({ navigation, route }: ScreenProps<'FullScreen'>)
   if (!session || stale) return <View style={{ flex: 1, backgroundColor: '#000' }} />;
   return (
     <PlayerView
+      ref={root}
       session={session}
       kind={services.device.controlSet}
       PictureView={services.playback.PictureView}

@@ -1,7 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { View } from 'react-native';
 
 import { forgetUnplayableSample } from '../home/sampleFile';
+import { findLanding, useEscapeKey, useLandingFocus } from '../main/landingFocus';
 import type { ScreenProps } from '../main/navigation';
+import { usePageOnTop } from '../main/pageOnTop';
 import { useServices } from '../platform/ServicesProvider';
 import { createPlayerSession } from './playerSession';
 import { PlayerView } from './PlayerView';
@@ -25,9 +28,24 @@ export function Player({ navigation, route }: ScreenProps<'Player'>) {
     session.fullScreen.subscribe,
     () => session.fullScreen.pictureGeneration,
   );
+  // An installed web app has no back button of the browser's: the page draws its own.
+  const [standalone] = useState(() => services.device.standalone === true);
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  // On top (opened, or back from full screen), a lost focus goes to the picture, or to the
+  // full-screen button that was pressed; Escape closes the page as the system back does.
+  const onTop = usePageOnTop(navigation);
+  const root = useRef<View>(null);
+  useLandingFocus(onTop, () =>
+    findLanding(root.current, session.fullScreen.pictureGeneration > 0 ? 'fullScreen' : 'picture'),
+  );
+  useEscapeKey(onTop, close);
 
   return (
     <PlayerView
+      ref={root}
+      onBack={standalone ? close : undefined}
       session={session}
       kind={services.device.controlSet}
       PictureView={services.playback.PictureView}

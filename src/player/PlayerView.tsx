@@ -1,7 +1,8 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore, type Ref } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ControlSetKind, PlaybackComponent } from '../platform/types';
+import { landingMark } from '../main/landingFocus';
 import { ControlSet } from './controls/ControlSet';
 import { labels } from './controls/labels';
 import { pictureFrame, playerArea, type Size } from './playerLayout';
@@ -13,13 +14,24 @@ export interface PlayerViewProps {
   PictureView: PlaybackComponent['PictureView'];
   /** A new value mounts the picture view afresh, so that it takes the picture back. */
   pictureKey?: number;
+  /** Draws a "Back" control that runs this. */
+  onBack?: () => void;
+  /** The page's root view, where the page looks for the control that takes a lost focus. */
+  ref?: Ref<View>;
 }
 
 /**
  * The player area, centred on a black page: the picture in its frame, and over the whole area
  * the control set. Used by the player page and by the full-screen page.
  */
-export function PlayerView({ session, kind, PictureView, pictureKey = 0 }: PlayerViewProps) {
+export function PlayerView({
+  session,
+  kind,
+  PictureView,
+  pictureKey = 0,
+  onBack,
+  ref,
+}: PlayerViewProps) {
   const { playback, view } = session;
   // Only the platform player's arrival concerns the view, not every position read.
   const onPlayerCreated = useCallback(
@@ -42,6 +54,7 @@ export function PlayerView({ session, kind, PictureView, pictureKey = 0 }: Playe
 
   return (
     <View
+      ref={ref}
       style={styles.page}
       onLayout={(e) => {
         const { width, height } = e.nativeEvent.layout;
@@ -50,7 +63,15 @@ export function PlayerView({ session, kind, PictureView, pictureKey = 0 }: Playe
       }}
     >
       <View testID="player-area" style={[styles.area, { width: area.width, height: area.height }]}>
-        <View testID="picture-frame" style={{ width: frame.width, height: frame.height }}>
+        {/* Takes a lost focus when the page opens: the picture, named, before the controls. */}
+        <View
+          testID="picture-frame"
+          style={{ width: frame.width, height: frame.height }}
+          role="group"
+          aria-label={labels.player}
+          tabIndex={-1}
+          {...landingMark('picture')}
+        >
           {player && (
             <PictureView
               key={pictureKey}
@@ -61,7 +82,7 @@ export function PlayerView({ session, kind, PictureView, pictureKey = 0 }: Playe
           )}
         </View>
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <ControlSet playback={playback} view={view} kind={kind} />
+          <ControlSet playback={playback} view={view} kind={kind} onBack={onBack} />
         </View>
       </View>
     </View>

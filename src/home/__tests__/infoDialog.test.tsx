@@ -4,6 +4,12 @@ import { Modal, Text } from 'react-native';
 import type { InfoText } from '../homeState';
 import { InfoDialog } from '../InfoDialog';
 
+/** A tap on the dimmed backdrop: a plain touch area, which screen readers do not see. */
+function tapBackdrop() {
+  const backdrop = screen.getByTestId('info-dialog-backdrop', { includeHiddenElements: true });
+  fireEvent(backdrop, 'responderRelease', { nativeEvent: {} });
+}
+
 function renderDialog(text: InfoText) {
   const onClose = jest.fn();
   const view = render(<InfoDialog text={text} onClose={onClose} />);
@@ -31,7 +37,7 @@ describe('InfoDialog', () => {
 
   it.each([
     ['its "Close" button', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
-    ['a tap outside it', () => fireEvent.press(screen.getByTestId('info-dialog-backdrop'))],
+    ['a tap outside it', () => tapBackdrop()],
     ['the system back action', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
   ])('is closed by %s', (_name, close) => {
     const { onClose } = renderDialog('Hello');

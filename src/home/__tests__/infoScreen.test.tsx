@@ -4,6 +4,12 @@ import { MyApp } from '../../main/MyApp';
 import { createFakeServices } from '../../platform/fakes';
 import type { FetchFn } from '../../platform/types';
 
+/** A tap on the dimmed backdrop: a plain touch area, which screen readers do not see. */
+function tapBackdrop() {
+  const backdrop = screen.getByTestId('info-dialog-backdrop', { includeHiddenElements: true });
+  fireEvent(backdrop, 'responderRelease', { nativeEvent: {} });
+}
+
 /** Requests still held when the tests are over fail, so none is left with its stall timer. */
 const stillHeld: ((error: Error) => void)[] = [];
 afterAll(() => stillHeld.forEach((fail) => fail(new TypeError('the test is over'))));
@@ -57,7 +63,7 @@ describe('the info button on the home screen', () => {
     fireEvent.press(info());
     expect(screen.getByText('Opening hours')).toBeTruthy();
     await answer(requests[1], '{"info":null}');
-    fireEvent.press(screen.getByTestId('info-dialog-backdrop'));
+    tapBackdrop();
     expect(screen.queryByText('Info:')).toBeNull();
 
     // The answer without "info": an empty dialog, no spinner, no text.

@@ -2,10 +2,12 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PlaybackControls } from '../playbackValue';
+import { BackButton } from './BackButton';
 import { androidCentre } from './centreLook';
 import type { ControlSetModel, ControlSetSnapshot } from './controlSetModel';
 import { Fade } from './Fade';
-import { focusHandlers, IconButton } from './IconButton';
+import { focusRingStyle, useFocusRing } from '../../main/focusRing';
+import { IconButton } from './IconButton';
 import { ControlIcon, type IconName } from './icons';
 import { labels } from './labels';
 import { ProgressBar } from './ProgressBar';
@@ -18,6 +20,7 @@ interface Props {
   model: ControlSetModel;
   snapshot: ControlSetSnapshot;
   playback: PlaybackControls;
+  onBack?: () => void;
 }
 
 const progressColours = {
@@ -28,7 +31,7 @@ const progressColours = {
 };
 
 /** The Android look: a bottom bar and a centre area with a busy indicator or play disc. */
-export function AndroidControls({ model, snapshot, playback }: Props) {
+export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
   const { hidden, dragging, value, fullScreen, focusWithin } = snapshot;
   const gesture = useMemo(() => new SeekGesture(playback, model), [playback, model]);
   const centre = androidCentre(value, dragging);
@@ -37,6 +40,7 @@ export function AndroidControls({ model, snapshot, playback }: Props) {
   const muted = value.volume <= 0;
   const onFocusChange = (focused: boolean, byKeyboard: boolean) =>
     model.focusChanged(focused, byKeyboard);
+  const discFocus = useFocusRing(onFocusChange);
   const icon = (name: IconName<'android'>) => (
     <ControlIcon kind="android" name={name} size={theme.iconSize} color={theme.foreground} />
   );
@@ -60,7 +64,7 @@ export function AndroidControls({ model, snapshot, playback }: Props) {
         <Fade visible={discVisible} pointerEvents={discVisible ? 'auto' : 'none'}>
           <Pressable
             testID="centre-disc"
-            style={styles.disc}
+            style={[styles.disc, discFocus.shown && focusRingStyle.insideOnLight]}
             onPress={() => model.centreTap()}
             accessible={discVisible}
             focusable={discVisible}
@@ -68,7 +72,7 @@ export function AndroidControls({ model, snapshot, playback }: Props) {
             aria-hidden={!discVisible}
             accessibilityRole={discVisible ? 'button' : undefined}
             accessibilityLabel={discVisible ? labels.play : undefined}
-            {...focusHandlers(onFocusChange)}
+            {...discFocus.handlers}
           >
             <ControlIcon
               kind="android"
@@ -101,6 +105,7 @@ export function AndroidControls({ model, snapshot, playback }: Props) {
           onPress={() => model.playPause()}
           onFocusChange={onFocusChange}
           style={styles.button}
+          ring="light"
         >
           {icon(value.playing ? 'pause' : 'play')}
         </IconButton>
@@ -113,6 +118,7 @@ export function AndroidControls({ model, snapshot, playback }: Props) {
             trackThickness={theme.trackThickness}
             height={theme.barHeight}
             onFocusChange={onFocusChange}
+            ring="light"
           />
         </View>
         <IconButton
@@ -120,6 +126,7 @@ export function AndroidControls({ model, snapshot, playback }: Props) {
           onPress={() => model.mute()}
           onFocusChange={onFocusChange}
           style={styles.button}
+          ring="light"
         >
           {icon(muted ? 'muted' : 'sound')}
         </IconButton>
@@ -128,16 +135,30 @@ export function AndroidControls({ model, snapshot, playback }: Props) {
           onPress={() => model.fullScreenButton()}
           onFocusChange={onFocusChange}
           style={styles.button}
+          ring="light"
+          landing="fullScreen"
         >
           {icon(fullScreen ? 'exitFullScreen' : 'enterFullScreen')}
         </IconButton>
       </Fade>
+      {onBack && (
+        <Fade
+          visible={!hidden}
+          testID="back-corner"
+          style={styles.backCorner}
+          pointerEvents={hidden ? 'none' : 'box-none'}
+          aria-hidden={hidden && !focusWithin}
+        >
+          <BackButton kind="android" onPress={onBack} onFocusChange={onFocusChange} />
+        </Fade>
+      )}
     </TapArea>
   );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backCorner: { position: 'absolute', top: 0, left: 0 },
   busy: {
     position: 'absolute',
     top: 0,

@@ -9,18 +9,20 @@ export interface ControlSetProps {
   playback: PlaybackControls;
   view: FullScreenControls;
   kind: ControlSetKind;
+  /** Draws a "Back" control that runs this (an installed web app, without a browser's back). */
+  onBack?: () => void;
 }
 
 /**
  * The on-screen controls over the whole player area. Each one rendered is its own instance,
  * with its own show/hide timers and remembered volume.
  */
-export function ControlSet({ playback, view, kind }: ControlSetProps) {
+export function ControlSet({ playback, view, kind, onBack }: ControlSetProps) {
   const [model, snapshot] = useControlSetModel(kind, playback, view);
-  if (snapshot.value.errorText !== null) return <ErrorIcon kind={kind} />;
+  if (snapshot.value.errorText !== null) return <ErrorIcon kind={kind} onBack={onBack} />;
   return kind === 'ios' ? (
-    <IosControls model={model} snapshot={snapshot} playback={playback} />
+    <IosControls model={model} snapshot={snapshot} playback={playback} onBack={onBack} />
   ) : (
-    <AndroidControls model={model} snapshot={snapshot} playback={playback} />
+    <AndroidControls model={model} snapshot={snapshot} playback={playback} onBack={onBack} />
   );
 }

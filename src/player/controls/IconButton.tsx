@@ -1,33 +1,16 @@
 import type { ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  type Insets,
-  type NativeSyntheticEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
 
-/** Tells the control set where the focus is: taken (by the keyboard or not) or given up. */
-export type FocusListener = (focused: boolean, byKeyboard: boolean) => void;
+import { focusRingStyle, useFocusRing, type FocusListener } from '../../main/focusRing';
+import { landingMark } from '../../main/landingFocus';
 
-/**
- * Whether a focus event came from the keyboard. In the browser a tap or click focuses a button
- * as well, which `:focus-visible` tells apart; on phones only a keyboard moves the focus.
- */
-export function isKeyboardFocus(event: NativeSyntheticEvent<unknown>): boolean {
-  const target = (event.nativeEvent as { target?: { matches?: unknown } } | null)?.target;
-  if (!target || typeof target.matches !== 'function') return true;
-  return (target as Element).matches(':focus-visible');
-}
+export type { FocusListener };
 
-/** The props that report a control's focus to its control set. */
-export function focusHandlers(onFocusChange: FocusListener | undefined) {
-  return {
-    onFocus: (e: NativeSyntheticEvent<unknown>) => onFocusChange?.(true, isKeyboardFocus(e)),
-    onBlur: () => onFocusChange?.(false, false),
-  };
-}
+/** Which focus ring a control draws: inside itself, on the light or the dark set. */
+export type RingLook = 'light' | 'dark';
+
+export const ringStyle = (look: RingLook) =>
+  look === 'light' ? focusRingStyle.insideOnLight : focusRingStyle.insideOnDark;
 
 interface IconButtonProps {
   label: string;
@@ -36,6 +19,9 @@ interface IconButtonProps {
   style?: StyleProp<ViewStyle>;
   /** Extends the tap area beyond the button on phones. */
   hitSlop?: Insets;
+  ring: RingLook;
+  /** Takes a lost focus when the page comes on top (see landingFocus). */
+  landing?: string;
   children: ReactNode;
 }
 
@@ -49,16 +35,25 @@ export function IconButton({
   onFocusChange,
   style,
   hitSlop,
+  ring,
+  landing,
   children,
 }: IconButtonProps) {
+  const focus = useFocusRing(onFocusChange);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={hitSlop}
-      {...focusHandlers(onFocusChange)}
-      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+      {...focus.handlers}
+      {...(landing ? landingMark(landing) : {})}
+      style={({ pressed }) => [
+        styles.button,
+        style,
+        pressed && styles.pressed,
+        focus.shown && ringStyle(ring),
+      ]}
     >
       {children}
     </Pressable>

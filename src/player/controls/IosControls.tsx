@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import {
   StyleSheet,
   Text,
+  View,
   useWindowDimensions,
   type StyleProp,
   type TextStyle,
@@ -9,6 +10,7 @@ import {
 
 import type { PlaybackControls } from '../playbackValue';
 import type { ControlSetModel, ControlSetSnapshot } from './controlSetModel';
+import { BackButton } from './BackButton';
 import { Fade } from './Fade';
 import { IconButton } from './IconButton';
 import { ControlIcon, type IconName } from './icons';
@@ -24,6 +26,7 @@ interface Props {
   model: ControlSetModel;
   snapshot: ControlSetSnapshot;
   playback: PlaybackControls;
+  onBack?: () => void;
 }
 
 const progressColours = {
@@ -38,7 +41,7 @@ const progressColours = {
  * spans its pane's height; on phones its tap area reaches above and below the pane towards
  * 44 points, never across a neighbouring button.
  */
-export function IosControls({ model, snapshot, playback }: Props) {
+export function IosControls({ model, snapshot, playback, onBack }: Props) {
   const { hidden, value, fullScreen, focusWithin } = snapshot;
   const { width, height } = useWindowDimensions();
   const orientation = width > height ? 'landscape' : 'portrait';
@@ -70,17 +73,29 @@ export function IosControls({ model, snapshot, playback }: Props) {
         pointerEvents={input}
         aria-hidden={ariaHidden}
       >
-        <Pane height={barHeight}>
-          <IconButton
-            label={fullScreen ? labels.exitFullScreen : labels.enterFullScreen}
-            onPress={() => model.fullScreenButton()}
-            onFocusChange={onFocusChange}
-            hitSlop={hitSlop}
-            style={[styles.paneButton, { paddingHorizontal: buttonPadding }]}
-          >
-            {icon(fullScreen ? 'exitFullScreen' : 'enterFullScreen', theme.smallIconSize)}
-          </IconButton>
-        </Pane>
+        <View style={styles.topLeft}>
+          {onBack && (
+            <BackButton
+              kind="ios"
+              onPress={onBack}
+              onFocusChange={onFocusChange}
+              barHeight={barHeight}
+            />
+          )}
+          <Pane height={barHeight}>
+            <IconButton
+              label={fullScreen ? labels.exitFullScreen : labels.enterFullScreen}
+              onPress={() => model.fullScreenButton()}
+              onFocusChange={onFocusChange}
+              hitSlop={hitSlop}
+              style={[styles.paneButton, { paddingHorizontal: buttonPadding }]}
+              ring="dark"
+              landing="fullScreen"
+            >
+              {icon(fullScreen ? 'exitFullScreen' : 'enterFullScreen', theme.smallIconSize)}
+            </IconButton>
+          </Pane>
+        </View>
         <Pane height={barHeight}>
           <IconButton
             label={muted ? labels.unmute : labels.mute}
@@ -88,6 +103,7 @@ export function IosControls({ model, snapshot, playback }: Props) {
             onFocusChange={onFocusChange}
             hitSlop={hitSlop}
             style={[styles.paneButton, { paddingHorizontal: buttonPadding }]}
+            ring="dark"
           >
             {icon(muted ? 'muted' : 'sound', theme.iconSize)}
           </IconButton>
@@ -113,6 +129,7 @@ export function IosControls({ model, snapshot, playback }: Props) {
             onFocusChange={onFocusChange}
             hitSlop={hitSlop}
             style={[styles.rowButton, styles.skip]}
+            ring="dark"
           >
             {icon('skip', theme.smallIconSize, styles.mirrored)}
           </IconButton>
@@ -122,6 +139,7 @@ export function IosControls({ model, snapshot, playback }: Props) {
             onFocusChange={onFocusChange}
             hitSlop={hitSlop}
             style={[styles.rowButton, styles.play]}
+            ring="dark"
           >
             {icon(value.playing ? 'pause' : 'play', theme.iconSize)}
           </IconButton>
@@ -131,6 +149,7 @@ export function IosControls({ model, snapshot, playback }: Props) {
             onFocusChange={onFocusChange}
             hitSlop={hitSlop}
             style={[styles.rowButton, styles.skip]}
+            ring="dark"
           >
             {icon('skip', theme.smallIconSize)}
           </IconButton>
@@ -143,6 +162,7 @@ export function IosControls({ model, snapshot, playback }: Props) {
             height={barHeight}
             handleShadow
             onFocusChange={onFocusChange}
+            ring="dark"
           />
           <Text style={[styles.text, styles.remaining]}>
             {remainingTime(value.position, value.duration)}
@@ -156,8 +176,9 @@ export function IosControls({ model, snapshot, playback }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   // The top panes stack their button in a column: it grows to the pane's height.
-  paneButton: { flexGrow: 1, alignSelf: 'stretch' },
-  rowButton: { alignSelf: 'stretch' },
+  paneButton: { flexGrow: 1, alignSelf: 'stretch', borderRadius: theme.radius },
+  rowButton: { alignSelf: 'stretch', borderRadius: theme.radius },
+  topLeft: { flexDirection: 'row', gap: theme.edgeInset },
   topBar: {
     flexDirection: 'row',
     justifyContent: 'space-between',

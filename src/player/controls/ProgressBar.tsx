@@ -8,7 +8,8 @@ import {
 } from 'react-native';
 
 import type { PlaybackValue } from '../playbackValue';
-import { focusHandlers, type FocusListener } from './IconButton';
+import { useFocusRing } from '../../main/focusRing';
+import { ringStyle, type FocusListener, type RingLook } from './IconButton';
 import { labels } from './labels';
 import { progressGeometry, type SeekGesture } from './seek';
 import { progressHandleRadius, progressRadius, type ProgressColours } from './theme';
@@ -23,6 +24,7 @@ interface ProgressBarProps {
   height: number;
   handleShadow?: boolean;
   onFocusChange?: FocusListener;
+  ring: RingLook;
 }
 
 /** The keys of a focused bar: React Native's View types do not list key events. */
@@ -41,7 +43,9 @@ export function ProgressBar({
   height,
   handleShadow,
   onFocusChange,
+  ring,
 }: ProgressBarProps) {
+  const focus = useFocusRing(onFocusChange);
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
   // Page x of the bar's left edge, noted when the finger goes down, so that a drag that leaves
@@ -80,7 +84,7 @@ export function ProgressBar({
 
   return (
     <View
-      style={[styles.bar, { height }]}
+      style={[styles.bar, { height }, focus.shown && ringStyle(ring)]}
       onLayout={onLayout}
       accessible
       focusable
@@ -98,7 +102,7 @@ export function ProgressBar({
       aria-valuetext={`${formatTime(value.position)} of ${formatTime(duration)}`}
       accessibilityActions={ACCESSIBILITY_ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
-      {...focusHandlers(onFocusChange)}
+      {...focus.handlers}
       {...keyProps}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}

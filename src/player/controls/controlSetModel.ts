@@ -67,6 +67,14 @@ export class ControlSetModel implements DragListener {
   /** Counts starts, so that icons arriving for an earlier start are ignored. */
   private runs = 0;
   private unsubscribers: (() => void)[] = [];
+  /** Whether the value said playing when it last changed. */
+  private lastPlaying = false;
+  /** A progress-bar drag (or key step) is under way. */
+  private dragging = false;
+  /** Playback stopped by itself before the timing began: the controls are not to hide. */
+  private stoppedBeforeTiming = false;
+  /** The controls are up because playback stopped by itself. */
+  private heldByStop = false;
   private readonly iconsReady: Promise<unknown> | null;
 
   private readonly hideTimer: OneShotTimer;
@@ -117,6 +125,7 @@ export class ControlSetModel implements DragListener {
       this.view.subscribe(() => this.update({ fullScreen: this.view.fullScreen })),
     ];
     this.update({ value: { ...this.playback.value }, fullScreen: this.view.fullScreen });
+    this.lastPlaying = this.playback.value.playing;
     const run = ++this.runs;
     const begin = () => {
       if (run === this.runs) this.beginTiming();
@@ -233,12 +242,14 @@ export class ControlSetModel implements DragListener {
   }
 
   dragStarted(): void {
+    this.dragging = true;
     if (!this.active) return;
     this.hideTimer.cancel();
     if (this.kind === 'android') this.update({ dragging: true });
   }
 
   dragEnded(): void {
+    this.dragging = false;
     if (!this.active) return;
     this.startHideTimer();
     if (this.kind === 'android') this.update({ dragging: false });
@@ -246,8 +257,9 @@ export class ControlSetModel implements DragListener {
 
   private beginTiming(): void {
     this.active = true;
-    // The player starts playing by itself, so the controls hide on their own.
-    this.startHideTimer();
+    // The player starts playing by itself, so the controls hide on their own; unless the start
+    // was refused already, which leaves them up with play at hand.
+    if (!(this.stoppedBeforeTiming && !this.playback.value.playing)) this.startHideTimer();
     this.firstShowTimer.start();
   }
 
@@ -277,6 +289,13 @@ export class ControlSetModel implements DragListener {
 
   /** Nobody sees the bars while they are hidden, so only what shows through is redrawn. */
   private valueChanged(value: PlaybackValue): void {
+    if (this.stoppedByItself(value)) {
+      // The browser refused to start the video by itself (or stopped it): the paused look,
+      // with the controls up and play at hand until the next action.
+      this.hideTimer.cancel();
+      this.update({ hidden: false, value: { ...value } });
+      return;
+    }
     if (!this.snapshot.hidden) {
       this.update({ value: { ...value } });
     } else {
@@ -285,6 +304,30 @@ export class ControlSetModel implements DragListener {
       const shown = Object.fromEntries(keys.map((key) => [key, value[key]]));
       this.update({ value: { ...this.snapshot.value, ...shown } });
     }
+  }
+
+  /**
+   * Playback stopped short of the end, outside a drag and without an error: a start the
+   * platform refused (or the app going to the background). A pause of this set's own shows
+   * the controls all the same.
+   */
+  private stoppedByItself(value: PlaybackValue): boolean {
+    const wasPlaying = this.lastPlaying;
+    this.lastPlaying = value.playing;
+    if (value.playing) {
+      this.stoppedBeforeTiming = false;
+      // Playing again after such a stop (back from the background): the usual timing.
+      if (!wasPlaying && this.heldByStop && this.active) this.startHideTimer();
+      this.heldByStop = false;
+      return false;
+    }
+    if (!wasPlaying || this.dragging) return false;
+    const atEnd = value.duration !== null && value.position >= value.duration;
+    if (atEnd || value.errorText !== null) return false;
+    // Before the icons are in, the first showing will keep the controls up instead.
+    if (!this.active) this.stoppedBeforeTiming = true;
+    this.heldByStop = this.active;
+    return this.active;
   }
 
   private update(change: Partial<ControlSetSnapshot>): void {

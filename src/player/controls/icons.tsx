@@ -16,6 +16,7 @@ const GLYPHS = {
     enterFullScreen: 'fullscreen',
     exitFullScreen: 'fullscreen-exit',
     error: 'error',
+    back: 'arrow-back',
   },
   ios: {
     play: 'play',
@@ -26,6 +27,7 @@ const GLYPHS = {
     exitFullScreen: 'contract',
     skip: 'refresh',
     error: 'alert-circle',
+    back: 'chevron-back',
   },
 } as const satisfies {
   android: Record<string, keyof typeof MaterialIcons.glyphMap>;

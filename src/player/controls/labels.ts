@@ -11,5 +11,8 @@ export const labels = {
   seek: 'Seek',
   loading: 'Loading',
   video: 'Sample video',
+  /** The picture's frame, where the focus lands when the page opens. */
+  player: 'Video player',
   error: 'Playback error',
+  back: 'Back',
 } as const;

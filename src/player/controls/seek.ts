@@ -6,6 +6,7 @@ import { runQuietly } from './runQuietly';
 export const DRAG_SLOP = 8;
 /** How far an arrow key (or a screen reader's increment and decrement) seeks. */
 export const KEY_STEP_SECONDS = 5;
+const KEYS = new Set(['ArrowLeft', 'ArrowDown', 'ArrowRight', 'ArrowUp', 'Home', 'End']);
 
 /**
  * Where a touch at `x` on a bar `width` wide seeks to: that share of the duration, kept
@@ -81,8 +82,9 @@ export class SeekGesture {
       if (this.playback.value.duration === null) return;
       this.dragging = true;
       this.wasPlaying = this.playback.value.playing;
-      if (this.wasPlaying) runQuietly(this.playback.pause());
+      // The control set hears of the drag first: the pause is the drag's, not a stop.
       this.listener.dragStarted();
+      if (this.wasPlaying) runQuietly(this.playback.pause());
     }
     this.seekAt(x, width);
   }
@@ -99,11 +101,14 @@ export class SeekGesture {
   /**
    * A key pressed on the focused bar: the arrows seek 5 seconds back or forward, Home and End
    * to the start and the end, each told to the control set as a drag would be. False for keys
-   * the bar does not use, and while the duration is unknown.
+   * the bar does not use, and while the duration is unknown. The steps count from the position
+   * read at the press, not from the last periodic reading, which may lie half a second (or a
+   * whole loop) behind.
    */
   key(key: string): boolean {
-    const { duration, position } = this.playback.value;
-    if (duration === null) return false;
+    const { duration } = this.playback.value;
+    if (duration === null || !KEYS.has(key)) return false;
+    const position = this.playback.position();
     const back = position - KEY_STEP_SECONDS;
     const forward = position + KEY_STEP_SECONDS;
     const target = new Map([

@@ -51,6 +51,15 @@ export class FakePlayback implements PlaybackControls {
     this.calls.push(`volume ${volume}`);
     this.set({ volume: Math.min(Math.max(volume, 0), 1) });
   }
+
+  /** Where the platform player is now; what `position()` reads (the value's when not set). */
+  platformPosition: number | null = null;
+
+  position(): number {
+    if (this.platformPosition !== null && this.platformPosition !== this.value.position)
+      this.set({ position: this.platformPosition });
+    return this.value.position;
+  }
 }
 
 /** Stands in for the player view's controller and its full-screen flag. */

@@ -523,3 +523,75 @@ describe('icons not yet loaded', () => {
     expect(model.getSnapshot().hidden).toBe(false);
   });
 });
+
+describe('a start the platform refuses', () => {
+  it.each<[ControlSetKind, boolean]>([
+    ['android', false],
+    ['ios', false],
+    ['android', true],
+    ['ios', true],
+  ])(
+    '%s (icons loaded before the refusal: %s): the controls show and stay, and play plays',
+    async (kind, loadedFirst) => {
+      let loaded = () => {};
+      const iconsReady = new Promise<void>((resolve) => (loaded = resolve));
+      const playback = new FakePlayback(PLAYING);
+      const model = new ControlSetModel(kind, playback, new FakeView(), { iconsReady });
+      model.start();
+      if (loadedFirst) {
+        loaded();
+        await settle();
+        jest.advanceTimersByTime(1000);
+      }
+      playback.set({ playing: false });
+      if (!loadedFirst) {
+        loaded();
+        await settle();
+      }
+      jest.advanceTimersByTime(10_000);
+      expect(model.getSnapshot().hidden).toBe(false);
+      expect(model.hideTimerRunning).toBe(false);
+      expect(model.getSnapshot().value.playing).toBe(false);
+
+      model.playPause();
+      await settle();
+      expect(playback.calls).toEqual(['play']);
+      jest.advanceTimersByTime(3000);
+      expect(model.getSnapshot().hidden).toBe(true);
+    },
+  );
+
+  it.each([
+    ['the end of the file', { position: 60 }],
+    ['an error', { errorText: 'broken', duration: null }],
+  ])('is not %s: those keep the usual timing', (_name, change) => {
+    const { playback, hidden } = setUp('ios');
+    jest.advanceTimersByTime(1000);
+    playback.set({ playing: false, ...change });
+    jest.advanceTimersByTime(2000);
+    expect(hidden()).toBe(true);
+  });
+
+  it('a stop that playback comes back from by itself (the background) hides again as usual', () => {
+    const { playback, hidden, model } = setUp('android');
+    jest.advanceTimersByTime(1000);
+    playback.set({ playing: false });
+    jest.advanceTimersByTime(5000);
+    expect(hidden()).toBe(false);
+    playback.set({ playing: true });
+    expect(model.hideTimerRunning).toBe(true);
+    jest.advanceTimersByTime(3000);
+    expect(hidden()).toBe(true);
+  });
+
+  it('nor a drag on the progress bar, which pauses while it lasts', () => {
+    const { model, playback } = setUp('ios');
+    jest.advanceTimersByTime(1000);
+    model.dragStarted();
+    playback.set({ playing: false });
+    playback.set({ playing: true });
+    model.dragEnded();
+    jest.advanceTimersByTime(3000);
+    expect(model.getSnapshot().hidden).toBe(true);
+  });
+});

@@ -87,6 +87,22 @@ describe('SeekGesture', () => {
     },
   );
 
+  it.each([
+    // The loop has just restarted: the last periodic reading still says the end.
+    { key: 'ArrowRight', stored: 60, now: 0.2, seek: 'seek 5.2' },
+    { key: 'ArrowLeft', stored: 60, now: 1, seek: 'seek 0' },
+    // Half a second of playing since the last reading.
+    { key: 'ArrowLeft', stored: 20, now: 20.5, seek: 'seek 15.5' },
+  ])(
+    '$key steps from the position read at the press ($now), not the stored $stored',
+    ({ key, stored, now, seek }) => {
+      const { playback, gesture } = gestureOn({ ...PLAYING, position: stored });
+      playback.platformPosition = now;
+      expect(gesture.key(key)).toBe(true);
+      expect(playback.calls).toEqual([seek]);
+    },
+  );
+
   it('leaves other keys, and every key while the duration is unknown, to the page', () => {
     const ready = gestureOn(PAUSED);
     expect(ready.gesture.key('Tab')).toBe(false);

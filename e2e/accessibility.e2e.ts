@@ -1,0 +1,315 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { DEFAULT_CONTENT } from '../content-server/server';
+import {
+  type ContentFixture,
+  accessibleButtons,
+  expect,
+  holdAppScript,
+  openHome,
+  putInDocuments,
+  SAMPLE_LABEL,
+  seriousFindings,
+  test,
+} from './fixtures';
+
+// What assistive technology meets: axe-core's checks on every page and dialog, dialogs that
+// shut the page behind them off, names, languages, the info icon's contrast and the live
+// region that tells how the download goes.
+
+const VIDEO = fs.readFileSync(path.join(DEFAULT_CONTENT, 'videos', '1.mp4'));
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+  '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+// Touch, so that no mouse over the player keeps its controls up.
+test.use({ hasTouch: true });
+
+const sampleButton = (page: Page) => page.getByRole('button', { name: SAMPLE_LABEL });
+const infoButton = (page: Page) => page.getByRole('button', { name: 'Info' });
+
+/** Holds the video's answer after its head and half its body, until the test ends. */
+function holdVideo(content: ContentFixture): () => void {
+  const held: { destroy(): void }[] = [];
+  content.intercept = (req, res, url) => {
+    if (req.method !== 'GET' || url.pathname !== '/ardelle/1.mp4') return false;
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': VIDEO.length });
+    res.write(VIDEO.subarray(0, VIDEO.length >> 1));
+    held.push(res);
+    return true;
+  };
+  return () => held.forEach((res) => res.destroy());
+}
+
+test('the home page and the launch page before it have no serious finding', async ({ page }) => {
+  const release = await holdAppScript(page);
+  await page.goto('/');
+  await expect(sampleButton(page)).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+  release();
+  await expect(page.locator('#app-shell')).toHaveCount(0);
+  await expect(infoButton(page)).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
+test('the info dialog is named, shuts the page behind it off and has no serious finding', async ({
+  page,
+  content,
+}) => {
+  await openHome(page);
+  await infoButton(page).click();
+  const dialog = page.getByRole('dialog', { name: 'Info' });
+  await expect(dialog).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+
+  // Out of the accessibility tree, and a screen reader's click (a plain click event) on either
+  // button does nothing.
+  expect(await accessibleButtons(page)).toEqual(['Close']);
+  const asked = content.count('/ardelle');
+  await clickBehind(page);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  expect(content.count('/ardelle')).toBe(asked);
+  await expect(page).toHaveURL(/\/$/);
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(sampleButton(page)).toBeVisible();
+});
+
+/** Clicks both home buttons the way a screen reader does, straight on the elements. */
+function clickBehind(page: Page) {
+  return page.evaluate(() => {
+    for (const button of document.querySelectorAll('#root button')) (button as HTMLElement).click();
+  });
+}
+
+test('the progress dialog is named, holds the focus, shuts the page off and is told aloud', async ({
+  page,
+  content,
+}) => {
+  const release = holdVideo(content);
+  await openHome(page);
+  await sampleButton(page).focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Please Wait, downloading video.' });
+  await expect(dialog).toBeVisible();
+  // The focus on the bar, which says how far the download has come.
+  const bar = dialog.getByRole('progressbar', { name: 'Downloading' });
+  await expect(bar).toBeFocused();
+  await expect(bar).toHaveAttribute('aria-valuetext', /of .* MB/);
+  await page.keyboard.press('Tab');
+  await expect(bar).toBeFocused();
+  expect(await seriousFindings(page)).toEqual([]);
+
+  expect(await accessibleButtons(page)).toEqual([]);
+  const asked = content.count('/ardelle');
+  await clickBehind(page);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('dialog', { name: 'Info' })).toHaveCount(0);
+  expect(content.count('/ardelle')).toBe(asked);
+  expect(content.count('/ardelle/1.mp4')).toBe(1);
+  release();
+});
+
+test('the end of a download is told in the live region', async ({ page, content }) => {
+  await openHome(page);
+  await sampleButton(page).tap();
+  await expect(page).toHaveURL(/\/player/);
+  const region = page.locator('[aria-live="polite"]');
+  await expect(region).toHaveText('Download finished');
+  expect(content.count('/ardelle/1.mp4')).toBe(1);
+});
+
+test('under reduced motion an unknown length shows still dashes, not a sweep', async ({
+  page,
+  content,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  content.intercept = (req, res, url) => {
+    if (req.method !== 'GET' || url.pathname !== '/ardelle/1.mp4') return false;
+    res.writeHead(200, { 'Content-Type': 'video/mp4' });
+    res.write(VIDEO.subarray(0, 1000));
+    setTimeout(() => res.end(VIDEO.subarray(1000)), 1500);
+    return true;
+  };
+  await openHome(page);
+  await sampleButton(page).tap();
+  const bar = page.getByRole('progressbar', { name: 'Downloading' });
+  await expect(bar.getByTestId('still-sweep')).toBeVisible();
+  const moving = await bar.evaluate((element) =>
+    [...element.querySelectorAll('*')].some(
+      (child) => getComputedStyle(child).animationName !== 'none',
+    ),
+  );
+  expect(moving).toBe(false);
+  await expect(page).toHaveURL(/\/player/);
+});
+
+test('the page is English and the Nepali line is marked as Nepali', async ({ page }) => {
+  const release = await holdAppScript(page);
+  await page.goto('/');
+  for (const stage of ['launch page', 'app']) {
+    await expect(page.locator('html'), stage).toHaveAttribute('lang', 'en');
+    const nepali = sampleButton(page).locator('[lang="ne"]');
+    await expect(nepali, stage).toHaveText('नमूना हेर्नुहोस्');
+    release();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+  }
+});
+
+/** Relative luminance of an sRGB colour, as WCAG defines it. */
+function luminance([r, g, b]: number[]): number {
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+}
+
+function contrast(a: number[], b: number[]): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+test('the info icon stands out from the cover at 3:1 or more, on the launch page too', async ({
+  page,
+}) => {
+  const release = await holdAppScript(page);
+  await page.goto('/');
+  for (const stage of ['launch page', 'app']) {
+    await page.evaluate(() => document.fonts.ready);
+    const box = (await infoButton(page).boundingBox())!;
+    const shot = await page.screenshot({ clip: box, scale: 'css' });
+    // Along a line through the icon's middle: the cover beside the button, the light ring,
+    // the icon's black circle.
+    const pixels = await page.evaluate(async (png) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const row = Math.floor(image.height / 2);
+      return [...context.getImageData(0, row, image.width, 1).data];
+    }, shot.toString('base64'));
+    const at = (x: number) => pixels.slice(x * 4, x * 4 + 3);
+    const middle = Math.floor(box.width / 2);
+    // From the button's edge (the cover) to its middle: the halo's edge against the cover, and
+    // the icon's circle against the halo.
+    const cover = at(2);
+    const halo = at(middle - 23);
+    const icon = at(middle - 18);
+    expect(contrast(cover, halo), `${stage}: halo on the cover`).toBeGreaterThanOrEqual(3);
+    expect(contrast(halo, icon), `${stage}: icon on its halo`).toBeGreaterThanOrEqual(3);
+    release();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+  }
+});
+
+/** The focused element's outline, as drawn. */
+function focusedRing(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    const style = getComputedStyle(element);
+    return {
+      name: element.getAttribute('aria-label') ?? element.textContent,
+      style: style.outlineStyle,
+      width: parseFloat(style.outlineWidth),
+    };
+  });
+}
+
+test('the home controls and the dialog buttons show a ring of 2 px or more', async ({
+  page,
+  content,
+}) => {
+  const release = holdVideo(content);
+  await openHome(page);
+  const names: (string | null)[] = [];
+  for (let step = 0; step < 2; step += 1) {
+    await page.keyboard.press('Tab');
+    const ring = await focusedRing(page);
+    names.push(ring.name);
+    expect(ring, ring.name ?? '').toMatchObject({ style: 'solid' });
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+  }
+  expect(names).toEqual([SAMPLE_LABEL, 'Info']);
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await focusedRing(page)).name).toBe('Close');
+  expect((await focusedRing(page)).width).toBeGreaterThanOrEqual(2);
+  await page.keyboard.press('Escape');
+  await expect.poll(async () => (await focusedRing(page)).name).toBe('Info');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await focusedRing(page)).name).toBe('Downloading');
+  expect((await focusedRing(page)).width).toBeGreaterThanOrEqual(2);
+  release();
+});
+
+async function openCachedPlayer(page: Page) {
+  await openHome(page);
+  await putInDocuments(page, '1.mp4', VIDEO);
+  await sampleButton(page).tap();
+  await expect(page.locator('video')).toHaveCount(1);
+}
+
+const bottomBar = (page: Page) => page.getByTestId('bottom-bar');
+
+for (const [set, userAgent] of [
+  ['Android', undefined],
+  ['iOS', IPHONE_UA],
+] as const) {
+  test.describe(`the ${set} control set`, () => {
+    if (userAgent) test.use({ userAgent });
+
+    test('has no serious finding with its controls shown or hidden', async ({ page }) => {
+      await openCachedPlayer(page);
+      await expect(bottomBar(page)).not.toHaveAttribute('aria-hidden', 'true');
+      expect(await seriousFindings(page)).toEqual([]);
+      await expect(bottomBar(page)).toHaveAttribute('aria-hidden', 'true', { timeout: 6000 });
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+
+    test('draws a focus ring of 2 px or more inside every control', async ({ page }) => {
+      await openCachedPlayer(page);
+      const expected = [
+        'Play/Pause',
+        'Seek',
+        'Mute',
+        'Enter full screen',
+        ...(set === 'iOS' ? ['Skip back 15 seconds', 'Skip forward 15 seconds'] : []),
+      ];
+      // Round the page with the keyboard, noting the ring of each control met.
+      const rings = new Map<string, { style: string; width: number; offset: number }>();
+      for (let step = 0; step < 12 && rings.size < expected.length; step += 1) {
+        await page.keyboard.press('Tab');
+        const focused = await page.evaluate(() => {
+          const element = document.activeElement as HTMLElement | null;
+          const name = element?.getAttribute('aria-label');
+          if (!element || !name) return null;
+          const style = getComputedStyle(element);
+          return {
+            name,
+            style: style.outlineStyle,
+            width: parseFloat(style.outlineWidth),
+            offset: parseFloat(style.outlineOffset),
+          };
+        });
+        if (focused) rings.set(focused.name.replace(/^(Play|Pause)$/, 'Play/Pause'), focused);
+      }
+      expect([...rings.keys()].sort()).toEqual([...expected].sort());
+      for (const [name, ring] of rings) {
+        expect(ring.style, name).toBe('solid');
+        expect(ring.width, name).toBeGreaterThanOrEqual(2);
+        // Drawn inside the control, where no pane or page edge cuts it off.
+        expect(ring.offset + ring.width, name).toBeLessThanOrEqual(0);
+      }
+    });
+  });
+}
