@@ -9,6 +9,7 @@ const path = require('node:path');
 const { buildFileWorker } = require('./build-file-worker');
 const { makeInstallable } = require('./installable-app');
 const { addLaunchShell } = require('./launch-shell');
+const { precompress } = require('./precompress');
 
 const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -34,8 +35,10 @@ function buildWeb() {
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   addLaunchShell(DIST);
   buildFileWorker(DIST);
-  // Last: its service worker stores the finished files.
+  // Then: its service worker stores the finished files.
   makeInstallable(DIST);
+  // Last, so that the service worker is compressed too and lists no compressed copy.
+  precompress(DIST);
 }
 
 module.exports = { buildWeb };
