@@ -1,7 +1,7 @@
 // Fills the launch markup of the exported index.html (the page template public/index.html) with
 // the home screen's own constants and the exported files' addresses. The template draws the home
 // page before the app's script runs and starts that script itself after the first frame, so the
-// export's own script tag goes.
+// export's own script tag goes. The script's first line asks V8 to compile all of it at once.
 'use strict';
 
 const fs = require('node:fs');
@@ -48,9 +48,20 @@ function launchValues(dist) {
   };
 }
 
+// V8's compile hint for a whole script: every function is compiled eagerly, on a background
+// thread while the script loads, instead of lazily on the main thread at its first call, which
+// nearly every function of the app's start-up is.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function addCompileHint(file) {
+  const code = fs.readFileSync(file, 'utf8');
+  if (!code.startsWith(COMPILE_HINT)) fs.writeFileSync(file, COMPILE_HINT + code);
+}
+
 function addLaunchShell(dist) {
   const indexFile = path.join(dist, 'index.html');
   const values = launchValues(dist);
+  addCompileHint(path.join(dist, ...values.SCRIPT.split('/')));
   const exportedScript = `<script src="${values.SCRIPT}" defer></script>`;
   const html = fs.readFileSync(indexFile, 'utf8');
   if (!html.includes('id="app-shell"') || !html.includes(exportedScript)) {
