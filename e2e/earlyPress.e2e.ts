@@ -29,7 +29,8 @@ async function slowStart(page: Page): Promise<{ taps: Taps; release: () => void 
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto('/');
+  // Not waiting for the load event, which may wait for the held script.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   const centre = async (selector: string) => {
     const box = (await page.locator(selector).boundingBox())!;
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
