@@ -133,23 +133,34 @@ async function download(
   // cache, a second copy that halved the speed of a large download.
   const watchedFetch: FetchFn = (input, init) =>
     watch.wait(fetchFn(input, { ...init, cache: 'no-store' }));
-  const get = (headers?: Record<string, string>) =>
-    getFollowingRedirects(watchedFetch, url, {
+  // The free space is asked for once the request is out, and read only once the answer has
+  // come: a browser answers its storage estimate on the thread that also looks up the files,
+  // so asked earlier it held up the leftovers' lookups, and the request behind them.
+  let freeSpace: Promise<number | null> | null = null;
+  const measureFreeSpace = () => {
+    if (!freeSpace) {
+      freeSpace = documents.freeSpace();
+      freeSpace.catch(() => {});
+    }
+    return freeSpace;
+  };
+  const get = (headers?: Record<string, string>) => {
+    const answer = getFollowingRedirects(watchedFetch, url, {
       followsRedirectsItself,
       signal: controller.signal,
       headers,
     });
+    measureFreeSpace();
+    return answer;
+  };
 
   const temp = partialPath(path);
   const info = resumeInfoPath(path);
   const forgetTemp = () =>
     Promise.all([documents.remove(temp), documents.remove(info)]).then(() => {});
 
-  // Started while the request goes out: the writer, and the free space, needed only once the
-  // answer has come.
+  // Started while the request goes out: the writer, needed only once the answer has come.
   documents.prepareWriter?.();
-  const freeSpace = documents.freeSpace();
-  freeSpace.catch(() => {});
   const { response, from, total, record } = await startTransfer(
     url,
     get,
@@ -184,7 +195,7 @@ async function download(
   let checkpoint: ReturnType<typeof checkpointer> | null = null;
   try {
     if (total !== undefined) {
-      const free = await freeSpace;
+      const free = await measureFreeSpace();
       if (free !== null && total - from > free) throw new NoRoomError(total - from, free);
     }
     writer =
