@@ -109,8 +109,10 @@ async function pausedCost(browser, { appUrl }) {
   const { context, page } = await newPage(browser);
   await page.goto(appUrl);
   await pressAndPlay(page);
-  await page.mouse.click(180, 400); // shows the controls
-  await page.getByRole('button', { name: 'Pause' }).click();
+  // The controls show by themselves soon after the page is built; a tap shows them after that.
+  const pause = page.getByRole('button', { name: 'Pause' });
+  if (!(await pause.isVisible())) await page.mouse.click(180, 400);
+  await pause.click();
   // Let the controls hide and every fade settle.
   await page.waitForTimeout(CONTROLS_SETTLE_MS);
   const before = await marks(page);
