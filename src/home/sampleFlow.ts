@@ -78,15 +78,16 @@ export async function downloadAndSave(
   const { services } = state;
   const { log } = services;
   try {
-    loadingDialog(state);
     const url = `${state.videoBaseUrl}${type}.mp4`;
     let status: number;
     try {
+      // The dialog comes up once the request is out: its drawing does not hold the request up.
       status = await downloadToFile(url, savePath, {
         fetch: services.fetch,
         followsRedirectsItself: services.followsRedirectsItself,
         documents: services.documents,
         onProgress: (progress) => state.downloadProgress.set(progress),
+        onRequestSent: () => loadingDialog(state),
       });
     } catch (error) {
       log(DOWNLOAD_EXCEPTION);

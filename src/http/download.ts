@@ -55,6 +55,8 @@ export interface DownloadOptions {
   stallTimeoutMs?: number;
   /** Hears how far the body has come, at most every PROGRESS_INTERVAL_MS. */
   onProgress?: (progress: DownloadProgress) => void;
+  /** Told once, as soon as the first request has gone out. */
+  onRequestSent?: () => void;
   /** Time between two notes of how far the temporary file holds the body. */
   checkpointIntervalMs?: number;
 }
@@ -123,6 +125,7 @@ async function download(
     followsRedirectsItself,
     documents,
     onProgress,
+    onRequestSent,
     checkpointIntervalMs = CHECKPOINT_INTERVAL_MS,
   }: DownloadOptions,
   controller: AbortController,
@@ -133,9 +136,10 @@ async function download(
   // cache, a second copy that halved the speed of a large download.
   const watchedFetch: FetchFn = (input, init) =>
     watch.wait(fetchFn(input, { ...init, cache: 'no-store' }));
-  // The free space is asked for once the request is out, and read only once the answer has
-  // come: a browser answers its storage estimate on the thread that also looks up the files,
-  // so asked earlier it held up the leftovers' lookups, and the request behind them.
+  // What the answer needs is started once the request is out, while it travels: the writer,
+  // and the free space, read only once the answer has come (a browser answers its storage
+  // estimate on the thread that also looks up the files: asked earlier, it held up the
+  // leftovers' lookups, and the request behind them).
   let freeSpace: Promise<number | null> | null = null;
   const measureFreeSpace = () => {
     if (!freeSpace) {
@@ -144,13 +148,19 @@ async function download(
     }
     return freeSpace;
   };
+  let sent = false;
   const get = (headers?: Record<string, string>) => {
     const answer = getFollowingRedirects(watchedFetch, url, {
       followsRedirectsItself,
       signal: controller.signal,
       headers,
     });
-    measureFreeSpace();
+    if (!sent) {
+      sent = true;
+      documents.prepareWriter?.();
+      measureFreeSpace();
+      onRequestSent?.();
+    }
     return answer;
   };
 
@@ -159,8 +169,6 @@ async function download(
   const forgetTemp = () =>
     Promise.all([documents.remove(temp), documents.remove(info)]).then(() => {});
 
-  // Started while the request goes out: the writer, needed only once the answer has come.
-  documents.prepareWriter?.();
   const { response, from, total, record } = await startTransfer(
     url,
     get,
