@@ -4,7 +4,8 @@
 // beside a floor measured in the same run. Prints one table (medians with their spread) and
 // writes it to a file outside the repository, or to bench/results.json with --save.
 // Options: --runs N (default 5), --no-build, --dist DIR (a built site other than dist/),
-// --only GROUPS (comma-separated: start-up, presses, bytes, playing, downloads, lighthouse).
+// --only GROUPS (comma-separated: start-up, presses, bytes, cached-play, playing, downloads,
+// lighthouse).
 'use strict';
 
 const fs = require('node:fs');
@@ -39,7 +40,15 @@ const PAGES = {
 };
 const VIDEO_URL = 'http://localhost:8088/ardelle/1.mp4';
 const KB = 1024;
-const GROUPS = ['start-up', 'presses', 'bytes', 'playing', 'downloads', 'lighthouse'];
+const GROUPS = [
+  'start-up',
+  'presses',
+  'bytes',
+  'cached-play',
+  'playing',
+  'downloads',
+  'lighthouse',
+];
 /** Lighthouse runs take long: their median is of three. */
 const LIGHTHOUSE_RUNS = 3;
 
@@ -165,8 +174,8 @@ async function measure(table, { browser, executablePath, content, appServer }) {
     );
   }
 
-  if (ONLY.has('playing')) {
-    progress('playing');
+  if (ONLY.has('cached-play')) {
+    progress('cached play');
     await withContent(content.sample, async () => {
       for (const cpu of [1, SLOW_PHONE_CPU]) {
         const cached = await cachedPlay(browser, { appUrl, floorUrl: playFloorUrl, runs, cpu });
@@ -180,6 +189,12 @@ async function measure(table, { browser, executablePath, content, appServer }) {
           atMost(goal),
         );
       }
+    });
+  }
+
+  if (ONLY.has('playing')) {
+    progress('playing');
+    await withContent(content.sample, async () => {
       for (const [set, iPhone] of [
         ['Android', false],
         ['iOS', true],
