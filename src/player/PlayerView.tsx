@@ -2,7 +2,6 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ControlSetKind, PlaybackComponent } from '../platform/types';
-import { useAfterFirstFrame } from './afterFirstFrame';
 import { ControlSet } from './controls/ControlSet';
 import { labels } from './controls/labels';
 import { pictureFrame, playerArea, type Size } from './playerLayout';
@@ -40,9 +39,6 @@ export function PlayerView({ session, kind, PictureView, pictureKey = 0 }: Playe
   const ratio = view.settings.aspectRatio;
   const area = playerArea(measured ?? window, ratio);
   const frame = pictureFrame(area, ratio);
-  // The controls are drawn a frame later than the picture's place: the video element is made
-  // and starts loading first.
-  const controlsDrawn = useAfterFirstFrame();
 
   return (
     <View
@@ -65,7 +61,7 @@ export function PlayerView({ session, kind, PictureView, pictureKey = 0 }: Playe
           )}
         </View>
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <ControlSet playback={playback} view={view} kind={kind} drawn={controlsDrawn} />
+          <ControlSet playback={playback} view={view} kind={kind} />
         </View>
       </View>
     </View>
