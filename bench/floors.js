@@ -13,7 +13,7 @@ const ROOT = path.join(__dirname, '..');
 
 /**
  * Puts the floor pages into the site beside the app: /floor-cover.html (the same cover, a sample
- * button and an info button that opens a plain dialog) and /floor-play.html (a bare <video>
+ * button and an info button, each opening a plain dialog) and /floor-play.html (a bare <video>
  * playing the saved file).
  */
 function addFloorPages(site) {

@@ -15,19 +15,22 @@ const IPHONE_AGENT =
 /**
  * Runs in every page before its own scripts. Marks, in ms since the navigation started: the
  * sample button on screen (the static launch page's or the app's), the app's own page on screen,
- * the last press, the dialog drawn after a press of an info button, and the saved download's
- * console line. Counts wake-ups (timers and frame callbacks that run) and reads of a video's
- * position. Tells the driver where the info button is once the page first shows it (read by
- * infoButtonSeen).
+ * the last press, after a press the launch page's copy of the info dialog drawn (copyAt), the
+ * app's own (or the floor's) info dialog drawn (dialogAt) and the download's progress dialog
+ * drawn (progressAt), and the saved download's console line. Counts wake-ups (timers and frame
+ * callbacks that run) and reads of a video's position. Tells the driver where the info and
+ * sample buttons are once the page first shows them (read by buttonsSeen).
  */
 const PAGE_PROBES = () => {
-  const SEEN = 'bench: info button seen at';
+  const SEEN = 'bench: buttons seen at';
   // The bare video page is the floor of playing: measured as it stands, with nothing added.
   if (location.pathname === '/floor-play.html') return;
   const w = window;
   const marks = {
     pressAt: null,
+    copyAt: null,
     dialogAt: null,
+    progressAt: null,
     savedAt: null,
     visibleAt: null,
     appAt: null,
@@ -45,21 +48,31 @@ const PAGE_PROBES = () => {
     };
     nextFrame(frame);
   };
-  // A modal dialog's close button, from the frame the dialog is first drawn (the toolkit names
-  // its dialog a dialog only once it has been shown).
-  const closeButton = () =>
-    document.querySelector('[aria-modal="true"] [aria-label="Close"], dialog[open] button');
+  const inLaunchPage = (el) => Boolean(el.closest('#app-shell'));
+  // A drawn element matching the selector: the launch page's (launch) or the page's own.
+  const drawn = (selector, launch) =>
+    [...document.querySelectorAll(selector)].some((el) => inLaunchPage(el) === launch && shown(el));
+  // A dialog's close button, from the frame the dialog is first drawn (the toolkit names its
+  // dialog a dialog only once it has been shown).
+  const CLOSE = '[aria-label="Close"], dialog[open] button';
+  const PROGRESS = '[role="progressbar"]:not([aria-label="Loading"]), dialog[open] progress';
+  const whenDrawn = (key, selector, launch) =>
+    watch(() => {
+      if (!drawn(selector, launch)) return false;
+      marks[key] = performance.now();
+      return true;
+    });
   document.addEventListener(
     'pointerdown',
     (event) => {
       marks.pressAt = performance.now();
-      marks.dialogAt = null;
-      if (!event.target.closest('[aria-label="Info"]')) return;
-      watch(() => {
-        if (!shown(closeButton())) return false;
-        marks.dialogAt = performance.now();
-        return true;
-      });
+      marks.copyAt = marks.dialogAt = marks.progressAt = null;
+      if (event.target.closest('[aria-label="Info"]')) {
+        whenDrawn('copyAt', CLOSE, true);
+        whenDrawn('dialogAt', CLOSE, false);
+      } else if (event.target.closest('[aria-label^="View Sample"]')) {
+        whenDrawn('progressAt', PROGRESS, false);
+      }
     },
     true,
   );
@@ -78,12 +91,16 @@ const PAGE_PROBES = () => {
       if (!shown(sample())) return false;
       marks.visibleAt = performance.now();
       // Told to the driver at once, in the frame that first shows the page, so that it can
-      // press the info button then, as a user would, while the page may still be busy.
-      const info = document.querySelector('[aria-label="Info"]')?.getBoundingClientRect();
-      if (info) {
-        const at = { x: info.x + info.width / 2, y: info.y + info.height / 2 };
-        console.debug(`${SEEN} ${JSON.stringify(at)}`);
-      }
+      // press a button then, as a user would, while the page may still be busy.
+      const centre = (el) => {
+        const box = el?.getBoundingClientRect();
+        return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      };
+      const at = {
+        info: centre(document.querySelector('[aria-label="Info"]')),
+        sample: centre(sample()),
+      };
+      console.debug(`${SEEN} ${JSON.stringify(at)}`);
     }
     if (document.getElementById('app-shell') || !shown(sample())) return false;
     marks.appAt = performance.now();
@@ -114,9 +131,10 @@ const PAGE_PROBES = () => {
 };
 
 /** A private window (Chromium keeps its site files in memory). */
-async function newPage(browser, { iPhone = false } = {}) {
+async function newPage(browser, { iPhone = false, touch = false } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
+    hasTouch: touch,
     ...(iPhone ? { userAgent: IPHONE_AGENT } : {}),
   });
   await context.addInitScript(PAGE_PROBES);
@@ -147,11 +165,12 @@ async function newProfilePage(executablePath, tmp) {
 
 const marks = (page) => page.evaluate(() => window.__bench);
 
-/** Resolves with the centre of the page's info button as soon as the page first shows it. */
-const infoButtonSeen = (page) =>
+/** Resolves with the centres of the page's info and sample buttons as soon as the page first
+ * shows them: { info, sample }. */
+const buttonsSeen = (page) =>
   new Promise((resolve) => {
     const heard = (message) => {
-      const [, at] = /^bench: info button seen at (.*)$/.exec(message.text()) ?? [];
+      const [, at] = /^bench: buttons seen at (.*)$/.exec(message.text()) ?? [];
       if (!at) return;
       page.off('console', heard);
       resolve(JSON.parse(at));
@@ -163,6 +182,14 @@ const infoButtonSeen = (page) =>
 async function throttleCpu(page, rate) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** A touch at `at` held for holdMs, sent through the page's CDP session. */
+async function tap(cdp, at, holdMs) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Main-thread work of the page's renderer over the next ms: the time its tasks took and the
@@ -251,8 +278,9 @@ module.exports = {
   newPage,
   newProfilePage,
   marks,
-  infoButtonSeen,
+  buttonsSeen,
   throttleCpu,
+  tap,
   mainThreadCost,
   rendererMemoryGrowth,
 };

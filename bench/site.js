@@ -15,13 +15,13 @@ const CONTENT_CLI = path.join(ROOT, 'content-server', 'cli.js');
 const SAMPLE_CONTENT = path.join(ROOT, 'content-server', 'content');
 const MB = 1024 * 1024;
 
-/** Builds the app (unless told not to) and lays out tmp: site/ and one content folder per size
- * in MB. Resolves with { site, content: { sample, [size]: dir } }. */
-function prepare(tmp, { build, sizesMb }) {
+/** Builds the app (unless told not to) and lays out tmp: the built site (dist, dist/ unless
+ * given) as site/, and one content folder per size in MB. Resolves with { site, content: { sample, [size]: dir } }. */
+function prepare(tmp, { build, dist = path.join(ROOT, 'dist'), sizesMb }) {
   if (build) buildWeb();
   fs.rmSync(tmp, { recursive: true, force: true });
   const site = path.join(tmp, 'site');
-  fs.cpSync(path.join(ROOT, 'dist'), site, { recursive: true });
+  fs.cpSync(dist, site, { recursive: true });
   addFloorPages(site);
   const content = { sample: SAMPLE_CONTENT };
   const block = crypto.randomBytes(MB);

@@ -10,4 +10,7 @@ const median = (xs) => {
 const medians = (lists) =>
   Object.fromEntries(Object.entries(lists).map(([key, xs]) => [key, median(xs)]));
 
-module.exports = { median, medians };
+/** The smallest and the largest of a list. */
+const spread = (xs) => [Math.min(...xs), Math.max(...xs)];
+
+module.exports = { median, medians, spread };

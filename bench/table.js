@@ -1,10 +1,12 @@
-// The table of results: one row per measure, each figure beside its floor, printed as Markdown
-// and written to bench/results.json with the machine it ran on.
+// The table of results: one row per measure, each figure (the median of its runs, with their
+// spread) beside its floor, printed as Markdown and written as JSON with the machine it ran on.
 'use strict';
 
 const fs = require('node:fs');
 const os = require('node:os');
 const { spawnSync } = require('node:child_process');
+
+const { median, spread } = require('./stats');
 
 function machine(chromiumPath) {
   const out = spawnSync(chromiumPath, ['--version'], { encoding: 'utf8' });
@@ -17,40 +19,70 @@ function machine(chromiumPath) {
   };
 }
 
+/** A figure as given: one number, or the list of a number a run. */
+const summary = (figure) => {
+  if (figure === null || figure === undefined) return { value: null, spread: null, runs: null };
+  if (!Array.isArray(figure)) return { value: figure, spread: null, runs: null };
+  return { value: median(figure), spread: spread(figure), runs: figure };
+};
+
 function createTable() {
   const rows = [];
   return {
     rows,
-    /** A measure: the app's figure, its floor's (or null), the goal's text and whether it is
-     * met (null where there is no goal). */
-    row(name, app, floor, unit, goal = null, ok = null) {
-      rows.push({ name, app, floor, ratio: floor ? app / floor : null, unit, goal, ok });
+    /**
+     * A measure: the app's figure and its floor's (each a number or a list of one a run; the
+     * floor may be null), the unit, the goal's text and a test of the two medians that says
+     * whether it is met (null where there is no goal).
+     */
+    row(name, app, floor, unit, goal = null, met = null) {
+      const a = summary(app);
+      const f = summary(floor);
+      rows.push({
+        name,
+        app: a.value,
+        appSpread: a.spread,
+        appRuns: a.runs,
+        floor: f.value,
+        floorSpread: f.spread,
+        floorRuns: f.runs,
+        ratio: f.value ? a.value / f.value : null,
+        unit,
+        goal,
+        ok: met ? Boolean(met(a.value, f.value)) : null,
+      });
     },
   };
 }
 
-const fmt = (x) => (x === null ? '' : x >= 100 ? x.toFixed(0) : x.toFixed(2));
+const fmt = (x) => (x === null ? '' : Math.abs(x) >= 100 ? x.toFixed(0) : x.toFixed(2));
+const figure = (value, range, unit) =>
+  value === null
+    ? ''
+    : `${fmt(value)}${range ? ` (${fmt(range[0])}–${fmt(range[1])})` : ''} ${unit}`;
 
 function markdown(rows, runs) {
   return [
-    `| measure (median of ${runs}) | app | floor | ratio | goal | met |`,
+    `| measure (median of ${runs}, spread) | app | floor | ratio | goal | met |`,
     '|---|---|---|---|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.name} | ${fmt(r.app)} ${r.unit} | ${r.floor === null ? '' : `${fmt(r.floor)} ${r.unit}`} | ${fmt(r.ratio)} | ${r.goal ?? ''} | ${r.ok === null ? '' : r.ok ? 'yes' : 'NO'} |`,
+        `| ${r.name} | ${figure(r.app, r.appSpread, r.unit)} | ${figure(r.floor, r.floorSpread, r.unit)} | ${fmt(r.ratio)} | ${r.goal ?? ''} | ${r.ok === null ? '' : r.ok ? 'yes' : 'NO'} |`,
     ),
   ].join('\n');
 }
 
-/** Prints the table and writes it with the machine to file. */
-function report(table, { runs, chromiumPath, file }) {
+/** Prints the table and writes it with the machine and the machine's load to file. */
+function report(table, { runs, chromiumPath, file, load }) {
   const m = machine(chromiumPath);
-  console.log(`\n${m.cpu}, ${m.cores} cores, ${m.memoryGiB} GiB, Node ${m.node}, ${m.chromium}\n`);
-  console.log(markdown(table.rows, runs));
+  console.log(`\n${m.cpu}, ${m.cores} cores, ${m.memoryGiB} GiB, Node ${m.node}, ${m.chromium}`);
+  if (load) console.log(`load average ${load.before} before, ${load.after} after`);
+  console.log(`\n${markdown(table.rows, runs)}`);
   fs.writeFileSync(
     file,
-    `${JSON.stringify({ date: new Date().toISOString(), runs, machine: m, rows: table.rows }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), runs, machine: m, load, rows: table.rows }, null, 2)}\n`,
   );
+  console.error(`bench: results written to ${file}`);
 }
 
 module.exports = { createTable, report };

@@ -5,6 +5,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { chooseCoding, compress } = require('./encoding');
 const { createHttpServer, endWithStatus } = require('./http-server');
 const { serveVideoFile } = require('./video-file');
 
@@ -104,12 +105,20 @@ function serveInfo(req, res, infoFile) {
       endWithStatus(res, 500);
       return;
     }
+    // Compressed when the request accepts it and that makes it smaller (the videos never are:
+    // they do not shrink).
+    const accepted = chooseCoding(req.headers['accept-encoding'], ['br', 'gzip']);
+    const packed = accepted && compress(body, accepted);
+    const coding = packed && packed.length < body.length ? accepted : null;
+    const sent = coding ? packed : body;
     res.writeHead(200, {
       'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': body.length,
+      'Content-Length': sent.length,
       'Cache-Control': 'no-store',
+      Vary: 'Accept-Encoding',
+      ...(coding && { 'Content-Encoding': coding }),
     });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    res.end(req.method === 'HEAD' ? undefined : sent);
   });
 }
 

@@ -46,7 +46,7 @@ function holdVideo(content: ContentFixture): () => void {
 
 test('the home page and the launch page before it have no serious finding', async ({ page }) => {
   const release = await holdAppScript(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(sampleButton(page)).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
   release();
@@ -151,7 +151,7 @@ test('under reduced motion an unknown length shows still dashes, not a sweep', a
 
 test('the page is English and the Nepali line is marked as Nepali', async ({ page }) => {
   const release = await holdAppScript(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   for (const stage of ['launch page', 'app']) {
     await expect(page.locator('html'), stage).toHaveAttribute('lang', 'en');
     const nepali = sampleButton(page).locator('[lang="ne"]');
@@ -179,7 +179,7 @@ test('the info icon stands out from the cover at 3:1 or more, on the launch page
   page,
 }) => {
   const release = await holdAppScript(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   for (const stage of ['launch page', 'app']) {
     await page.evaluate(() => document.fonts.ready);
     const box = (await infoButton(page).boundingBox())!;

@@ -67,7 +67,11 @@ export const SAMPLE_LABEL = 'View Sample\nनमूना हेर्नुह�
 
 const APP_SCRIPT = /\/_expo\/static\/js\/web\/.*\.js$/;
 
-/** Holds the app's script back until the returned function is called: the launch page stays. */
+/**
+ * Holds the app's script back until the returned function is called: the launch page stays. A
+ * page whose script is held may not see its load event before then (the script can be asked for
+ * before it): open such a page only up to its DOMContentLoaded.
+ */
 export async function holdAppScript(page: Page): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));

@@ -57,7 +57,7 @@ test('the info dialog takes the focus on "Close", keeps it, and gives it back to
 
 test("the launch page's info dialog holds the focus too", async ({ page }) => {
   const release = await holdAppScript(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await tabTo(page, 'Info');
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedName(page)).toBe('Close');
@@ -74,7 +74,7 @@ test("the launch page's info dialog holds the focus too", async ({ page }) => {
 
 test("the app's info dialog takes the focus over from the launch page's", async ({ page }) => {
   const release = await holdAppScript(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await tabTo(page, 'Info');
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedName(page)).toBe('Close');

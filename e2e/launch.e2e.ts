@@ -31,7 +31,10 @@ test('the home page shows before the app runs and looks the same once it does', 
   page,
 }) => {
   const release = await holdAppScript(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.waitForFunction(
+    () => document.querySelector<HTMLImageElement>('#app-shell img')?.complete,
+  );
   await expect(page.getByRole('button', { name: SAMPLE_LABEL })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
   const before = await buttonLooks(page);
@@ -75,7 +78,7 @@ test('a press on the sample button before the app runs is carried out when it do
   consoleLines,
 }) => {
   const release = await holdAppScript(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await page.getByRole('button', { name: SAMPLE_LABEL }).click();
   await page.getByRole('button', { name: SAMPLE_LABEL }).click();
   release();
@@ -124,7 +127,7 @@ test('a press on the info button before the app runs opens the info dialog at on
     requestAnimationFrame(look);
   });
   const release = await holdAppScript(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await page.getByRole('button', { name: 'Info' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
@@ -150,7 +153,7 @@ test('an info dialog closed before the app runs stays closed; its request is sen
   content,
 }) => {
   const release = await holdAppScript(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await page.getByRole('button', { name: 'Info' }).click();
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -165,7 +168,7 @@ test('an info dialog closed before the app runs stays closed; its request is sen
 
 test('an address other than the home page shows no stand-in home page', async ({ page }) => {
   const release = await holdAppScript(page);
-  await page.goto('/player?videoPath=%2Fdocuments%2F1.mp4');
+  await page.goto('/player?videoPath=%2Fdocuments%2F1.mp4', { waitUntil: 'domcontentloaded' });
   await expect(shell(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: SAMPLE_LABEL })).toHaveCount(0);
   release();

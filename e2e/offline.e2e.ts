@@ -109,7 +109,8 @@ test('the content server is always asked, never answered from the worker or stor
  */
 function makeBuild(site: string, label: string): string {
   const dir = path.join(site, label);
-  fs.cpSync(DIST, dir, { recursive: true });
+  // Without the compressed copies, which would be those of the files changed here.
+  fs.cpSync(DIST, dir, { recursive: true, filter: (file) => !/\.(br|gz)$/.test(file) });
   const scripts = path.join(dir, '_expo/static/js/web');
   const bundle = fs.readdirSync(scripts).find((name) => name.startsWith('index-'));
   if (!bundle) throw new Error('the built site has no script');

@@ -1,10 +1,19 @@
-// Serves the built web app from dist/; every page path falls back to index.html.
+// Serves the built web app from dist/; every page path falls back to index.html. A file the
+// build compressed ahead (name.br, name.gz beside it) goes out compressed to a browser that
+// accepts it.
 'use strict';
 
+const fs = require('node:fs');
 const path = require('node:path');
 const send = require('send');
 
+const { CODINGS, COMPRESSIBLE, chooseCoding } = require('../content-server/encoding');
 const { createHttpServer, endWithStatus } = require('../content-server/http-server');
+
+// The types send itself gives, for the compressed copies, which carry their original's type.
+const mime = require(
+  require.resolve('mime-types', { paths: [path.dirname(require.resolve('send'))] }),
+);
 
 const DIST = path.join(__dirname, '..', 'dist');
 
@@ -15,22 +24,68 @@ const DIST = path.join(__dirname, '..', 'dist');
 const HASHED_FOLDERS = ['_expo', 'assets'];
 const KEEP = 'public, max-age=31536000, immutable';
 
+const isFile = (file) => fs.statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+
+/**
+ * The compressed copy to send for the file at `target` (a path as the request wrote it) under
+ * dir: its target and its coding, or null for the file itself. Answers for a file that has
+ * copies vary with the request's Accept-Encoding, which `res` is told.
+ */
+function compressedCopy(dir, target, req, res) {
+  let relative;
+  try {
+    relative = decodeURIComponent(target);
+  } catch {
+    return null;
+  }
+  if (relative.endsWith('/')) {
+    relative += 'index.html';
+    target += 'index.html';
+  }
+  const file = path.join(dir, relative);
+  if (!COMPRESSIBLE.test(file) || relative.includes('\0') || !file.startsWith(dir + path.sep)) {
+    return null;
+  }
+  const offered = CODINGS.filter(({ suffix }) => isFile(file + suffix));
+  if (offered.length === 0) return null;
+  res.setHeader('Vary', 'Accept-Encoding');
+  const chosen = chooseCoding(
+    req.headers['accept-encoding'],
+    offered.map(({ name }) => name),
+  );
+  const copy = offered.find(({ name }) => name === chosen);
+  if (!copy) return null;
+  return {
+    target: target + copy.suffix,
+    coding: copy.name,
+    type: mime.contentType(path.extname(file)),
+  };
+}
+
 /** `timeouts` replaces some of the connection time-outs (see content-server/http-server.js). */
-function createAppServer({ dir = DIST, timeouts } = {}) {
+function createAppServer({ dir: given = DIST, timeouts } = {}) {
+  const dir = path.resolve(given);
   const revalidate = (res, file) => {
     const folder = path.relative(dir, file).split(path.sep)[0];
     res.setHeader('Cache-Control', HASHED_FOLDERS.includes(folder) ? KEEP : 'no-cache');
   };
   const server = createHttpServer((req, res, { pathname }) => {
-    const serveIndex = () =>
-      send(req, '/index.html', { root: dir }).on('headers', revalidate).pipe(res);
-    send(req, pathname, { root: dir, index: ['index.html'], dotfiles: 'deny' })
-      .on('headers', revalidate)
-      .on('error', (err) => {
-        if (err.status === 404 && !path.extname(pathname)) serveIndex();
-        else endWithStatus(res, err.status ?? 500);
-      })
-      .pipe(res);
+    const serve = (target, onMissing) => {
+      const copy = compressedCopy(dir, target, req, res);
+      send(req, copy?.target ?? target, { root: dir, index: ['index.html'], dotfiles: 'deny' })
+        .on('headers', (_, file) => {
+          revalidate(res, file);
+          if (!copy) return;
+          res.setHeader('Content-Encoding', copy.coding);
+          if (copy.type) res.setHeader('Content-Type', copy.type);
+        })
+        .on('error', (err) => {
+          if (err.status === 404 && onMissing) onMissing();
+          else endWithStatus(res, err.status ?? 500);
+        })
+        .pipe(res);
+    };
+    serve(pathname, path.extname(pathname) ? null : () => serve('/index.html', null));
   }, timeouts);
   return {
     server,

@@ -12,6 +12,7 @@ const tsx = require('tsx/cjs/api');
 const { buildFileWorker } = require('./build-file-worker');
 const { makeInstallable } = require('./installable-app');
 const { addLaunchShell } = require('./launch-shell');
+const { precompress } = require('./precompress');
 
 const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -38,8 +39,10 @@ function buildWeb() {
   addLaunchShell(DIST);
   nameFileWorker(DIST, buildFileWorker(DIST));
   checkScriptNames(DIST);
-  // Last: its service worker stores the finished files.
+  // Then: its service worker stores the finished files.
   makeInstallable(DIST);
+  // Last, so that the service worker is compressed too and lists no compressed copy.
+  precompress(DIST);
 }
 
 /** Names the file worker's address in index.html, where the page looks for it. */

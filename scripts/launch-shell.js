@@ -1,9 +1,10 @@
 // Fills the launch markup of the exported index.html (the page template public/index.html) with
 // the home screen's own constants and the exported files' addresses. The template draws the home
 // page before the app's script runs and starts that script itself after the first frame, so the
-// export's own script tag goes.
+// export's own script tag goes. The script's first line asks V8 to compile all of it at once.
 'use strict';
 
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const tsx = require('tsx/cjs/api');
@@ -54,10 +55,33 @@ function launchValues(dist) {
   };
 }
 
+// V8's compile hint for a whole script: every function is compiled eagerly, on a background
+// thread while the script loads, instead of lazily on the main thread at its first call, which
+// nearly every function of the app's start-up is.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Puts the hint in front of the script at the site path and names the file anew by its content
+ * ("index-<md5>.js", as the export names it), so that no build's page loads another's script
+ * under the same name. Yields the new site path.
+ */
+function addCompileHint(dist, sitePath) {
+  const file = path.join(dist, ...sitePath.split('/'));
+  const code = fs.readFileSync(file, 'utf8');
+  if (code.startsWith(COMPILE_HINT)) return sitePath;
+  const hinted = COMPILE_HINT + code;
+  const md5 = crypto.createHash('md5').update(hinted).digest('hex');
+  const renamed = sitePath.replace(/-[0-9a-f]+\.js$/, `-${md5}.js`);
+  fs.writeFileSync(path.join(dist, ...renamed.split('/')), hinted);
+  if (renamed !== sitePath) fs.rmSync(file);
+  return renamed;
+}
+
 function addLaunchShell(dist) {
   const indexFile = path.join(dist, 'index.html');
   const values = launchValues(dist);
   const exportedScript = `<script src="${values.SCRIPT}" defer></script>`;
+  values.SCRIPT = addCompileHint(dist, values.SCRIPT);
   const html = fs.readFileSync(indexFile, 'utf8');
   if (!html.includes('id="app-shell"') || !html.includes(exportedScript)) {
     throw new Error('index.html was not made from the launch template, or has no app script');

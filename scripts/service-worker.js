@@ -34,7 +34,8 @@ async function writeServiceWorker(dist) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*'],
-    globIgnores: [WORKER, 'metadata.json'],
+    // Nor the compressed copies of the files, which the server sends in their place.
+    globIgnores: [WORKER, 'metadata.json', '**/*.br', '**/*.gz'],
     // The app's script is one file of about a megabyte; room for it to grow.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Named by their content: the copies the page has just loaded are stored, not fetched again.

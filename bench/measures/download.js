@@ -9,7 +9,6 @@ const { nodeDownload } = require('../node-download');
 const { BARE_FETCH, FETCH_AND_WRITE, curlDownload, settleDisk } = require('../floors');
 const { marks, rendererMemoryGrowth } = require('../probes');
 const { MB, withContent } = require('../site');
-const { medians } = require('../stats');
 
 const SAMPLE = /^View Sample/;
 
@@ -34,7 +33,7 @@ async function pressAndSave(page) {
 
 /**
  * The app's download of a sizeMb sample from dir in pages of open(), against a bare fetch and
- * against the writing floor. Resolves with the median rates in bytes/s: { app, fetch, written }.
+ * against the writing floor. Resolves with the rates in bytes/s, one a run: { app, fetch, written }.
  */
 async function downloadThroughput(open, { appUrl, dir, sizeMb, videoUrl, runs }) {
   const rate = (ms) => (sizeMb * MB) / (ms / 1000);
@@ -58,13 +57,13 @@ async function downloadThroughput(open, { appUrl, dir, sizeMb, videoUrl, runs })
       await context.close();
     }
   });
-  return medians(out);
+  return out;
 }
 
 /**
  * The peak growth of the renderer's memory (page, workers, array buffers) while the app saves a
  * download from dir, against the writing floor's in a page of its own, each in a fresh profile
- * from openProfile(). Resolves with the medians in bytes: { app, written }.
+ * from openProfile(). Resolves with the growths in bytes, one a run: { app, written }.
  */
 async function downloadMemory(openProfile, { appUrl, floorUrl, dir, videoUrl, runs }) {
   const out = { app: [], written: [] };
@@ -87,7 +86,7 @@ async function downloadMemory(openProfile, { appUrl, floorUrl, dir, videoUrl, ru
       for (const measure of i % 2 ? [floor, app] : [app, floor]) await measure();
     }
   });
-  return medians(out);
+  return out;
 }
 
 /** The app's download code under Node against `curl -o`, in bytes/s: { app, curl }. */
@@ -112,7 +111,7 @@ async function nodeThroughput({ dir, sizeMb, videoUrl, runs, tmp }) {
       if (i % 2 === 0) rates.curl.push(await timed(curl));
     }
     fs.rmSync(out, { recursive: true, force: true });
-    return medians(rates);
+    return rates;
   });
 }
 

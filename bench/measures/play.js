@@ -2,8 +2,7 @@
 // controls hidden, and the wake-ups of a paused player.
 'use strict';
 
-const { mainThreadCost, marks, newPage } = require('../probes');
-const { medians } = require('../stats');
+const { mainThreadCost, marks, newPage, throttleCpu } = require('../probes');
 
 const SAMPLE = /^View Sample/;
 /** Long enough for the controls to show, hide and finish fading. */
@@ -49,19 +48,36 @@ async function floorPlaying(context, floorUrl) {
   return { bare, ms };
 }
 
-/** Press to first frame of the saved sample, against the floor page playing the same file. */
-async function cachedPlay(browser, { appUrl, floorUrl, runs }) {
-  const { context, page } = await appWithSavedSample(browser, appUrl);
+/**
+ * Press to first frame of the saved sample in a fresh page of the browser that saved it (the
+ * app opened anew, as a user comes back to it), at `cpu` times slower, against the floor page
+ * playing the same file in a fresh page. Resolves with the lists { app, floor } in ms.
+ */
+async function cachedPlay(browser, { appUrl, floorUrl, runs, cpu = 1 }) {
+  const saved = await appWithSavedSample(browser, appUrl);
+  await saved.page.close();
+  const { context } = saved;
   const out = { app: [], floor: [] };
-  for (let i = 0; i < runs; i += 1) {
+  const app = async () => {
+    const page = await context.newPage();
+    if (cpu > 1) await throttleCpu(page, cpu);
+    await page.goto(appUrl);
+    await page.waitForFunction(() => window.__bench.appAt !== null, null, { polling: 50 });
     out.app.push(await pressAndPlay(page));
-    await backHome(page);
-    const { bare, ms } = await floorPlaying(context, floorUrl);
-    out.floor.push(ms);
+    await page.close();
+  };
+  const floor = async () => {
+    const bare = await context.newPage();
+    if (cpu > 1) await throttleCpu(bare, cpu);
+    await bare.goto(floorUrl);
+    out.floor.push(await bare.evaluate(() => window.floorPlay()));
     await bare.close();
+  };
+  for (let i = 0; i < runs; i += 1) {
+    for (const run of i % 2 ? [floor, app] : [app, floor]) await run();
   }
   await context.close();
-  return medians(out);
+  return out;
 }
 
 /**
@@ -85,7 +101,7 @@ async function playingCost(browser, { appUrl, floorUrl, runs, iPhone = false }) 
     await bare.close();
   }
   await context.close();
-  return medians(out);
+  return out;
 }
 
 /** Position reads and wake-ups per second of the player paused with its controls hidden. */
@@ -93,8 +109,10 @@ async function pausedCost(browser, { appUrl }) {
   const { context, page } = await newPage(browser);
   await page.goto(appUrl);
   await pressAndPlay(page);
-  await page.mouse.click(180, 400); // shows the controls
-  await page.getByRole('button', { name: 'Pause' }).click();
+  // The controls show by themselves soon after the page is built; a tap shows them after that.
+  const pause = page.getByRole('button', { name: 'Pause' });
+  if (!(await pause.isVisible())) await page.mouse.click(180, 400);
+  await pause.click();
   // Let the controls hide and every fade settle.
   await page.waitForTimeout(CONTROLS_SETTLE_MS);
   const before = await marks(page);

@@ -1,8 +1,8 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useLandingFocus } from '../main/landingFocus';
+import { useIsFocused } from '../main/pageFocus';
 import type { ScreenProps } from '../main/navigation';
 import { useServices } from '../platform/ServicesProvider';
 import { cover } from './assets';

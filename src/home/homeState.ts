@@ -72,11 +72,13 @@ export class HomeState {
     if (this.started) return;
     this.started = true;
     this.getInfoApi();
-    // A press made on the launch screen before the app ran is carried out now.
-    const early = this.services.launch.takeEarlyPress();
-    if (early === 'sample') this.handleButtonPressed(1);
-    else if (early === 'info') this.infoButtonPressed();
-    else if (early === 'info-closed') this.getInfoApi();
+    // The presses made on the launch screen are carried out now, in order, and those still
+    // under way when the app replaced it as they end.
+    this.services.launch.takeEarlyPresses((press) => {
+      if (press === 'sample') this.handleButtonPressed(1);
+      else if (press === 'info') this.infoButtonPressed();
+      else this.closeInfoDialog();
+    });
   }
 
   /** Starts one info request; returns at once. */

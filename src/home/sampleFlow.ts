@@ -105,21 +105,32 @@ export async function downloadAndSave(
   const { services } = state;
   const { log } = services;
   try {
-    loadingDialog(state);
     const url = `${state.videoBaseUrl}${type}.mp4`;
     const { documents } = services;
     let status: number | 'saved meanwhile';
+    // The dialog comes up once the request is out, so that its drawing does not hold the
+    // request up; or at once when another tab's download of the file is waited for.
+    let dialogShown = false;
+    const showDialog = () => {
+      if (dialogShown) return;
+      dialogShown = true;
+      loadingDialog(state);
+    };
     try {
-      status = await documents.exclusive(savePath, async () =>
-        // Saved by another tab while this one waited.
-        (await documents.exists(savePath))
-          ? 'saved meanwhile'
-          : downloadToFile(url, savePath, {
-              fetch: services.fetch,
-              followsRedirectsItself: services.followsRedirectsItself,
-              documents,
-              onProgress: (progress) => state.downloadProgress.set(progress),
-            }),
+      status = await documents.exclusive(
+        savePath,
+        async () =>
+          // Saved by another tab while this one waited.
+          (await documents.exists(savePath))
+            ? 'saved meanwhile'
+            : downloadToFile(url, savePath, {
+                fetch: services.fetch,
+                followsRedirectsItself: services.followsRedirectsItself,
+                documents,
+                onProgress: (progress) => state.downloadProgress.set(progress),
+                onRequestSent: showDialog,
+              }),
+        showDialog,
       );
     } catch (error) {
       log(DOWNLOAD_EXCEPTION);

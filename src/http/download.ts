@@ -55,6 +55,8 @@ export interface DownloadOptions {
   stallTimeoutMs?: number;
   /** Hears how far the body has come, at most every PROGRESS_INTERVAL_MS. */
   onProgress?: (progress: DownloadProgress) => void;
+  /** Told once, as soon as the first request has gone out. */
+  onRequestSent?: () => void;
   /** Time between two notes of how far the temporary file holds the body. */
   checkpointIntervalMs?: number;
 }
@@ -137,6 +139,7 @@ async function download(
     followsRedirectsItself,
     documents,
     onProgress,
+    onRequestSent,
     checkpointIntervalMs = CHECKPOINT_INTERVAL_MS,
     stallTimeoutMs = STALL_TIMEOUT_MS,
   }: DownloadOptions,
@@ -156,25 +159,48 @@ async function download(
       url,
       { followsRedirectsItself, signal, headers },
     );
+  const send = async (
+    headers?: Record<string, string>,
+    { ownStallWatch = false }: { ownStallWatch?: boolean } = {},
+  ) => {
+    if (!ownStallWatch) return request(watch, controller.signal, headers);
+    // Its own signal, stopped with the download's, and its own stall rule until the head.
+    const attempt = new AbortController();
+    const stop = () => attempt.abort();
+    controller.signal.addEventListener('abort', stop);
+    const attemptWatch = stallWatch(stallTimeoutMs, stop);
+    try {
+      return await request(attemptWatch, attempt.signal, headers);
+    } catch (error) {
+      controller.signal.removeEventListener('abort', stop);
+      throw error;
+    } finally {
+      attemptWatch.stop();
+    }
+  };
+  // What the answer needs is started once the request is out, while it travels: the writer,
+  // and the free space, read only once the answer has come (a browser answers its storage
+  // estimate on the thread that also looks up the files: asked earlier, it held up the
+  // leftovers' lookups, and the request behind them).
+  let freeSpace: Promise<number | null> | null = null;
+  const measureFreeSpace = () => {
+    if (!freeSpace) {
+      freeSpace = documents.freeSpace();
+      freeSpace.catch(() => {});
+    }
+    return freeSpace;
+  };
+  let sent = false;
   const get: Getter = Object.assign(
-    async (
-      headers?: Record<string, string>,
-      { ownStallWatch = false }: { ownStallWatch?: boolean } = {},
-    ) => {
-      if (!ownStallWatch) return request(watch, controller.signal, headers);
-      // Its own signal, stopped with the download's, and its own stall rule until the head.
-      const attempt = new AbortController();
-      const stop = () => attempt.abort();
-      controller.signal.addEventListener('abort', stop);
-      const attemptWatch = stallWatch(stallTimeoutMs, stop);
-      try {
-        return await request(attemptWatch, attempt.signal, headers);
-      } catch (error) {
-        controller.signal.removeEventListener('abort', stop);
-        throw error;
-      } finally {
-        attemptWatch.stop();
+    (headers?: Record<string, string>, options?: { ownStallWatch?: boolean }) => {
+      const answer = send(headers, options);
+      if (!sent) {
+        sent = true;
+        documents.prepareWriter?.();
+        void measureFreeSpace();
+        onRequestSent?.();
       }
+      return answer;
     },
     { givenUp: () => controller.signal.aborted },
   );
@@ -184,11 +210,6 @@ async function download(
   const forgetTemp = () =>
     Promise.all([documents.remove(temp), documents.remove(info)]).then(() => {});
 
-  // Started while the request goes out: the writer, and the free space, needed only once the
-  // answer has come.
-  documents.prepareWriter?.();
-  const freeSpace = documents.freeSpace();
-  freeSpace.catch(() => {});
   const target = await startTransfer(url, get, documents, temp, info, forgetTemp);
   const { response, from, total, record } = target;
   if (!isAnswerStatus(response.status)) {
@@ -217,7 +238,7 @@ async function download(
   let checkpoint: ReturnType<typeof checkpointer> | null = null;
   try {
     if (total !== undefined) {
-      const free = await freeSpace;
+      const free = await measureFreeSpace();
       if (free !== null && total - from > free) throw new NoRoomError(total - from, free);
     }
     writer ??= await documents.openForWriting(temp, total);

@@ -19,6 +19,12 @@ type MovableFileHandle = FileSystemFileHandle & {
 /** The Web Locks API, as far as the app uses it; not in every browser. */
 interface LockManager {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  /** With `ifAvailable`, the callback gets null at once when another holds the name. */
+  request<T>(
+    name: string,
+    options: { ifAvailable: true },
+    callback: (lock: object | null) => Promise<T> | T,
+  ): Promise<T>;
 }
 
 /** The name under which every tab of the app holds a file of the folder. */
@@ -192,9 +198,17 @@ export function createDocumentsDirectory(): DocumentsDirectory {
       const file = await (await fileHandle(path)).getFile();
       return URL.createObjectURL(file);
     },
-    exclusive(path, task) {
+    async exclusive(path, task, onWait) {
       const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
-      if (typeof locks?.request !== 'function') return inThisTab(path, task);
+      if (typeof locks?.request !== 'function') return inThisTab(path, task, onWait);
+      // Taken at once when free; else the caller hears of the wait before it starts.
+      const atOnce = await locks.request<{ value: Awaited<ReturnType<typeof task>> } | null>(
+        lockName(path),
+        { ifAvailable: true },
+        async (lock) => (lock ? { value: await task() } : null),
+      );
+      if (atOnce) return atOnce.value;
+      onWait?.();
       return locks.request(lockName(path), task);
     },
   };

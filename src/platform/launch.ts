@@ -4,6 +4,6 @@ import type { LaunchScreen } from './types';
 export function createLaunchScreen(): LaunchScreen {
   return {
     whenReadyToReplace: () => Promise.resolve(),
-    takeEarlyPress: () => null,
+    takeEarlyPresses: () => {},
   };
 }

@@ -2,9 +2,18 @@ import { Image } from 'react-native';
 
 import type { EarlyPress, LaunchScreen } from './types';
 
-// index.html draws the home page as static markup (#app-shell) and notes a press on it in the
-// element's data-press, and in data-closed that the info dialog it opened was closed again. The
-// app's first render replaces the markup.
+// index.html draws the home page as static markup (#app-shell) and keeps the presses made on it,
+// in order, in the element's `launchPresses`: `queue` until the app sets `deliver`, then handed to
+// `deliver` as they end. The app's first render replaces the markup.
+
+interface PressHandoff {
+  queue: EarlyPress[];
+  deliver: ((press: EarlyPress) => void) | null;
+}
+
+const PRESSES: readonly string[] = ['sample', 'info', 'close'] satisfies EarlyPress[];
+const isPress = (value: unknown): value is EarlyPress =>
+  typeof value === 'string' && PRESSES.includes(value);
 
 /** The longest the app waits for the launch screen's picture before it starts anyway. */
 export const PICTURE_WAIT_MS = 1000;
@@ -26,12 +35,16 @@ export function createLaunchScreen(doc: Document = document): LaunchScreen {
       ]);
       clearTimeout(timer);
     },
-    takeEarlyPress(): EarlyPress | null {
-      if (taken || !shell) return null;
+    takeEarlyPresses(carryOut) {
+      const handoff = (shell as (HTMLElement & { launchPresses?: PressHandoff }) | null)
+        ?.launchPresses;
+      if (taken || !handoff || !Array.isArray(handoff.queue)) return;
       taken = true;
-      const press = shell.dataset.press;
-      if (press === 'info') return shell.dataset.closed === undefined ? 'info' : 'info-closed';
-      return press === 'sample' ? press : null;
+      const deliver = (press: unknown) => {
+        if (isPress(press)) carryOut(press);
+      };
+      handoff.deliver = deliver;
+      handoff.queue.splice(0).forEach(deliver);
     },
   };
 }

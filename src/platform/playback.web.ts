@@ -68,6 +68,10 @@ export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
   private readonly handlers: [string, () => void][] = [];
   private ready = false;
   private buffering = false;
+  /** Whether the running seek is one the player asked for (a loop's seek back is not). */
+  private ownSeek = false;
+  /** Whether the element waited for data while seeking back at the end of a loop. */
+  private waitedInLoopSeek = false;
   private lastBuffered: readonly BufferedRange[] = [];
   private released = false;
 
@@ -86,7 +90,19 @@ export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
       backgroundColor: '#000',
     });
     this.on('loadedmetadata', () => this.onMetadata());
-    this.on('waiting', () => this.setBuffering(true));
+    // A looping element seeks back to the start at its end and says it is waiting while it
+    // does, though the start is at hand: a wait that lasts past that seek counts, the seek's own
+    // does not (the busy indicator would come and go at every loop).
+    this.on('waiting', () => {
+      if (element.seeking && !this.ownSeek) this.waitedInLoopSeek = true;
+      else this.setBuffering(true);
+    });
+    this.on('seeked', () => {
+      this.ownSeek = false;
+      if (!this.waitedInLoopSeek) return;
+      this.waitedInLoopSeek = false;
+      if (element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) this.setBuffering(true);
+    });
     this.on('playing', () => this.setBuffering(false));
     this.on('canplay', () => this.setBuffering(false));
     this.on('progress', () => this.reportBuffered());
@@ -137,7 +153,9 @@ export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
   }
 
   seek(seconds: number): void {
-    if (!this.released) this.element.currentTime = seconds;
+    if (this.released) return;
+    this.ownSeek = true;
+    this.element.currentTime = seconds;
   }
 
   position(): number {

@@ -92,9 +92,10 @@ export interface DocumentsDirectory {
   /**
    * Runs the task while holding the file at the path for it alone: a task asked for the same
    * path elsewhere in the app, or in the browser in another tab of the app, waits until this one
-   * has settled. Resolves or rejects as the task does.
+   * has settled. `onWait` is called, before the wait, when another holds the file. Resolves or
+   * rejects as the task does.
    */
-  exclusive<T>(path: string, task: () => Promise<T>): Promise<T>;
+  exclusive<T>(path: string, task: () => Promise<T>, onWait?: () => void): Promise<T>;
 }
 
 /** App moving to the background and back. */
@@ -168,21 +169,25 @@ export interface DeviceInfo {
 }
 
 /**
- * A control of the launch screen that was pressed before the app had started: 'info-closed' is
- * the info button whose dialog was closed again before then.
+ * A press made on a control of the launch screen: the sample button, the info button, or the
+ * info dialog's Close (its button, the backdrop or Escape).
  */
-export type EarlyPress = 'sample' | 'info' | 'info-closed';
+export type EarlyPress = 'sample' | 'info' | 'close';
 
 /**
  * The screen shown while the app starts. The browser draws the home page as static markup
- * first; a press on it is handed to the app once the app runs. A phone's splash screen takes
- * no presses.
+ * first; the presses made on it are handed to the app once the app runs. A phone's splash
+ * screen takes no presses.
  */
 export interface LaunchScreen {
   /** Resolves when the app can take over the launch screen without a visible change. */
   whenReadyToReplace(): Promise<void>;
-  /** The press made on the launch screen, given once; null when there was none. */
-  takeEarlyPress(): EarlyPress | null;
+  /**
+   * Hands the presses made on the launch screen to `carryOut`, each once and in order: at once
+   * those made so far, later each press whose finger or button went down on the launch screen
+   * and comes up only after the app has replaced it. Only the first call is given any.
+   */
+  takeEarlyPresses(carryOut: (press: EarlyPress) => void): void;
 }
 
 /** Writes one plain console line. */

@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import type { RootStackParamList } from '../../main/navigation';
 import { createFakeServices } from '../../platform/fakes';
 import { ServicesProvider } from '../../platform/ServicesProvider';
+import type { EarlyPress } from '../../platform/types';
 import { HomeScreen } from '../HomeScreen';
 import { HomeState } from '../homeState';
 import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
@@ -92,7 +93,12 @@ describe('home screen layout', () => {
   });
 
   it('opens the info dialog for an info press made before the app had started', async () => {
-    renderHome({ launch: { whenReadyToReplace: async () => {}, takeEarlyPress: () => 'info' } });
+    renderHome({
+      launch: {
+        whenReadyToReplace: async () => {},
+        takeEarlyPresses: (carryOut) => carryOut('info'),
+      },
+    });
     expect(await screen.findByRole('button', { name: 'Close' })).toBeTruthy();
   });
 });
@@ -114,29 +120,44 @@ describe('home state', () => {
     },
   );
 
-  // An info press whose dialog was closed before the app ran sends its request and opens nothing.
+  // Presses made on the launch screen, in order: those made before the app ran (`early`) and one
+  // still under way when it replaced the screen (`late`). An info dialog closed before the app
+  // ran opens nothing; its request is sent.
   it.each([
-    ['sample', 1, 0, 1],
-    ['info', 0, 1, 1],
-    ['info-closed', 0, 0, 2],
-    [null, 0, 0, 1],
-  ] as const)(
-    'carries out a launch-screen press of %s once, at start-up',
-    (press, samplePresses, infoPresses, infoRequests) => {
-      const takeEarlyPress = jest.fn(() => press);
+    { early: [], late: null, sample: 0, info: 1, dialog: false },
+    { early: ['sample'], late: null, sample: 1, info: 1, dialog: false },
+    { early: ['info'], late: null, sample: 0, info: 2, dialog: true },
+    { early: ['info', 'close'], late: null, sample: 0, info: 2, dialog: false },
+    { early: ['info', 'close', 'sample'], late: null, sample: 1, info: 2, dialog: false },
+    { early: ['info', 'close', 'info'], late: 'close', sample: 0, info: 3, dialog: false },
+    { early: [], late: 'info', sample: 0, info: 2, dialog: true },
+  ] as {
+    early: EarlyPress[];
+    late: EarlyPress | null;
+    sample: number;
+    info: number;
+    dialog: boolean;
+  }[])(
+    'carries out the launch-screen presses $early then $late once each, in order',
+    ({ early, late, sample, info, dialog }) => {
+      let carryOut: ((press: EarlyPress) => void) | undefined;
+      const takeEarlyPresses = jest.fn((given: (press: EarlyPress) => void) => {
+        carryOut = given;
+        early.forEach(given);
+      });
       const services = createFakeServices({
-        launch: { whenReadyToReplace: async () => {}, takeEarlyPress },
+        launch: { whenReadyToReplace: async () => {}, takeEarlyPresses },
       });
       const state = new HomeState(services, 'localhost');
-      const sample = jest.spyOn(state, 'handleButtonPressed').mockImplementation(() => {});
-      const info = jest.spyOn(state, 'infoButtonPressed').mockImplementation(() => {});
+      const samples = jest.spyOn(state, 'handleButtonPressed').mockImplementation(() => {});
       const requests = jest.spyOn(state, 'getInfoApi').mockImplementation(() => {});
       state.startUp();
       state.startUp();
-      expect(sample.mock.calls).toEqual(Array(samplePresses).fill([1]));
-      expect(info).toHaveBeenCalledTimes(infoPresses);
-      expect(requests).toHaveBeenCalledTimes(infoRequests);
-      expect(takeEarlyPress).toHaveBeenCalledTimes(1);
+      if (late) carryOut?.(late);
+      expect(samples.mock.calls).toEqual(Array(sample).fill([1]));
+      expect(requests).toHaveBeenCalledTimes(info);
+      expect(state.dialogs.info !== null).toBe(dialog);
+      expect(takeEarlyPresses).toHaveBeenCalledTimes(1);
     },
   );
 

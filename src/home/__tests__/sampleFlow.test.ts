@@ -370,3 +370,26 @@ describe('closing the dialog', () => {
     expect(h.state.dialogs.info).toEqual({ text: 'kept' });
   });
 });
+
+describe('the start of a download', () => {
+  it('sends the request first; the free space and the progress dialog follow while it travels', async () => {
+    const h = home('granted');
+    const order: string[] = [];
+    const { fetch } = h.services;
+    h.services.fetch = (input, init) => {
+      order.push('request');
+      return fetch(input, init);
+    };
+    const { freeSpace } = h.services.documents;
+    h.services.documents.freeSpace = () => {
+      order.push('free space');
+      return freeSpace.call(h.services.documents);
+    };
+    h.state.subscribe(() => {
+      if (h.state.dialogs.progress && !order.includes('dialog')) order.push('dialog');
+    });
+    press(h);
+    await until(() => h.opened.length > 0, 'the player');
+    expect(order).toEqual(['request', 'free space', 'dialog']);
+  });
+});

@@ -84,20 +84,62 @@ describe('the documents directory in the browser', () => {
 });
 
 describe('holding a file across tabs', () => {
-  it('asks the Web Locks API for the path, so that every tab of the app waits its turn', async () => {
+  /** The Web Locks API as a browser gives it, for exclusive locks: one holder per name. */
+  function fakeLocks() {
     const asked: string[] = [];
-    (navigator as { locks?: unknown }).locks = {
-      request: async (name: string, task: () => Promise<unknown>) => {
-        asked.push(name);
-        return task();
-      },
+    const held = new Map<string, Promise<unknown>>();
+    const request = async (
+      name: string,
+      ...rest:
+        | [(lock: object | null) => unknown]
+        | [{ ifAvailable: true }, (lock: object | null) => unknown]
+    ) => {
+      asked.push(name);
+      const callback = rest.length === 1 ? rest[0] : rest[1];
+      if (rest.length === 2 && held.has(name)) return callback(null);
+      while (held.has(name)) await held.get(name)!.catch(() => {});
+      const run = Promise.resolve().then(() => callback({ name }));
+      const settled = run.then(
+        () => held.delete(name),
+        () => held.delete(name),
+      );
+      held.set(name, settled);
+      return run;
     };
+    return { asked, locks: { request } };
+  }
+
+  it('asks the Web Locks API for the path, so that every tab of the app waits its turn', async () => {
+    const { asked, locks } = fakeLocks();
+    (navigator as { locks?: unknown }).locks = locks;
     const documents = createDocumentsDirectory();
-    await expect(documents.exclusive('/documents/1.mp4', async () => 'done')).resolves.toBe('done');
+    const onWait = jest.fn();
+    await expect(documents.exclusive('/documents/1.mp4', async () => 'done', onWait)).resolves.toBe(
+      'done',
+    );
     await expect(
       documents.exclusive('/documents/1.mp4', () => Promise.reject(new Error('failed'))),
     ).rejects.toThrow('failed');
     expect(asked).toEqual(['ardelle:/documents/1.mp4', 'ardelle:/documents/1.mp4']);
+    expect(onWait).not.toHaveBeenCalled();
+
+    // Held by another tab: the caller hears of the wait, and its task runs once the lock is free.
+    let release: () => void = () => {};
+    const elsewhere = locks.request(
+      'ardelle:/documents/1.mp4',
+      () => new Promise<void>((r) => (release = r)),
+    );
+    const order: string[] = [];
+    const waiting = documents.exclusive(
+      '/documents/1.mp4',
+      async () => void order.push('task'),
+      () => order.push('wait'),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order).toEqual(['wait']);
+    release();
+    await Promise.all([elsewhere, waiting]);
+    expect(order).toEqual(['wait', 'task']);
   });
 
   it('without the API, holds it within the tab', async () => {

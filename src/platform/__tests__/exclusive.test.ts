@@ -31,4 +31,23 @@ describe('holding a name', () => {
     // Another name does not wait.
     expect(log.indexOf('start other')).toBeLessThan(log.indexOf('end a'));
   });
+
+  it('tells a caller that has to wait, before it waits', async () => {
+    const exclusive = createExclusive();
+    const first = jest.fn();
+    let release: () => void = () => {};
+    const held = exclusive(
+      '/documents/1.mp4',
+      () => new Promise<void>((r) => (release = r)),
+      first,
+    );
+    const waited = jest.fn();
+    const second = exclusive('/documents/1.mp4', async () => 'second', waited);
+    expect(first).not.toHaveBeenCalled();
+    expect(waited).toHaveBeenCalledTimes(1);
+    await tick();
+    release();
+    await held;
+    await expect(second).resolves.toBe('second');
+  });
 });

@@ -49,4 +49,67 @@ describe('the browser player', () => {
     expect(play).toHaveBeenCalledTimes(2);
     expect(events).toEqual(['playRefused']);
   });
+
+  // What the element goes through, as [event, seeking, readyState] (HAVE_FUTURE_DATA is 3),
+  // after its metadata has loaded; `own` when the player asked for the seek itself.
+  it.each([
+    {
+      name: "a loop's seek back to the start, which is at hand",
+      own: false,
+      steps: [
+        ['waiting', true, 1],
+        ['seeked', false, 4],
+        ['canplay', false, 4],
+        ['playing', false, 4],
+      ],
+      expected: [],
+    },
+    {
+      name: "a loop's seek back that finds no data to play",
+      own: false,
+      steps: [
+        ['waiting', true, 1],
+        ['seeked', false, 1],
+        ['canplay', false, 3],
+      ],
+      expected: ['bufferingStart', 'bufferingEnd'],
+    },
+    {
+      name: 'a seek the player asked for',
+      own: true,
+      steps: [
+        ['waiting', true, 1],
+        ['seeked', false, 4],
+        ['canplay', false, 4],
+      ],
+      expected: ['bufferingStart', 'bufferingEnd'],
+    },
+    {
+      name: 'a stall while playing',
+      own: false,
+      steps: [
+        ['waiting', false, 2],
+        ['playing', false, 4],
+      ],
+      expected: ['bufferingStart', 'bufferingEnd'],
+    },
+  ] as { name: string; own: boolean; steps: [string, boolean, number][]; expected: string[] }[])(
+    'reports buffering for $name: $expected',
+    ({ own, steps, expected }) => {
+      const { player, element, events } = setup();
+      let seeking = false;
+      let readyState = 4;
+      Object.defineProperty(element, 'seeking', { get: () => seeking });
+      Object.defineProperty(element, 'readyState', { get: () => readyState });
+      element.dispatchEvent(new Event('loadedmetadata'));
+      player.setLooping(true);
+      if (own) player.seek(3);
+      for (const [type, nowSeeking, nowReady] of steps) {
+        seeking = nowSeeking;
+        readyState = nowReady;
+        element.dispatchEvent(new Event(type));
+      }
+      expect(events.filter((type) => type.startsWith('buffering'))).toEqual(expected);
+    },
+  );
 });

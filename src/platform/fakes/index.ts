@@ -25,7 +25,7 @@ export function createFakeServices(overrides: Partial<FakeServices> = {}): FakeS
     lifecycle: createFakeLifecycle(),
     playback: createFakePlayback(),
     device: { os: 'android', controlSet: 'android' },
-    launch: { whenReadyToReplace: () => Promise.resolve(), takeEarlyPress: () => null },
+    launch: { whenReadyToReplace: () => Promise.resolve(), takeEarlyPresses: () => {} },
     lines,
     log: (line) => void lines.push(line),
     fetch: () => Promise.reject(new Error('no network in this test')),
