@@ -5,6 +5,7 @@ import { FullScreenPage } from '../player/FullScreenPage';
 import { Player } from '../player/Player';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
+import { LiveRegion } from './LiveRegion';
 import { APP_TITLE } from './navigation';
 import { PageStack, type PageComponents } from './pageStack.web';
 
@@ -27,6 +28,7 @@ export function MyApp({ services }: { services: PlatformServices }) {
   return (
     <ServicesProvider services={services}>
       <PageStack pages={PAGES} backgrounds={BACKGROUNDS} />
+      <LiveRegion />
     </ServicesProvider>
   );
 }

@@ -69,6 +69,8 @@ export type PageComponents = { [N in Name]: ComponentType<ScreenProps<N>> };
 /** A page's navigation: what the app's pages call. */
 interface PageNavigation {
   push(name: Name, params?: object): void;
+  /** Whether a page lies below the top one. */
+  canGoBack(): boolean;
   goBack(): void;
   reset(state: { index: number; routes: { name: Name; params?: object }[] }): void;
 }
@@ -125,6 +127,9 @@ export function PageStack({
         const route = { name, params } as PageRoute;
         history.pushState({ pageStackDepth: depth } satisfies HistoryMark, '', urlOfRoute(route));
         apply([...stackNow, entry(route, depth)]);
+      },
+      canGoBack() {
+        return current.current.length > 1;
       },
       goBack() {
         const stackNow = current.current;
