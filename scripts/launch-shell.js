@@ -1,7 +1,8 @@
-// Fills the launch markup of the exported index.html (the page template public/index.html) with
-// the home screen's own constants and the exported files' addresses. The template draws the home
-// page before the app's script runs and starts that script itself after the first frame, so the
-// export's own script tag goes. The script's first line asks V8 to compile all of it at once.
+// Writes the web build's page: the launch page (scripts/launch-page.html) filled with the home
+// screen's own constants and the exported files' addresses, in place of the page the export
+// made from public/index.html (the development server's). The launch page draws the home page
+// before the app's script runs and starts that script itself after the first frame. The
+// script's first line asks V8 to compile all of it at once.
 'use strict';
 
 const crypto = require('node:crypto');
@@ -33,7 +34,9 @@ const escapeHtml = (text) =>
 function launchValues(dist) {
   const layout = tsx.require('../src/home/homeLayout.ts', __filename);
   const glyphs = tsx.require('../src/icons/glyphs.ts', __filename);
+  const { APP_TITLE } = tsx.require('../src/main/navigation.ts', __filename);
   return {
+    TITLE: escapeHtml(APP_TITLE),
     COVER: exportedPath(dist, 'assets', /^cover\.[0-9a-f]+\.jpeg$/),
     ICON_FONT: exportedPath(dist, 'assets/src/icons', /^MaterialIcons\.[0-9a-f]+\.ttf$/),
     SCRIPT: exportedPath(dist, '_expo/static/js/web', /^index-[0-9a-f]+\.js$/),
@@ -77,19 +80,28 @@ function addCompileHint(dist, sitePath) {
   return renamed;
 }
 
+const TEMPLATE = path.join(__dirname, 'launch-page.html');
+
 function addLaunchShell(dist) {
   const indexFile = path.join(dist, 'index.html');
   const values = launchValues(dist);
-  const exportedScript = `<script src="${values.SCRIPT}" defer></script>`;
+  // The export's page: the app's script, which the launch page starts itself, and what the
+  // export adds to the head from app.json (the site's icon, the theme colour), which goes into
+  // the launch page's head.
+  const exported = fs.readFileSync(indexFile, 'utf8');
+  const script = `<script src="${values.SCRIPT}" defer></script>`;
+  if (!exported.includes(script)) throw new Error('the exported index.html has no app script');
+  const template = fs.readFileSync(TEMPLATE, 'utf8');
+  const added = (exported.match(/<(link|meta)\b[^>]*>/g) ?? []).filter(
+    (tag) => !template.includes(tag),
+  );
   values.SCRIPT = addCompileHint(dist, values.SCRIPT);
-  const html = fs.readFileSync(indexFile, 'utf8');
-  if (!html.includes('id="app-shell"') || !html.includes(exportedScript)) {
-    throw new Error('index.html was not made from the launch template, or has no app script');
-  }
-  const filled = html.replace(exportedScript, '').replace(/\{\{(\w+)\}\}/g, (_, key) => {
-    if (!(key in values)) throw new Error(`index.html names an unknown value ${key}`);
-    return values[key];
-  });
+  const filled = template
+    .replace(/\{\{(\w+)\}\}/g, (_, key) => {
+      if (!(key in values)) throw new Error(`the launch page names an unknown value ${key}`);
+      return values[key];
+    })
+    .replace('</head>', `${added.map((tag) => `  ${tag}\n`).join('')}  </head>`);
   fs.writeFileSync(indexFile, filled);
 }
 

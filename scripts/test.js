@@ -19,6 +19,7 @@ const steps = [
   ['Android and iOS config check', 'node', ['scripts/android-config-check.js']],
   ['device workflow and EAS profiles', 'node', ['scripts/native-workflow-check.js']],
   ['Android, iOS and web bundles', 'node', ['scripts/bundle-check.js']],
+  ['the development server (expo start --web)', 'node', ['scripts/dev-server-check.js']],
   ['web build', 'node', ['scripts/build-web.js']],
   ['browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];
