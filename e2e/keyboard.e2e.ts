@@ -88,6 +88,20 @@ test("the app's info dialog takes the focus over from the launch page's", async 
   await expect.poll(() => focusedName(page)).toBe('Info');
 });
 
+for (const name of ['Info', SAMPLE_LABEL]) {
+  test(`a launch-page button that held the focus gives it to the app's own: ${name.split('\n')[0]}`, async ({
+    page,
+  }) => {
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await tabTo(page, name);
+    release();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    await expect.poll(() => focusedName(page)).toBe(name);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+}
+
 test('the player, full screen and the way back each leave the focus on a control', async ({
   page,
 }) => {

@@ -40,9 +40,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // The modal barrier: while a dialog is up, nothing behind it takes a press, however it comes.
   const blocked = infoOpen || progressOpen;
   // Back from the player, or a dialog gone whose opener is gone too (the launch screen's): the
-  // focus goes to the control the user came from. Not at the first drawing, where it is the
-  // browser's.
-  const [cameFrom, setCameFrom] = useState<'sample' | 'info' | null>(null);
+  // focus goes to the control the user came from. At the first drawing, only where a button of
+  // the launch screen held it: the app's own takes it over.
+  const [cameFrom, setCameFrom] = useState(() => services.launch.focusedButton());
   const from = infoOpen ? 'info' : progressOpen || !focused ? 'sample' : cameFrom;
   if (from !== cameFrom) setCameFrom(from);
   useLandingFocus(

@@ -5,5 +5,6 @@ export function createLaunchScreen(): LaunchScreen {
   return {
     whenReadyToReplace: () => Promise.resolve(),
     takeEarlyPresses: () => {},
+    focusedButton: () => null,
   };
 }

@@ -9,6 +9,8 @@ import type { EarlyPress, LaunchScreen } from './types';
 interface PressHandoff {
   queue: EarlyPress[];
   deliver: ((press: EarlyPress) => void) | null;
+  /** The launch screen's control that holds the keyboard's focus. */
+  focused?: unknown;
 }
 
 const PRESSES: readonly string[] = ['sample', 'info', 'close'] satisfies EarlyPress[];
@@ -22,6 +24,8 @@ export function createLaunchScreen(doc: Document = document): LaunchScreen {
   // Held from the start: the app's first render takes the element out of the page.
   const shell = doc.getElementById('app-shell');
   let taken = false;
+  const handoff = () =>
+    (shell as (HTMLElement & { launchPresses?: PressHandoff }) | null)?.launchPresses;
   return {
     async whenReadyToReplace() {
       const picture = shell?.querySelector('img')?.getAttribute('src');
@@ -36,15 +40,18 @@ export function createLaunchScreen(doc: Document = document): LaunchScreen {
       clearTimeout(timer);
     },
     takeEarlyPresses(carryOut) {
-      const handoff = (shell as (HTMLElement & { launchPresses?: PressHandoff }) | null)
-        ?.launchPresses;
-      if (taken || !handoff || !Array.isArray(handoff.queue)) return;
+      const presses = handoff();
+      if (taken || !presses || !Array.isArray(presses.queue)) return;
       taken = true;
       const deliver = (press: unknown) => {
         if (isPress(press)) carryOut(press);
       };
-      handoff.deliver = deliver;
-      handoff.queue.splice(0).forEach(deliver);
+      presses.deliver = deliver;
+      presses.queue.splice(0).forEach(deliver);
+    },
+    focusedButton() {
+      const focused = handoff()?.focused;
+      return focused === 'sample' || focused === 'info' ? focused : null;
     },
   };
 }

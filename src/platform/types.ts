@@ -188,7 +188,15 @@ export interface LaunchScreen {
    * and comes up only after the app has replaced it. Only the first call is given any.
    */
   takeEarlyPresses(carryOut: (press: EarlyPress) => void): void;
+  /**
+   * The launch screen's button that held the keyboard's focus when the app replaced it, whose
+   * counterpart in the app takes the focus then; null when none did.
+   */
+  focusedButton(): LaunchButton | null;
 }
+
+/** The home screen's two buttons, as the launch screen draws them too. */
+export type LaunchButton = 'sample' | 'info';
 
 /** Writes one plain console line. */
 export type ConsoleLine = (line: string) => void;

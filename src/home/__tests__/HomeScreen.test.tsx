@@ -97,6 +97,7 @@ describe('home screen layout', () => {
       launch: {
         whenReadyToReplace: async () => {},
         takeEarlyPresses: (carryOut) => carryOut('info'),
+        focusedButton: () => null,
       },
     });
     expect(await screen.findByRole('button', { name: 'Close' })).toBeTruthy();
@@ -146,7 +147,7 @@ describe('home state', () => {
         early.forEach(given);
       });
       const services = createFakeServices({
-        launch: { whenReadyToReplace: async () => {}, takeEarlyPresses },
+        launch: { whenReadyToReplace: async () => {}, takeEarlyPresses, focusedButton: () => null },
       });
       const state = new HomeState(services, 'localhost');
       const samples = jest.spyOn(state, 'handleButtonPressed').mockImplementation(() => {});

@@ -25,7 +25,11 @@ export function createFakeServices(overrides: Partial<FakeServices> = {}): FakeS
     lifecycle: createFakeLifecycle(),
     playback: createFakePlayback(),
     device: { os: 'android', controlSet: 'android' },
-    launch: { whenReadyToReplace: () => Promise.resolve(), takeEarlyPresses: () => {} },
+    launch: {
+      whenReadyToReplace: () => Promise.resolve(),
+      takeEarlyPresses: () => {},
+      focusedButton: () => null,
+    },
     lines,
     log: (line) => void lines.push(line),
     fetch: () => Promise.reject(new Error('no network in this test')),
