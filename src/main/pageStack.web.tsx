@@ -190,5 +190,8 @@ export function PageStack({
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  below: { display: 'none' },
+  // Hidden but still laid out: a page taken out of the layout would measure itself as empty
+  // and, shown again before it measures anew, draw at that size (the player's picture).
+  // Hidden, its controls take no focus, no pointer and no place in the accessibility tree.
+  below: { visibility: 'hidden' } as object,
 });
