@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent } from 'react';
 // Where the keyboard's focus goes in the browser when pages change. A page that comes on top
 // (opened, or shown again when the one over it closes) takes the focus on a control of its
 // own when the focus is lost: on the page's body, on an element taken out of the page, or on
-// one that is no longer drawn or is behind a dialog. A focus a control still holds stays.
+// one that is no longer drawn, is hidden or is behind a dialog. A focus a control still holds stays.
 
 const LANDING_ATTRIBUTE = 'data-landing';
 
@@ -24,7 +24,10 @@ export function focusIsLost(doc: Document = document): boolean {
   const element = doc.activeElement as HTMLElement | null;
   if (!element || element === doc.body || element === doc.documentElement) return true;
   if (!element.isConnected || element.closest('[inert]')) return true;
-  return element.getClientRects().length === 0;
+  // Not drawn, or on a page below the top one (hidden, which the browser notices only later).
+  return (
+    element.getClientRects().length === 0 || getComputedStyle(element).visibility !== 'visible'
+  );
 }
 
 /**
