@@ -90,7 +90,9 @@ test('a page load asks nothing of the app server that it cannot answer', async (
       failures.push(`${response.status()} ${response.url()}`);
     }
   });
-  page.on('requestfailed', (request) => failures.push(`failed ${request.url()}`));
+  page.on('requestfailed', (request) => {
+    if (request.url().startsWith(APP_ORIGIN)) failures.push(`failed ${request.url()}`);
+  });
   await openHome(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   expect(failures).toEqual([]);
