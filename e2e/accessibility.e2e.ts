@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { DEFAULT_CONTENT } from '../content-server/server';
 import {
   type ContentFixture,
   accessibleButtons,
@@ -14,13 +10,13 @@ import {
   SAMPLE_LABEL,
   seriousFindings,
   test,
+  SAMPLE_VIDEO,
 } from './fixtures';
 
 // What assistive technology meets: axe-core's checks on every page and dialog, dialogs that
 // shut the page behind them off, names, languages, the info icon's contrast and the live
 // region that tells how the download goes.
 
-const VIDEO = fs.readFileSync(path.join(DEFAULT_CONTENT, 'videos', '1.mp4'));
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
   '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
@@ -36,8 +32,8 @@ function holdVideo(content: ContentFixture): () => void {
   const held: { destroy(): void }[] = [];
   content.intercept = (req, res, url) => {
     if (req.method !== 'GET' || url.pathname !== '/ardelle/1.mp4') return false;
-    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': VIDEO.length });
-    res.write(VIDEO.subarray(0, VIDEO.length >> 1));
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': SAMPLE_VIDEO.length });
+    res.write(SAMPLE_VIDEO.subarray(0, SAMPLE_VIDEO.length >> 1));
     held.push(res);
     return true;
   };
@@ -132,8 +128,8 @@ test('under reduced motion an unknown length shows still dashes, not a sweep', a
   content.intercept = (req, res, url) => {
     if (req.method !== 'GET' || url.pathname !== '/ardelle/1.mp4') return false;
     res.writeHead(200, { 'Content-Type': 'video/mp4' });
-    res.write(VIDEO.subarray(0, 1000));
-    setTimeout(() => res.end(VIDEO.subarray(1000)), 1500);
+    res.write(SAMPLE_VIDEO.subarray(0, 1000));
+    setTimeout(() => res.end(SAMPLE_VIDEO.subarray(1000)), 1500);
     return true;
   };
   await openHome(page);
@@ -254,7 +250,7 @@ test('the home controls and the dialog buttons show a ring of 2 px or more', asy
 
 async function openCachedPlayer(page: Page) {
   await openHome(page);
-  await putInDocuments(page, '1.mp4', VIDEO);
+  await putInDocuments(page, '1.mp4', SAMPLE_VIDEO);
   await sampleButton(page).tap();
   await expect(page.locator('video')).toHaveCount(1);
 }

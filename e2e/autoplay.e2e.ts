@@ -1,16 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { chromium } from '@playwright/test';
 
-import { DEFAULT_CONTENT } from '../content-server/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { expect, openHome, putInDocuments, test } from './fixtures';
+import { expect, openHome, putInDocuments, test, SAMPLE_VIDEO } from './fixtures';
 
 // The browser's own autoplay policy, not the tests' everywhere else: a video may start by
 // itself only after a press of the user's on the site.
-
-const VIDEO = fs.readFileSync(path.join(DEFAULT_CONTENT, 'videos', '1.mp4'));
 
 test('a start the browser refuses shows the paused look, and a press plays', async ({
   content,
@@ -28,7 +22,7 @@ test('a start the browser refuses shows the paused look, and a press plays', asy
     // press of the user's there.
     const setup = await context.newPage();
     await openHome(setup);
-    await putInDocuments(setup, '1.mp4', VIDEO);
+    await putInDocuments(setup, '1.mp4', SAMPLE_VIDEO);
     await setup.close();
     // The player's address opened straight, with no press of the user's: the browser refuses
     // to play by itself.

@@ -1,10 +1,7 @@
-import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { DEFAULT_CONTENT } from '../content-server/server';
 import {
   type ContentFixture,
   documentsFiles,
@@ -15,14 +12,14 @@ import {
   readDocument,
   SAMPLE_LABEL,
   test,
+  SAMPLE_VIDEO,
 } from './fixtures';
 
 // The download as the user sees it in the browser: the progress dialog's bar, a download that
 // goes on after the page was reloaded, and what happens to files that cannot be played.
 
 const VIDEO_PATH = '/ardelle/1.mp4';
-const VIDEO = fs.readFileSync(path.join(DEFAULT_CONTENT, 'videos', '1.mp4'));
-const HALF = Math.floor(VIDEO.length / 2);
+const HALF = Math.floor(SAMPLE_VIDEO.length / 2);
 
 const sampleButton = (page: Page) => page.getByRole('button', { name: SAMPLE_LABEL });
 const progressBar = (page: Page) => page.getByRole('progressbar', { name: 'Downloading' });
@@ -60,10 +57,10 @@ function videoInTwoHalves(content: ContentFixture, withLength: boolean, pauseMs:
     if (req.method !== 'GET' || url.pathname !== VIDEO_PATH) return false;
     res.writeHead(200, {
       'Content-Type': 'video/mp4',
-      ...(withLength ? { 'Content-Length': VIDEO.length } : {}),
+      ...(withLength ? { 'Content-Length': SAMPLE_VIDEO.length } : {}),
     });
-    res.write(VIDEO.subarray(0, HALF));
-    setTimeout(() => res.end(VIDEO.subarray(HALF)), pauseMs);
+    res.write(SAMPLE_VIDEO.subarray(0, HALF));
+    setTimeout(() => res.end(SAMPLE_VIDEO.subarray(HALF)), pauseMs);
     return true;
   };
 }
@@ -82,7 +79,7 @@ test('the progress dialog shows a bar that fills and reads "x of y MB"', async (
   await expect(bar).toBeVisible();
   await expect(bar).toHaveAttribute('aria-valuenow', String(HALF));
   await expect(bar).toHaveAttribute('aria-valuemin', '0');
-  await expect(bar).toHaveAttribute('aria-valuemax', String(VIDEO.length));
+  await expect(bar).toHaveAttribute('aria-valuemax', String(SAMPLE_VIDEO.length));
   await expect(bar).toHaveAttribute('aria-valuetext', '0.2 of 0.4 MB');
   await expect(page.getByRole('dialog').getByText('0.2 of 0.4 MB')).toBeVisible();
   const box = await bar.boundingBox();
@@ -133,14 +130,14 @@ test('a download stopped by a reload of the page goes on from where it stopped',
   await expect(sampleButton(page)).toBeVisible();
   expect(await documentsFiles(page)).toEqual(['1.mp4.part', '1.mp4.part.json']);
   const part = (await readDocument(page, '1.mp4.part'))!;
-  expect(part.subarray(0, HALF).equals(VIDEO.subarray(0, HALF))).toBe(true);
+  expect(part.subarray(0, HALF).equals(SAMPLE_VIDEO.subarray(0, HALF))).toBe(true);
 
   content.intercept = null;
   await sampleButton(page).click();
   await expectPlaying(page);
   expect(consoleLines).toContain('File downloaded and saved to: /documents/1.mp4');
   expect(await documentsFiles(page)).toEqual(['1.mp4']);
-  expect((await readDocument(page, '1.mp4'))!.equals(VIDEO)).toBe(true);
+  expect((await readDocument(page, '1.mp4'))!.equals(SAMPLE_VIDEO)).toBe(true);
   expect(asked).toHaveLength(2);
   expect(asked[0]).toBe('-|-');
   // The rest of the same version: the content server's strong ETag as If-Range.
@@ -161,12 +158,12 @@ test('a cached file the player cannot play is removed; the next press downloads 
   await sampleButton(page).click();
   await expectPlaying(page);
   expect(content.count(VIDEO_PATH)).toBe(1);
-  expect((await readDocument(page, '1.mp4'))!.equals(VIDEO)).toBe(true);
+  expect((await readDocument(page, '1.mp4'))!.equals(SAMPLE_VIDEO)).toBe(true);
 });
 
 test('a typed address plays no temporary file', async ({ page }) => {
   await openHome(page);
-  await putInDocuments(page, '1.mp4.part', VIDEO);
+  await putInDocuments(page, '1.mp4.part', SAMPLE_VIDEO);
   await page.goto('/player?videoPath=%2Fdocuments%2F1.mp4.part');
   await expect(page.getByRole('img', { name: 'Playback error' })).toBeVisible();
   expect(await documentsFiles(page)).toEqual(['1.mp4.part']);
@@ -186,7 +183,7 @@ test('a video larger than the space the browser still grants fails at once, sayi
   await sampleButton(page).click();
   await expect.poll(() => consoleLines.includes('Download exception')).toBe(true);
   expect(consoleLines[consoleLines.indexOf('Download exception') + 1]).toBe(
-    `NoRoomError: not enough free space: the video needs ${VIDEO.length} bytes and 60000 are free`,
+    `NoRoomError: not enough free space: the video needs ${SAMPLE_VIDEO.length} bytes and 60000 are free`,
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await documentsFiles(page)).toEqual([]);

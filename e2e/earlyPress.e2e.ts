@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, holdAppScript, test } from './fixtures';
 
 // Presses made while the app starts, with a CPU four times slower, by touch: each is carried
 // out once and in order, whether it ends before the app runs, while it starts or after its
@@ -10,7 +10,6 @@ import { expect, test } from './fixtures';
 
 test.use({ hasTouch: true });
 
-const APP_SCRIPT = /\/_expo\/static\/js\/web\/.*\.js$/;
 /** A point of the info dialog's dimmed backdrop: a press there closes it. */
 const BACKDROP = { x: 20, y: 20 };
 
@@ -21,12 +20,7 @@ interface Taps {
 
 /** A slow CPU, the app's script held back until the returned gate opens, and the tap points. */
 async function slowStart(page: Page): Promise<{ taps: Taps; release: () => void }> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(APP_SCRIPT, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdAppScript(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // Not waiting for the load event, which may wait for the held script.

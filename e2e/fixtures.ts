@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { createContentServer, type ContentServer } from '../content-server/server';
+import { createContentServer, DEFAULT_CONTENT, type ContentServer } from '../content-server/server';
 
 export interface ContentFixture extends ContentServer {
   /** Stops the server: the app then finds nothing listening on 8088. */
@@ -64,6 +67,9 @@ export { expect };
 
 /** The sample button's label, its accessible name. */
 export const SAMPLE_LABEL = 'View Sample\nनमूना हेर्नुहोस्';
+
+/** The sample video the content server serves, as bytes. */
+export const SAMPLE_VIDEO = fs.readFileSync(path.join(DEFAULT_CONTENT, 'videos', '1.mp4'));
 
 const APP_SCRIPT = /\/_expo\/static\/js\/web\/.*\.js$/;
 

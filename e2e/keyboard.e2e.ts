@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { DEFAULT_CONTENT } from '../content-server/server';
 import {
   accessibleButtons,
   expect,
@@ -13,12 +9,11 @@ import {
   SAMPLE_LABEL,
   seriousFindings,
   test,
+  SAMPLE_VIDEO,
 } from './fixtures';
 
 // The app with the keyboard alone: where the focus goes as dialogs and pages come and go, and
 // the way out of the player in an installed web app.
-
-const VIDEO = fs.readFileSync(path.join(DEFAULT_CONTENT, 'videos', '1.mp4'));
 
 /** The accessible name of the focused element; "<body>" when nothing holds the focus. */
 function focusedName(page: Page): Promise<string> {
@@ -106,7 +101,7 @@ test('the player, full screen and the way back each leave the focus on a control
   page,
 }) => {
   await openHome(page);
-  await putInDocuments(page, '1.mp4', VIDEO);
+  await putInDocuments(page, '1.mp4', SAMPLE_VIDEO);
   await tabTo(page, SAMPLE_LABEL);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/player/);
@@ -146,7 +141,7 @@ test('an installed web app has "Back" on the player page, in its error state too
 }) => {
   await standalone(page);
   await openHome(page);
-  await putInDocuments(page, '1.mp4', VIDEO);
+  await putInDocuments(page, '1.mp4', SAMPLE_VIDEO);
   await tabTo(page, SAMPLE_LABEL);
   await page.keyboard.press('Enter');
   await expect(page.locator('video')).toHaveCount(1);
@@ -165,7 +160,7 @@ test('an installed web app has "Back" on the player page, in its error state too
 
 test('in the browser the player page has no "Back" of its own', async ({ page }) => {
   await openHome(page);
-  await putInDocuments(page, '1.mp4', VIDEO);
+  await putInDocuments(page, '1.mp4', SAMPLE_VIDEO);
   await page.getByRole('button', { name: SAMPLE_LABEL }).click();
   await expect(page.locator('video')).toHaveCount(1);
   await expect(

@@ -13,6 +13,7 @@ import {
   readDocument,
   SAMPLE_LABEL,
   test,
+  SAMPLE_VIDEO,
 } from './fixtures';
 import { startCuttingProxy, type CuttingProxy } from './peers/cuttingProxy';
 import { startNginx, type Nginx } from './peers/nginx';
@@ -25,8 +26,7 @@ import { startNginx, type Nginx } from './peers/nginx';
 const APP_PORT = 8088;
 const UPSTREAM_PORT = 18088;
 const VIDEO_PATH = '/ardelle/1.mp4';
-const VIDEO = fs.readFileSync(path.join(DEFAULT_CONTENT, 'videos', '1.mp4'));
-const HALF = Math.floor(VIDEO.length / 2);
+const HALF = Math.floor(SAMPLE_VIDEO.length / 2);
 
 const sampleButton = (page: Page) => page.getByRole('button', { name: SAMPLE_LABEL });
 
@@ -58,7 +58,7 @@ async function expectSavedWhole(page: Page, consoleLines: string[], video: Buffe
 const behindProxy = test.extend<{ allowHeaders: string; nginx: Nginx; cutter: CuttingProxy }>({
   allowHeaders: ['Range, If-Range', { option: true }],
   nginx: async ({ allowHeaders }, use) => {
-    const nginx = await startNginx({ port: UPSTREAM_PORT, allowHeaders, video: VIDEO });
+    const nginx = await startNginx({ port: UPSTREAM_PORT, allowHeaders, video: SAMPLE_VIDEO });
     await use(nginx);
     await nginx.stop();
   },
@@ -76,7 +76,7 @@ behindProxy.describe('nginx allowing Range and If-Range', () => {
       await openHome(page);
       await pressWithCut(page, cutter, consoleLines);
       await sampleButton(page).click();
-      await expectSavedWhole(page, consoleLines, VIDEO);
+      await expectSavedWhole(page, consoleLines, SAMPLE_VIDEO);
       const videoRequests = nginx.requests().filter((r) => r.includes(VIDEO_PATH));
       expect(videoRequests).toEqual([
         `GET ${VIDEO_PATH}|-|-|200`,
@@ -98,7 +98,7 @@ behindProxy.describe("a CDN's CORS rule that allows Range only", () => {
       await openHome(page);
       await pressWithCut(page, cutter, consoleLines);
       await sampleButton(page).click();
-      await expectSavedWhole(page, consoleLines, VIDEO);
+      await expectSavedWhole(page, consoleLines, SAMPLE_VIDEO);
       expect(nginx.requests().filter((r) => r.includes(VIDEO_PATH))).toEqual([
         `GET ${VIDEO_PATH}|-|-|200`,
         `OPTIONS ${VIDEO_PATH}|-|-|204`,
@@ -111,7 +111,11 @@ behindProxy.describe("a CDN's CORS rule that allows Range only", () => {
 test('every press of Info reaches nginx, though it marks the answer cacheable', async ({
   page,
 }) => {
-  const nginx = await startNginx({ port: APP_PORT, allowHeaders: 'Range, If-Range', video: VIDEO });
+  const nginx = await startNginx({
+    port: APP_PORT,
+    allowHeaders: 'Range, If-Range',
+    video: SAMPLE_VIDEO,
+  });
   try {
     await openHome(page);
     await expect.poll(() => nginx.count('/ardelle')).toBe(1);
@@ -163,7 +167,7 @@ const SERVERS: [string, () => Promise<ReplaceableServer>][] = [
       const nginx = await startNginx({
         port: UPSTREAM_PORT,
         allowHeaders: 'Range, If-Range',
-        video: VIDEO,
+        video: SAMPLE_VIDEO,
       });
       const proxy = await startCuttingProxy(APP_PORT, UPSTREAM_PORT);
       return {
@@ -189,7 +193,7 @@ for (const [name, start] of SERVERS) {
       await pressWithCut(page, server.proxy, consoleLines);
       // As `cp -p` or a restored backup leaves it: the same length, another head (the file type
       // box's minor version), dated a day before the first.
-      const replaced = Buffer.from(VIDEO);
+      const replaced = Buffer.from(SAMPLE_VIDEO);
       replaced.writeUInt32BE(0x0300, 12);
       const dated = new Date(fs.statSync(server.videoFile).mtime.getTime() - 86_400_000);
       fs.writeFileSync(server.videoFile, replaced);

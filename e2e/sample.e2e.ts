@@ -1,11 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { ServerResponse } from 'node:http';
 
 import type { Page } from '@playwright/test';
 
-import { DEFAULT_CONTENT } from '../content-server/server';
 import {
   type ContentFixture,
   documentsFiles,
@@ -14,12 +10,12 @@ import {
   openHome,
   SAMPLE_LABEL,
   test,
+  SAMPLE_VIDEO,
 } from './fixtures';
 
 const VIDEO_PATH = '/ardelle/1.mp4';
 const PROGRESS_TITLE = 'Please Wait, downloading video.';
 const CACHE_PATH = '/documents/1.mp4';
-const VIDEO = fs.readFileSync(path.join(DEFAULT_CONTENT, 'videos', '1.mp4'));
 
 type Intercept = (res: ServerResponse) => void;
 
@@ -54,9 +50,9 @@ test('the first press downloads behind the dialog and plays; the next plays from
 }) => {
   // The video in two halves half a second apart, so the dialog can be seen while it arrives.
   content.intercept = answerVideo((res) => {
-    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': VIDEO.length });
-    res.write(VIDEO.subarray(0, VIDEO.length / 2));
-    setTimeout(() => res.end(VIDEO.subarray(VIDEO.length / 2)), 500);
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': SAMPLE_VIDEO.length });
+    res.write(SAMPLE_VIDEO.subarray(0, SAMPLE_VIDEO.length / 2));
+    setTimeout(() => res.end(SAMPLE_VIDEO.subarray(SAMPLE_VIDEO.length / 2)), 500);
   });
   await openHome(page);
   await sampleButton(page).click();
@@ -127,8 +123,8 @@ const noCacheCases: { name: string; answer: Intercept; line: RegExp }[] = [
   {
     name: 'a connection cut mid-body',
     answer: (res) => {
-      res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': VIDEO.length });
-      res.write(VIDEO.subarray(0, VIDEO.length / 2));
+      res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': SAMPLE_VIDEO.length });
+      res.write(SAMPLE_VIDEO.subarray(0, SAMPLE_VIDEO.length / 2));
       setTimeout(() => res.destroy(), 100);
     },
     line: /^Download exception$/,

@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
-import { DEFAULT_CONTENT } from '../content-server/server';
 import {
   documentsFiles,
   expect,
@@ -10,13 +6,13 @@ import {
   readDocument,
   SAMPLE_LABEL,
   test,
+  SAMPLE_VIDEO,
 } from './fixtures';
 
 // Two tabs of one browser share the app's documents folder: one download of the sample runs at
 // a time across them, and the other tab waits for it and plays the file it saved.
 
 const VIDEO_PATH = '/ardelle/1.mp4';
-const VIDEO = fs.readFileSync(path.join(DEFAULT_CONTENT, 'videos', '1.mp4'));
 
 test('two tabs pressing View Sample at once both end playing, with one download', async ({
   page,
@@ -29,9 +25,9 @@ test('two tabs pressing View Sample at once both end playing, with one download'
   let release: () => void = () => {};
   content.intercept = (req, res, url) => {
     if (req.method !== 'GET' || url.pathname !== VIDEO_PATH) return false;
-    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': VIDEO.length });
-    res.write(VIDEO.subarray(0, VIDEO.length / 2));
-    release = () => res.end(VIDEO.subarray(VIDEO.length / 2));
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': SAMPLE_VIDEO.length });
+    res.write(SAMPLE_VIDEO.subarray(0, SAMPLE_VIDEO.length / 2));
+    release = () => res.end(SAMPLE_VIDEO.subarray(SAMPLE_VIDEO.length / 2));
     return true;
   };
   await openHome(page);
@@ -57,5 +53,5 @@ test('two tabs pressing View Sample at once both end playing, with one download'
   expect(lines.filter((line) => line.startsWith('File downloaded and saved to: '))).toHaveLength(1);
   expect(lines.filter((line) => line === 'Download exception')).toEqual([]);
   expect(await documentsFiles(second)).toEqual(['1.mp4']);
-  expect((await readDocument(second, '1.mp4'))!.equals(VIDEO)).toBe(true);
+  expect((await readDocument(second, '1.mp4'))!.equals(SAMPLE_VIDEO)).toBe(true);
 });
