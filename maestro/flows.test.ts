@@ -36,14 +36,14 @@ function allSteps(steps: Step[], platform?: string): { step: Step; platform?: st
   });
 }
 
-/** Every text of the app's own code: string literals and JSX text, tests and fakes left out. */
+/** Every text of the app's own code: string literals and JSX text, tests and test helpers left out. */
 function appTexts(): string[] {
   const texts: string[] = [];
   const walkDir = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) {
-        if (entry.name !== '__tests__' && entry.name !== 'fakes') walkDir(full);
+        if (entry.name !== '__tests__' && entry.name !== 'testing') walkDir(full);
       } else if (/\.tsx?$/.test(entry.name)) {
         const source = ts.createSourceFile(
           full,

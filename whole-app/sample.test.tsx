@@ -16,11 +16,14 @@ import { SAMPLE_BUTTON_LABEL } from '../src/home/homeLayout';
 import { nodeFetch } from '../src/http/testing/nodeFetch';
 import { bindMyApp } from '../src/main/MyApp';
 import { createPlatformServices } from '../src/platform';
-import { createdPlayers } from '../src/platform/fakes/expoVideo';
+import { createdPlayers } from '../src/platform/testing/expoVideo';
 import { labels } from '../src/player/controls/labels';
 import { setDocumentsFolder } from './expoFileSystemOnDisk';
 
-jest.mock('expo-video', () => jest.requireActual('../src/platform/fakes/expoVideo').fakeExpoVideo);
+jest.mock(
+  'expo-video',
+  () => jest.requireActual('../src/platform/testing/expoVideo').fakeExpoVideo,
+);
 jest.mock('expo-file-system', () => jest.requireActual('./expoFileSystemOnDisk'));
 // Not among jest-expo's native module stand-ins; the app hides the bar in full screen only.
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));

@@ -1,5 +1,5 @@
 import type { DownloadProgress } from '../http/download';
-import { Listeners } from '../platform/listeners';
+import { Listeners } from '../shared/listeners';
 
 export type { DownloadProgress };
 

@@ -1,4 +1,4 @@
-import { Listeners } from '../platform/listeners';
+import { Listeners } from '../shared/listeners';
 import type { PermissionService, PlatformServices } from '../platform/types';
 import { contentUrls } from './contentUrls';
 import { DownloadProgressStore } from './downloadProgress';

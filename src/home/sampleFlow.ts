@@ -9,7 +9,7 @@ import {
   requestPermission,
   STORAGE_PERMISSION,
 } from './permission';
-import { cachedSamplePath } from './sampleFile';
+import { cachedSamplePath } from '../shared/sampleFile';
 
 export { cachedSamplePath };
 

@@ -1,4 +1,4 @@
-import { Listeners } from '../platform/listeners';
+import { Listeners } from '../shared/listeners';
 
 /**
  * Short texts for a screen reader to say, kept outside every page so that a page closing

@@ -1,7 +1,7 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { PictureView } from './PictureView';
-import { Listeners } from './listeners';
+import { Listeners } from '../shared/listeners';
 import type {
   BufferedRange,
   PlatformPlayer,

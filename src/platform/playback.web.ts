@@ -1,5 +1,5 @@
 import { PictureView } from './PictureView';
-import { Listeners } from './listeners';
+import { Listeners } from '../shared/listeners';
 import type {
   BufferedRange,
   PlatformPlayer,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { View } from 'react-native';
 
-import { forgetUnplayableSample } from '../home/sampleFile';
+import { forgetUnplayableSample } from '../shared/sampleFile';
 import { findLanding, useEscapeKey, useLandingFocus } from '../main/landingFocus';
 import type { ScreenProps } from '../main/navigation';
 import { usePageOnTop } from '../main/pageOnTop';

@@ -1,4 +1,4 @@
-import { Listeners } from '../platform/listeners';
+import { Listeners } from '../shared/listeners';
 import type { DeviceInfo, SystemUi } from '../platform/types';
 import type { PlayerViewController } from './playerViewController';
 

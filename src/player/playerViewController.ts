@@ -1,4 +1,4 @@
-import { Listeners } from '../platform/listeners';
+import { Listeners } from '../shared/listeners';
 import type { PlaybackController } from './playbackController';
 import type { FullScreenControls } from './playbackValue';
 

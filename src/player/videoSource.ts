@@ -1,4 +1,4 @@
-import { isSampleFilePath } from '../home/sampleFile';
+import { isSampleFilePath } from '../shared/sampleFile';
 import type { DocumentsDirectory } from '../platform/types';
 
 /**

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../main/navigation';
-import { createFakeServices } from '../../platform/fakes';
+import { createFakeServices } from '../../platform/testing';
 import { ServicesProvider } from '../../platform/ServicesProvider';
 import type { EarlyPress } from '../../platform/types';
 import { HomeScreen } from '../HomeScreen';

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createFakeServices } from '../../platform/fakes';
+import { createFakeServices } from '../../platform/testing';
 import { nodeFetch } from '../../http/testing/nodeFetch';
 import { createContentServer, type ContentServer } from '../../../content-server/server';
 import { HomeState, type InfoText } from '../homeState';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../main/MyApp';
-import { createFakeServices } from '../../platform/fakes';
+import { createFakeServices } from '../../platform/testing';
 import type { FetchFn } from '../../platform/types';
 
 /** A tap on the dimmed backdrop: a plain touch area, which screen readers do not see. */

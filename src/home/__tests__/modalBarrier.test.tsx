@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { MyApp } from '../../main/MyApp';
-import { createFakeServices } from '../../platform/fakes';
+import { createFakeServices } from '../../platform/testing';
 import type { FetchFn } from '../../platform/types';
 import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
 import { PROGRESS_TITLE } from '../ProgressDialog';

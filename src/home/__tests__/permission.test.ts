@@ -1,4 +1,4 @@
-import { createFakePermissions } from '../../platform/fakes/permissions';
+import { createFakePermissions } from '../../platform/testing/permissions';
 import type { PermissionStatus } from '../../platform/types';
 import { hasPermission, requestPermission, STORAGE_PERMISSION } from '../permission';
 

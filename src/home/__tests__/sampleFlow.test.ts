@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { nodeFetch } from '../../http/testing/nodeFetch';
-import { createFakeServices, type FakeServices } from '../../platform/fakes';
+import { createFakeServices, type FakeServices } from '../../platform/testing';
 import type { PermissionStatus } from '../../platform/types';
 import { HomeState } from '../homeState';
 import { cachedSamplePath } from '../sampleFlow';

@@ -5,7 +5,7 @@ import { Modal, StyleSheet, Text } from 'react-native';
 
 import { MyApp } from '../../main/MyApp';
 import type { RootStackParamList, ScreenProps } from '../../main/navigation';
-import { createFakeServices } from '../../platform/fakes';
+import { createFakeServices } from '../../platform/testing';
 import { ServicesProvider } from '../../platform/ServicesProvider';
 import type { FetchFn, PermissionStatus } from '../../platform/types';
 import { HomeScreen } from '../HomeScreen';

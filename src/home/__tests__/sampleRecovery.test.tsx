@@ -7,10 +7,10 @@ import { createContentServer, DEFAULT_CONTENT } from '../../../content-server/se
 import { type DownloadProgress, partialPath, resumeInfoPath } from '../../http/download';
 import { nodeFetch } from '../../http/testing/nodeFetch';
 import { MyApp } from '../../main/MyApp';
-import { createFakeServices, type FakeServices } from '../../platform/fakes';
-import type { FakeDocumentsDirectory } from '../../platform/fakes/documents';
+import { createFakeServices, type FakeServices } from '../../platform/testing';
+import type { FakeDocumentsDirectory } from '../../platform/testing/documents';
 import { HomeState } from '../homeState';
-import { forgetUnplayableSample, isSampleFilePath } from '../sampleFile';
+import { forgetUnplayableSample, isSampleFilePath } from '../../shared/sampleFile';
 import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
 
 // The sample flow over the real content server with the phone's services faked: what is left

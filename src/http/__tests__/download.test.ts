@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createFakeDocuments } from '../../platform/fakes/documents';
+import { createFakeDocuments } from '../../platform/testing/documents';
 import { downloadToFile, partialPath } from '../download';
 import { nodeDocuments } from '../testing/nodeDocuments';
 import { nodeFetch as fetch } from '../testing/nodeFetch';

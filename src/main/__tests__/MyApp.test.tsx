@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { HomeState } from '../../home/homeState';
-import { createFakeServices } from '../../platform/fakes';
+import { createFakeServices } from '../../platform/testing';
 import { MyApp } from '../MyApp';
 
 const findHome = () => screen.findByRole('button', { name: 'Info' }, { timeout: 5000 });

@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react-native';
 
-import { createdPlayers, drawnViews } from '../fakes/expoVideo';
+import { createdPlayers, drawnViews } from '../testing/expoVideo';
 import { createPlaybackComponent } from '../playback';
 
-jest.mock('expo-video', () => jest.requireActual('../fakes/expoVideo').fakeExpoVideo);
+jest.mock('expo-video', () => jest.requireActual('../testing/expoVideo').fakeExpoVideo);
 
 afterEach(() => {
   createdPlayers.length = 0;

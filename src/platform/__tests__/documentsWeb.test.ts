@@ -10,13 +10,13 @@ import {
   offerSyncHandles,
   putFile,
   uninstallFakeBrowserStorage,
-} from '../fakes/browserFileSystem';
+} from '../testing/browserFileSystem';
 import { IN_FLIGHT_LIMIT } from '../fileWorker.web';
 import { BATCH_BYTES, FLUSH_EVERY } from '../fileWorkerProtocol';
 import type { FileWriter } from '../types';
 
 // The web documents directory and its file worker over a stand-in for the browser's origin
-// private file system (fakes/browserFileSystem.ts).
+// private file system (testing/browserFileSystem.ts).
 
 beforeEach(installFakeBrowserStorage);
 afterEach(uninstallFakeBrowserStorage);

@@ -1,6 +1,6 @@
 import type { AppStateStatus } from 'react-native';
 
-import { change, listenerCount, startIn } from '../fakes/appState';
+import { change, listenerCount, startIn } from '../testing/appState';
 import { createAppLifecycle } from '../lifecycle';
 import type { LifecycleEvent } from '../types';
 
@@ -9,7 +9,7 @@ import type { LifecycleEvent } from '../types';
 // active → inactive → background on leaving, background → active on return, and inactive alone
 // for a system sheet over the app (RCTAppState.mm: handleAppStateDidChange).
 jest.mock('react-native/Libraries/AppState/AppState', () =>
-  jest.requireActual('../fakes/appState'),
+  jest.requireActual('../testing/appState'),
 );
 
 describe('background and foreground notices', () => {

@@ -1,12 +1,12 @@
 import { PlaybackController } from '../../player/playbackController';
 import { PlayerViewController } from '../../player/playerViewController';
-import { createFakeDocuments } from '../fakes/documents';
-import { createdPlayers, type FakeVideoPlayer } from '../fakes/expoVideo';
-import { createFakeLifecycle } from '../fakes/lifecycle';
+import { createFakeDocuments } from '../testing/documents';
+import { createdPlayers, type FakeVideoPlayer } from '../testing/expoVideo';
+import { createFakeLifecycle } from '../testing/lifecycle';
 import { createPlaybackComponent } from '../playback';
 import type { PlatformPlayerEvent } from '../types';
 
-jest.mock('expo-video', () => jest.requireActual('../fakes/expoVideo').fakeExpoVideo);
+jest.mock('expo-video', () => jest.requireActual('../testing/expoVideo').fakeExpoVideo);
 
 const PATH = '/data/files/1.mp4';
 

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { FullScreenFlow } from '../../player/fullScreenFlow';
 import { PlaybackController } from '../../player/playbackController';
 import { PlayerViewController } from '../../player/playerViewController';
-import { createFakeServices } from '../fakes';
+import { createFakeServices } from '../testing';
 import { createSystemUi } from '../systemUi';
 
 // The system calls, in the order they reach the native modules. Each mock has the signature of

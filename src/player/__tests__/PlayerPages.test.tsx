@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../main/navigation';
-import { createFakeServices, type FakeServices } from '../../platform/fakes';
+import { createFakeServices, type FakeServices } from '../../platform/testing';
 import { ServicesProvider } from '../../platform/ServicesProvider';
 import { FullScreenPage } from '../FullScreenPage';
 import { Player } from '../Player';

@@ -1,4 +1,4 @@
-import { createFakeServices } from '../../platform/fakes';
+import { createFakeServices } from '../../platform/testing';
 import type { DeviceInfo } from '../../platform/types';
 import { FullScreenFlow } from '../fullScreenFlow';
 import { PlaybackController } from '../playbackController';

@@ -1,5 +1,5 @@
-import { createFakeServices, type FakeServices } from '../../platform/fakes';
-import type { FakePlatformPlayer, FakePlaybackComponent } from '../../platform/fakes/playback';
+import { createFakeServices, type FakeServices } from '../../platform/testing';
+import type { FakePlatformPlayer, FakePlaybackComponent } from '../../platform/testing/playback';
 import { PlaybackController, POSITION_INTERVAL_MS } from '../playbackController';
 import { INITIAL_PLAYBACK_VALUE, type PlaybackValue } from '../playbackValue';
 import { PLAYER_PAGE_SETTINGS, PlayerViewController } from '../playerViewController';

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { Ionicons, MaterialIcons } from '../../icons';
 import type { ScreenProps } from '../../main/navigation';
 import type { ControlSetKind } from '../../platform/types';
-import { createFakeServices } from '../../platform/fakes';
+import { createFakeServices } from '../../platform/testing';
 import { ServicesProvider } from '../../platform/ServicesProvider';
 import { ControlSetModel } from '../controls/controlSetModel';
 import { PlaybackController } from '../playbackController';

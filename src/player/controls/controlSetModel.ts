@@ -1,4 +1,4 @@
-import { Listeners } from '../../platform/listeners';
+import { Listeners } from '../../shared/listeners';
 import type { ControlSetKind } from '../../platform/types';
 import { clamp } from '../clamp';
 import type { FullScreenControls, PlaybackControls, PlaybackValue } from '../playbackValue';

@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import { Ionicons, MaterialIcons } from '../../../icons';
 import type { ControlSetKind } from '../../../platform/types';
 import type { PlaybackValue } from '../../playbackValue';
-import { FakePlayback, FakeView, PAUSED, PLAYING } from '../__fixtures__/fakeControllers';
+import { FakePlayback, FakeView, PAUSED, PLAYING } from '../testing/fakeControllers';
 import { ControlSet } from '../ControlSet';
 
 // Icons render at once when their fonts are loaded, rather than updating after the test.

@@ -1,6 +1,6 @@
 import type { ControlSetKind } from '../../../platform/types';
 import type { PlaybackValue } from '../../playbackValue';
-import { FakePlayback, FakeView, PAUSED, PLAYING } from '../__fixtures__/fakeControllers';
+import { FakePlayback, FakeView, PAUSED, PLAYING } from '../testing/fakeControllers';
 import { ControlSetModel } from '../controlSetModel';
 
 beforeEach(() => jest.useFakeTimers());

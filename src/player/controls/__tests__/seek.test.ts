@@ -1,5 +1,5 @@
 import type { PlaybackValue } from '../../playbackValue';
-import { FakePlayback, PAUSED, PLAYING } from '../__fixtures__/fakeControllers';
+import { FakePlayback, PAUSED, PLAYING } from '../testing/fakeControllers';
 import { progressGeometry, seekTarget, SeekGesture } from '../seek';
 
 describe('seekTarget', () => {

@@ -1,4 +1,4 @@
-import { Listeners } from '../listeners';
+import { Listeners } from '../../shared/listeners';
 import type { SystemUi } from '../types';
 
 export interface FakeSystemUi extends SystemUi {

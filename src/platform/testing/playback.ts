@@ -1,7 +1,7 @@
 import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
-import { Listeners } from '../listeners';
+import { Listeners } from '../../shared/listeners';
 import type {
   PictureViewProps,
   PlatformPlayer,

@@ -1,4 +1,4 @@
-import { Listeners } from '../listeners';
+import { Listeners } from '../../shared/listeners';
 import type { AppLifecycle, LifecycleEvent } from '../types';
 
 export interface FakeAppLifecycle extends AppLifecycle {
