@@ -6,7 +6,7 @@ const path = require('node:path');
 const tsx = require('tsx/cjs/api');
 
 // The app's TypeScript, compiled as it loads (for this module alone).
-const { downloadToFile } = tsx.require('../src/http/download.ts', __filename);
+const { downloadToFile } = tsx.require('../src/http/download/index.ts', __filename);
 
 function openFile(file, at) {
   const fd = fs.openSync(file, at > 0 ? 'r+' : 'w');
@@ -28,7 +28,7 @@ const orNull = (read) =>
  * file handle writes are. */
 const nodeDocuments = {
   openForWriting: async (file) => openFile(file, 0),
-  openForAppending: async (file, at) => openFile(file, at),
+  openToReplaceFrom: async (file, at) => openFile(file, at),
   size: (file) => orNull(async () => (await fs.promises.stat(file)).size),
   readText: (file) => orNull(() => fs.promises.readFile(file, 'utf8')),
   writeText: (file, text) => fs.promises.writeFile(file, text),
@@ -40,7 +40,7 @@ const nodeDocuments = {
 async function nodeDownload(url, dir) {
   const status = await downloadToFile(url, path.join(dir, '1.mp4'), {
     fetch: (input, init) => fetch(input, init),
-    followsRedirectsItself: true,
+    appFollowsRedirects: true,
     documents: nodeDocuments,
   });
   if (status !== 200) throw new Error(`download answered ${status}`);

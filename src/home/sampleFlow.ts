@@ -1,5 +1,5 @@
 import { describeFailure } from '../http/describe';
-import { downloadToFile, partialPath, resumeInfoPath } from '../http/download';
+import { downloadToFile, forgetLeftovers } from '../http/download';
 import type { PlatformServices } from '../platform/types';
 import { DOWNLOAD_EXCEPTION, DOWNLOAD_NOT_SAVED, DOWNLOAD_SAVED } from './consoleLines';
 import type { DownloadProgressStore } from './downloadProgress';
@@ -17,7 +17,7 @@ export { cachedSamplePath };
 export interface SampleFlowState extends PermissionHolder {
   readonly services: Pick<
     PlatformServices,
-    'documents' | 'fetch' | 'followsRedirectsItself' | 'log'
+    'documents' | 'downloadStore' | 'fetch' | 'appFollowsRedirects' | 'log'
   >;
   readonly videoBaseUrl: string;
   /** Samples whose download is running: one download per sample at a time. */
@@ -58,33 +58,11 @@ export async function checkDownload(state: SampleFlowState, type: string): Promi
   if (await state.services.documents.exists(savePath)) {
     state.openPlayer(savePath);
     // Not waited for: the player does not need it.
-    void forgetLeftovers(state.services.documents, savePath);
+    void forgetLeftovers(state.services.documents, state.services.downloadStore, savePath);
     return;
   }
   // Not waited for; it handles its own failures, so this catch is only a last guard.
   downloadAndSave(state, { type, savePath }).catch(() => {});
-}
-
-/**
- * What a download leaves beside the cached file when the app stops between putting the file in
- * place and removing its record: of no more use once the file is there, so removed, with the
- * file held (no download of it can be under way then). Never rejects.
- */
-export async function forgetLeftovers(
-  documents: SampleFlowState['services']['documents'],
-  savePath: string,
-): Promise<void> {
-  try {
-    await documents.exclusive(savePath, async () => {
-      if (!(await documents.exists(savePath))) return;
-      await Promise.all([
-        documents.remove(resumeInfoPath(savePath)),
-        documents.remove(partialPath(savePath)),
-      ]);
-    });
-  } catch {
-    // Tried again at the next press.
-  }
 }
 
 /**
@@ -106,7 +84,7 @@ export async function downloadAndSave(
   const { log } = services;
   try {
     const url = `${state.videoBaseUrl}${type}.mp4`;
-    const { documents } = services;
+    const { documents, downloadStore } = services;
     let status: number | 'saved meanwhile';
     // The dialog comes up once the request is out, so that its drawing does not hold the
     // request up; or at once when another tab's download of the file is waited for.
@@ -117,7 +95,7 @@ export async function downloadAndSave(
       loadingDialog(state);
     };
     try {
-      status = await documents.exclusive(
+      status = await downloadStore.exclusive(
         savePath,
         async () =>
           // Saved by another tab while this one waited.
@@ -125,8 +103,8 @@ export async function downloadAndSave(
             ? 'saved meanwhile'
             : downloadToFile(url, savePath, {
                 fetch: services.fetch,
-                followsRedirectsItself: services.followsRedirectsItself,
-                documents,
+                appFollowsRedirects: services.appFollowsRedirects,
+                documents: downloadStore,
                 onProgress: (progress) => state.downloadProgress.set(progress),
                 onRequestSent: showDialog,
               }),

@@ -1,6 +1,6 @@
 import { parse as parseMediaType } from 'content-type';
 
-import { HttpError, isAnswerStatus } from './redirects';
+import { HttpError, isAnswerStatus } from './status';
 
 /** The body of an answer: parsed JSON, or the decoded text when it is not JSON. */
 export type AnswerBody = { kind: 'json'; value: unknown } | { kind: 'text'; text: string };

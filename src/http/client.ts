@@ -1,12 +1,12 @@
 import type { FetchFn } from '../platform/types';
 import { readAnswer, type HttpAnswer } from './answer';
-import { getFollowingRedirects } from './redirects';
+import { getFollowingRedirects } from './getFollowingRedirects';
 import { STALL_TIMEOUT_MS, stallWatch } from './stallWatch';
 
 export interface HttpTransport {
   fetch: FetchFn;
-  /** Whether the app follows redirects itself (native) or the browser does (web). */
-  followsRedirectsItself: boolean;
+  /** Whether the app follows redirects (native) or the browser does (web). */
+  appFollowsRedirects: boolean;
 }
 
 /**
@@ -23,7 +23,7 @@ export class HttpClient {
   ) {}
 
   async get(url: string): Promise<HttpAnswer> {
-    const { fetch: fetchFn, followsRedirectsItself } = this.transport;
+    const { fetch: fetchFn, appFollowsRedirects } = this.transport;
     const controller = new AbortController();
     const watch = stallWatch(this.stallTimeoutMs, () => controller.abort());
     try {
@@ -32,7 +32,7 @@ export class HttpClient {
       const watchedFetch: FetchFn = (input, init) =>
         watch.wait(fetchFn(input, { ...init, cache: 'no-store' }));
       const response = await getFollowingRedirects(watchedFetch, url, {
-        followsRedirectsItself,
+        appFollowsRedirects,
         signal: controller.signal,
       });
       return await readAnswer(response, watch.wait);

@@ -1,12 +1,12 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
 import { createExclusive } from './exclusive';
-import type { DocumentsDirectory, FileWriter } from './types';
+import type { DocumentsDirectory, DownloadStore, FileWriter } from './types';
 
 // The app-private files folder of expo-file-system. Its path is reported as the module gives
 // it (a file:// URI that ends with "/"); paths built from it are resolved by `File`, which
 // reads "files//1.mp4" as "files/1.mp4".
-export function createDocumentsDirectory(): DocumentsDirectory {
+export function createDocumentsDirectory(): DocumentsDirectory & DownloadStore {
   // One process runs the app: holding a file within it is enough.
   const exclusive = createExclusive();
   return {
@@ -22,7 +22,7 @@ export function createDocumentsDirectory(): DocumentsDirectory {
     async openForWriting(path) {
       return openHandle(path, FileMode.Truncate, 0);
     },
-    async openForAppending(path, at) {
+    async openToReplaceFrom(path, at) {
       // Written over from `at` on: the handle has no truncate, and what lies beyond is at
       // most the rest of the same body.
       return openHandle(path, FileMode.ReadWrite, at);

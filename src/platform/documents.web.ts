@@ -1,6 +1,6 @@
 import { createExclusive } from './exclusive';
 import { launchFileWorker, openInFileWorker, type StartedFileWorker } from './fileWorker.web';
-import type { DocumentsDirectory, FileWriter } from './types';
+import type { DocumentsDirectory, DownloadStore, FileWriter } from './types';
 
 // The browser's documents directory: a folder `documents` in the origin private file system,
 // reported as "/documents". A download is written by a worker with a synchronous access handle
@@ -58,7 +58,7 @@ function isMissing(error: unknown): boolean {
   );
 }
 
-export function createDocumentsDirectory(): DocumentsDirectory {
+export function createDocumentsDirectory(): DocumentsDirectory & DownloadStore {
   // The folder's handle is looked up once: every lookup is a round trip to the browser, and a
   // press of the sample button needs several. A failed lookup is tried afresh next time.
   let opened: Promise<FileSystemDirectoryHandle> | null = null;
@@ -145,7 +145,7 @@ export function createDocumentsDirectory(): DocumentsDirectory {
     prepareWriter() {
       spare ??= launchFileWorker();
     },
-    openForAppending: (path, at, expectedBytes) => open(path, { at, expectedBytes }),
+    openToReplaceFrom: (path, at, expectedBytes) => open(path, { at, expectedBytes }),
     size: async (path) => (await fileIfPresent(path))?.size ?? null,
     readText: async (path) => (await fileIfPresent(path))?.text() ?? null,
     async writeText(path, text) {

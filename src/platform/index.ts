@@ -1,3 +1,4 @@
+import { APP_FOLLOWS_REDIRECTS } from './appFollowsRedirects';
 import { createDeviceInfo } from './device';
 import { createDocumentsDirectory } from './documents';
 import { platformFetch } from './httpFetch';
@@ -5,23 +6,25 @@ import { createLaunchScreen } from './launch';
 import { createAppLifecycle } from './lifecycle';
 import { createPermissionService } from './permissions';
 import { createPlaybackComponent } from './playback';
-import { FOLLOWS_REDIRECTS_ITSELF } from './redirects';
 import { createSystemUi } from './systemUi';
 import type { PlatformServices } from './types';
 
 export type * from './types';
 
 export function createPlatformServices(): PlatformServices {
+  // One object serves both views of the directory.
+  const documents = createDocumentsDirectory();
   return {
     systemUi: createSystemUi(),
     permissions: createPermissionService(),
-    documents: createDocumentsDirectory(),
+    documents,
+    downloadStore: documents,
     lifecycle: createAppLifecycle(),
     playback: createPlaybackComponent(),
     device: createDeviceInfo(),
     launch: createLaunchScreen(),
     log: (line) => console.log(line),
     fetch: platformFetch,
-    followsRedirectsItself: FOLLOWS_REDIRECTS_ITSELF,
+    appFollowsRedirects: APP_FOLLOWS_REDIRECTS,
   };
 }

@@ -53,11 +53,26 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
-/** The app's documents directory and the files in it. Paths are absolute, as reported. */
+/**
+ * The app's documents directory as the sample flow and the player use it. Paths are absolute,
+ * as reported.
+ */
 export interface DocumentsDirectory {
   /** The directory's path, or null when there is none. */
   getPath(): Promise<string | null>;
   exists(path: string): Promise<boolean>;
+  /** Removes a file; no error when it is already gone. */
+  remove(path: string): Promise<void>;
+  /** A source the playback component can open for the file at the path. */
+  playableUri(path: string): Promise<string>;
+}
+
+/**
+ * The files of the documents directory as a download writes them: its file, the small text
+ * file beside it, the room left, and the hold on a file that keeps two downloads of it apart.
+ * Paths are absolute, as DocumentsDirectory reports them.
+ */
+export interface DownloadStore {
   /**
    * Opens a file for writing, created if missing and emptied if present. `expectedBytes`, the
    * length the file will have when known, lets a platform make room up front (and fail at once
@@ -71,10 +86,10 @@ export interface DocumentsDirectory {
    */
   prepareWriter?(): void;
   /**
-   * Opens a file to go on writing it from byte `at` on, keeping the bytes before; what lies
-   * beyond is dropped or written over. `expectedBytes` as for openForWriting.
+   * Opens a file to write it from byte `at` on, keeping the bytes before: what lies beyond is
+   * dropped or written over. `expectedBytes` as for openForWriting.
    */
-  openForAppending(path: string, at: number, expectedBytes?: number): Promise<FileWriter>;
+  openToReplaceFrom(path: string, at: number, expectedBytes?: number): Promise<FileWriter>;
   /** The file's length in bytes, or null when there is no file at the path. */
   size(path: string): Promise<number | null>;
   /** A small text file's content, or null when there is no file at the path. */
@@ -87,8 +102,6 @@ export interface DocumentsDirectory {
   move(from: string, to: string): Promise<void>;
   /** Removes a file; no error when it is already gone. */
   remove(path: string): Promise<void>;
-  /** A source the playback component can open for the file at the path. */
-  playableUri(path: string): Promise<string>;
   /**
    * Runs the task while holding the file at the path for it alone: a task asked for the same
    * path elsewhere in the app, or in the browser in another tab of the app, waits until this one
@@ -207,12 +220,17 @@ export interface PlatformServices {
   systemUi: SystemUi;
   permissions: PermissionService;
   documents: DocumentsDirectory;
+  /** The same directory, as a download writes into it. */
+  downloadStore: DownloadStore;
   lifecycle: AppLifecycle;
   playback: PlaybackComponent;
   device: DeviceInfo;
   launch: LaunchScreen;
   log: ConsoleLine;
   fetch: FetchFn;
-  /** Whether the HTTP client can see and follow redirects itself (native) or the browser does. */
-  followsRedirectsItself: boolean;
+  /**
+   * True where the app follows redirects (native: the client hands 3xx answers back), false
+   * where the browser follows them and hides them from the app.
+   */
+  appFollowsRedirects: boolean;
 }

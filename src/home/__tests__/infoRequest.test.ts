@@ -72,7 +72,7 @@ function redirects(count: number, final: Handler): Handler {
  * `stallTimeoutMs` replaces the app's stall time-out.
  */
 async function fetchInfo(onPort: number, stallTimeoutMs?: number) {
-  const services = createFakeServices({ fetch: nodeFetch, followsRedirectsItself: true });
+  const services = createFakeServices({ fetch: nodeFetch, appFollowsRedirects: true });
   const state = new HomeState(services, '127.0.0.1', onPort);
   state.setInfo(EARLIER);
   let changes = 0;
@@ -296,7 +296,7 @@ describe('the info request over HTTP', () => {
 
   it('takes the final answer where the browser follows the redirects itself', async () => {
     handler = redirects(3, json('{"info":"Followed"}'));
-    const services = createFakeServices({ fetch: nodeFetch, followsRedirectsItself: false });
+    const services = createFakeServices({ fetch: nodeFetch, appFollowsRedirects: false });
     const state = new HomeState(services, '127.0.0.1', port);
     const changed = new Promise<void>((resolve) => state.subscribe(resolve));
     state.getInfoApi();
@@ -309,7 +309,7 @@ describe('the info request over HTTP', () => {
     let arrived!: () => void;
     const reached = new Promise<void>((resolve) => (arrived = resolve));
     handler = () => arrived();
-    const services = createFakeServices({ fetch: nodeFetch, followsRedirectsItself: true });
+    const services = createFakeServices({ fetch: nodeFetch, appFollowsRedirects: true });
     const state = new HomeState(services, '127.0.0.1', port);
     state.getInfoApi();
     await reached;

@@ -72,7 +72,7 @@ interface Home {
 }
 
 function home(status: PermissionStatus = 'granted'): Home {
-  const services = createFakeServices({ fetch: nodeFetch, followsRedirectsItself: true });
+  const services = createFakeServices({ fetch: nodeFetch, appFollowsRedirects: true });
   services.permissions.status = status;
   const state = new HomeState(services, '127.0.0.1', port);
   const opened: string[] = [];

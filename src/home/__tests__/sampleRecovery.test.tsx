@@ -70,7 +70,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 function startApp(documents?: FakeDocumentsDirectory) {
   const services = createFakeServices({
     fetch: nodeFetch,
-    followsRedirectsItself: true,
+    appFollowsRedirects: true,
     ...(documents ? { documents } : {}),
   });
   const state = new HomeState(services, '127.0.0.1', port);
@@ -124,7 +124,7 @@ describe('a cached sample that cannot be played', () => {
     // The app asks the host it was built for; this test's server listens elsewhere.
     const fetch: typeof nodeFetch = (input, init) =>
       nodeFetch(String(input).replace(/^http:\/\/[^/]+/, `http://127.0.0.1:${port}`), init);
-    const services = createFakeServices({ fetch, followsRedirectsItself: true });
+    const services = createFakeServices({ fetch, appFollowsRedirects: true });
     services.documents.files.set(CACHE, badFile);
     render(<MyApp services={services} />);
     return services;

@@ -1,6 +1,6 @@
 import { decodeUtf8, firstHeaderValue, firstMediaType } from '../answer';
 import { describeFailure } from '../describe';
-import { HttpError } from '../redirects';
+import { HttpError } from '../status';
 
 describe('the first content-type value', () => {
   it.each([

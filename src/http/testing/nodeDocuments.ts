@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { createExclusive } from '../../platform/exclusive';
-import type { DocumentsDirectory, FileWriter } from '../../platform/types';
+import type { DocumentsDirectory, DownloadStore, FileWriter } from '../../platform/types';
 
 /**
  * The documents directory over real files of Node's file system, for tests that download from
@@ -43,11 +43,11 @@ export function nodeDocuments({ fullSize = false } = {}) {
       throw error;
     }
   };
-  const documents: DocumentsDirectory = {
+  const documents: DocumentsDirectory & DownloadStore = {
     getPath: async () => null,
     exists: async (p) => fs.existsSync(p),
     openForWriting: (p, expected) => open(p, 0, expected),
-    openForAppending: (p, at, expected) => open(p, at, expected),
+    openToReplaceFrom: (p, at, expected) => open(p, at, expected),
     size: (p) => ifPresent(async () => (await fs.promises.stat(p)).size),
     readText: (p) => ifPresent(() => fs.promises.readFile(p, 'utf8')),
     writeText: (p, text) => fs.promises.writeFile(p, text),

@@ -137,7 +137,7 @@ describe('the documents directory on Android and iOS', () => {
     await expect(documents.size(path)).resolves.toBeNull();
     mockDisk.set('file:///data/user/0/app/files/1.mp4.part', [1, 2, 9]);
     await expect(documents.size(path)).resolves.toBe(3);
-    const writer = await documents.openForAppending(path, 2);
+    const writer = await documents.openToReplaceFrom(path, 2);
     expect(writer.kept()).toBe(2);
     await writer.write(new Uint8Array([3, 4]));
     expect(writer.kept()).toBe(4);

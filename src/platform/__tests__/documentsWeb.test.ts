@@ -174,7 +174,7 @@ describe('what a download needs to go on later', () => {
   it('goes on after the bytes a file keeps, through a writable where there is no worker', async () => {
     const documents = createDocumentsDirectory();
     await putFile('1.mp4.part', bytes(1, 2, 0, 0));
-    const writer = await documents.openForAppending('/documents/1.mp4.part', 2);
+    const writer = await documents.openToReplaceFrom('/documents/1.mp4.part', 2);
     await writer.write(bytes(3));
     await writer.write(bytes(4, 5));
     // Until it is closed, the file holds only what it kept.
@@ -293,7 +293,7 @@ describe('writing through the file worker', () => {
     // A file made its full size up front, left by a page that went away after 3 bytes.
     await putFile('1.mp4.part', bytes(1, 2, 3, 0, 0, 0));
     const documents = createDocumentsDirectory();
-    const writer = await documents.openForAppending('/documents/1.mp4.part', 3, 5);
+    const writer = await documents.openToReplaceFrom('/documents/1.mp4.part', 3, 5);
     await writer.write(bytes(4, 5));
     // Pieces go to the worker, and it tells what it wrote, in batches: a little later, and
     // without waiting for more pieces or the close.
@@ -615,7 +615,7 @@ describe('writing through the file worker', () => {
     const download = (length: string | null) =>
       downloadToFile('http://content.test/1.mp4', '/documents/1.mp4', {
         fetch: fetchBody(length),
-        followsRedirectsItself: false,
+        appFollowsRedirects: false,
         documents: createDocumentsDirectory(),
       });
 

@@ -1,7 +1,8 @@
 import { createExclusive } from '../exclusive';
-import type { DocumentsDirectory, FileWriter } from '../types';
+import type { DocumentsDirectory, DownloadStore, FileWriter } from '../types';
 
-export interface FakeDocumentsDirectory extends DocumentsDirectory {
+/** Both views of the directory, over one set of files. */
+export interface FakeDocumentsDirectory extends DocumentsDirectory, DownloadStore {
   /** File contents by path. */
   readonly files: Map<string, Uint8Array>;
   /** What getPath answers; a function may throw to stand for a failing service. */
@@ -56,8 +57,8 @@ export function createFakeDocuments(path: string | null = '/data/files'): FakeDo
       fake.calls.push(`openForWriting:${p}`);
       return open(p, 0);
     },
-    openForAppending: async (p, at) => {
-      fake.calls.push(`openForAppending:${p}`);
+    openToReplaceFrom: async (p, at) => {
+      fake.calls.push(`openToReplaceFrom:${p}`);
       return open(p, at);
     },
     size: async (p) => files.get(p)?.byteLength ?? null,

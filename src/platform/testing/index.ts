@@ -9,6 +9,8 @@ export interface FakeServices extends PlatformServices {
   systemUi: FakeSystemUi;
   permissions: FakePermissionService;
   documents: FakeDocumentsDirectory;
+  /** The same fake as `documents`, unless a test gives another. */
+  downloadStore: FakeDocumentsDirectory;
   lifecycle: FakeAppLifecycle;
   playback: FakePlaybackComponent;
   /** Console lines written so far. */
@@ -18,10 +20,12 @@ export interface FakeServices extends PlatformServices {
 /** In-memory stand-ins for the phone-OS services, for tests. */
 export function createFakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
   const lines: string[] = [];
+  const documents = overrides.documents ?? createFakeDocuments();
   return {
     systemUi: createFakeSystemUi(),
     permissions: createFakePermissions(),
-    documents: createFakeDocuments(),
+    documents,
+    downloadStore: documents,
     lifecycle: createFakeLifecycle(),
     playback: createFakePlayback(),
     device: { os: 'android', controlSet: 'android' },
@@ -33,7 +37,7 @@ export function createFakeServices(overrides: Partial<FakeServices> = {}): FakeS
     lines,
     log: (line) => void lines.push(line),
     fetch: () => Promise.reject(new Error('no network in this test')),
-    followsRedirectsItself: true,
+    appFollowsRedirects: true,
     ...overrides,
   };
 }

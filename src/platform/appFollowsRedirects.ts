@@ -1,3 +1,3 @@
 // Expo's fetch on Android and iOS hands back 3xx answers with `redirect: 'manual'`, so the app
 // follows redirects itself and can stop after its own limit.
-export const FOLLOWS_REDIRECTS_ITSELF = true;
+export const APP_FOLLOWS_REDIRECTS = true;

@@ -4,17 +4,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createContentServer, type ContentServer } from '../../../content-server/server';
+import { createContentServer, type ContentServer } from '../../../../content-server/server';
 import {
   downloadToFile,
   type DownloadProgress,
   partialPath,
   resumeInfoPath,
   type DownloadOptions,
-} from '../download';
+} from '..';
 import { judgeResumeAnswer, parseContentRange, resumeRecordOf } from '../resume';
-import { nodeDocuments } from '../testing/nodeDocuments';
-import { nodeFetch as fetch } from '../testing/nodeFetch';
+import { nodeDocuments } from '../../testing/nodeDocuments';
+import { nodeFetch as fetch } from '../../testing/nodeFetch';
 
 const SIZE = 3 * 1024 * 1024;
 
@@ -121,7 +121,7 @@ function run(extra: Partial<DownloadOptions> = {}) {
   const progress: DownloadProgress[] = [];
   const download = downloadToFile(base, target, {
     fetch,
-    followsRedirectsItself: true,
+    appFollowsRedirects: true,
     documents,
     onProgress: (p) => void progress.push(p),
     ...extra,
@@ -175,7 +175,7 @@ describe('an interrupted download goes on where it stopped', () => {
     const { documents } = nodeDocuments({ fullSize: true });
     const first = downloadToFile(base, target, {
       fetch,
-      followsRedirectsItself: true,
+      appFollowsRedirects: true,
       documents,
       checkpointIntervalMs: 20,
       stallTimeoutMs: 1000,
@@ -387,10 +387,10 @@ describe('a resume that cannot work falls back to a plain GET in the same downlo
     const { documents } = nodeDocuments();
     const refusing: typeof documents = {
       ...documents,
-      openForAppending: () => Promise.reject(new Error('held by another writer')),
+      openToReplaceFrom: () => Promise.reject(new Error('held by another writer')),
     };
     await expect(
-      downloadToFile(base, target, { fetch, followsRedirectsItself: true, documents: refusing }),
+      downloadToFile(base, target, { fetch, appFollowsRedirects: true, documents: refusing }),
     ).resolves.toBe(200);
     expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
     expect(asked.slice(1).map((a) => a.split('|')[0])).toEqual([
@@ -431,7 +431,7 @@ describe('the body must have the declared length', () => {
         new Response(body, { status: 200, headers: { 'Content-Length': '5' } });
       const { documents } = nodeDocuments();
       await expect(
-        downloadToFile(base, target, { fetch: lying, followsRedirectsItself: true, documents }),
+        downloadToFile(base, target, { fetch: lying, appFollowsRedirects: true, documents }),
       ).rejects.toThrow(/declared 5/);
       expect(fs.existsSync(target)).toBe(false);
       expect(fs.existsSync(partialPath(target))).toBe(false);
@@ -456,7 +456,7 @@ describe('the body must have the declared length', () => {
       },
     };
     await expect(
-      downloadToFile(base, target, { fetch, followsRedirectsItself: true, documents: dropping }),
+      downloadToFile(base, target, { fetch, appFollowsRedirects: true, documents: dropping }),
     ).rejects.toThrow(new RegExp(`bytes of the ${SIZE} received`));
     expect(fs.readdirSync(path.join(dir, 'app'))).toEqual([]);
   });
@@ -471,7 +471,7 @@ describe('a body that cannot fit', () => {
     await expect(
       downloadToFile(base, target, {
         fetch,
-        followsRedirectsItself: true,
+        appFollowsRedirects: true,
         documents: {
           ...documents,
           openForWriting: (p, n) => (opened.push(p), documents.openForWriting(p, n)),

@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createFakeDocuments } from '../../platform/testing/documents';
-import { downloadToFile, partialPath } from '../download';
-import { nodeDocuments } from '../testing/nodeDocuments';
-import { nodeFetch as fetch } from '../testing/nodeFetch';
+import { createFakeDocuments } from '../../../platform/testing/documents';
+import { downloadToFile, partialPath } from '..';
+import { nodeDocuments } from '../../testing/nodeDocuments';
+import { nodeFetch as fetch } from '../../testing/nodeFetch';
 
 const BIG = 8 * 1024 * 1024;
 const PIECE = 64 * 1024;
@@ -158,7 +158,7 @@ describe('downloadToFile over a real server', () => {
     const { documents } = nodeDocuments();
     const download = downloadToFile(`${base}${route}`, target, {
       fetch,
-      followsRedirectsItself: true,
+      appFollowsRedirects: true,
       documents,
       ...options,
     });
@@ -177,7 +177,7 @@ describe('downloadToFile over a real server', () => {
     const target = watchedFile;
     const { documents, stats } = nodeDocuments();
     await expect(
-      downloadToFile(`${base}/big`, target, { fetch, followsRedirectsItself: true, documents }),
+      downloadToFile(`${base}/big`, target, { fetch, appFollowsRedirects: true, documents }),
     ).resolves.toBe(200);
     expect(fs.readFileSync(target).equals(bigBody)).toBe(true);
     expect(fs.existsSync(partialPath(target))).toBe(false);
@@ -190,7 +190,7 @@ describe('downloadToFile over a real server', () => {
     await expect(
       downloadToFile(`${base}/slow`, target, {
         fetch,
-        followsRedirectsItself: true,
+        appFollowsRedirects: true,
         documents,
         ...slowOptions,
       }),
@@ -202,14 +202,14 @@ describe('downloadToFile over a real server', () => {
     const target = path.join(dir, '1.mp4');
     const { documents } = nodeDocuments();
     await expect(
-      downloadToFile(`${base}/r/3`, target, { fetch, followsRedirectsItself: false, documents }),
+      downloadToFile(`${base}/r/3`, target, { fetch, appFollowsRedirects: false, documents }),
     ).resolves.toBe(200);
     expect(fs.readFileSync(target, 'utf8')).toBe('video');
   });
 
   it.each([true, false])(
-    'asks past the HTTP cache on every request (following redirects itself: %s)',
-    async (followsRedirectsItself) => {
+    'asks past the HTTP cache on every request (the app following redirects: %s)',
+    async (appFollowsRedirects) => {
       const modes: (RequestCache | undefined)[] = [];
       const recording: typeof fetch = (input, init) => {
         modes.push(init?.cache);
@@ -219,11 +219,11 @@ describe('downloadToFile over a real server', () => {
       await expect(
         downloadToFile(`${base}/r/2`, path.join(dir, '1.mp4'), {
           fetch: recording,
-          followsRedirectsItself,
+          appFollowsRedirects,
           documents,
         }),
       ).resolves.toBe(200);
-      expect(modes).toEqual(Array(followsRedirectsItself ? 3 : 1).fill('no-store'));
+      expect(modes).toEqual(Array(appFollowsRedirects ? 3 : 1).fill('no-store'));
     },
   );
 
@@ -231,7 +231,7 @@ describe('downloadToFile over a real server', () => {
     const target = path.join(dir, 'missing', '1.mp4');
     const { documents } = nodeDocuments();
     await expect(
-      downloadToFile(`${base}/r/0`, target, { fetch, followsRedirectsItself: true, documents }),
+      downloadToFile(`${base}/r/0`, target, { fetch, appFollowsRedirects: true, documents }),
     ).rejects.toThrow(/ENOENT/);
     expect(fs.existsSync(path.join(dir, 'missing'))).toBe(false);
   });
@@ -242,7 +242,7 @@ describe('downloadToFile over a real server', () => {
     fs.writeFileSync(partialPath(target), 'stale');
     const { documents } = nodeDocuments();
     await expect(
-      downloadToFile(`${base}/cut`, target, { fetch, followsRedirectsItself: true, documents }),
+      downloadToFile(`${base}/cut`, target, { fetch, appFollowsRedirects: true, documents }),
     ).rejects.toThrow();
     expect(fs.readFileSync(target, 'utf8')).toBe('earlier');
     expect(fs.existsSync(partialPath(target))).toBe(false);
@@ -254,7 +254,7 @@ describe('downloadToFile over a real server', () => {
     await expect(
       downloadToFile(`${base}/medium`, '/data/files/1.mp4', {
         fetch,
-        followsRedirectsItself: true,
+        appFollowsRedirects: true,
         documents,
       }),
     ).rejects.toThrow('disk full');

@@ -1,25 +1,14 @@
 import type { FetchFn } from '../platform/types';
+import { HttpError } from './status';
 
 /** Redirects followed for one request; a longer chain fails it. */
 export const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-/** 200 to 299, and 304: an answer. Every other final status fails the request. */
-export function isAnswerStatus(status: number): boolean {
-  return (status >= 200 && status <= 299) || status === 304;
-}
-
-export class HttpError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
-
 export interface GetOptions {
-  /** True where the client hands back 3xx answers (native); the browser follows them itself. */
-  followsRedirectsItself: boolean;
+  /** True where the app follows redirects (native: the client hands back 3xx answers). */
+  appFollowsRedirects: boolean;
   signal?: AbortSignal;
   /** Headers of the app's own: only a resumed download sends any. */
   headers?: Record<string, string>;
@@ -34,9 +23,9 @@ export interface GetOptions {
 export async function getFollowingRedirects(
   fetchFn: FetchFn,
   url: string,
-  { followsRedirectsItself, signal, headers }: GetOptions,
+  { appFollowsRedirects, signal, headers }: GetOptions,
 ): Promise<Response> {
-  if (!followsRedirectsItself) return fetchFn(url, { method: 'GET', signal, headers });
+  if (!appFollowsRedirects) return fetchFn(url, { method: 'GET', signal, headers });
   let current = url;
   for (let redirects = 0; ; redirects += 1) {
     const response = await fetchFn(current, { method: 'GET', redirect: 'manual', signal, headers });

@@ -1,2 +1,2 @@
 // A browser follows redirects itself and hides them from the page.
-export const FOLLOWS_REDIRECTS_ITSELF = false;
+export const APP_FOLLOWS_REDIRECTS = false;
