@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { downloadToFile } from '../../http/download';
-import { createDocumentsDirectory } from '../documents.web';
+import { downloadToFile } from '../../../http/download';
+import { createDocumentsDirectory } from '../documentsDirectory';
 import {
   browserStorage,
   FakeFileHandle,
@@ -11,9 +11,9 @@ import {
   putFile,
   uninstallFakeBrowserStorage,
 } from '../testing/browserFileSystem';
-import { IN_FLIGHT_LIMIT } from '../fileWorker.web';
-import { BATCH_BYTES, FLUSH_EVERY } from '../fileWorkerProtocol';
-import type { FileWriter } from '../types';
+import { IN_FLIGHT_LIMIT } from '../workerWriter';
+import { BATCH_BYTES, FLUSH_EVERY } from '../protocol';
+import type { FileWriter } from '../../types';
 
 // The web documents directory and its file worker over a stand-in for the browser's origin
 // private file system (testing/browserFileSystem.ts).

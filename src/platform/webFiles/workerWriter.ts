@@ -4,10 +4,10 @@ import {
   fileWorkerUrl,
   type PageMessage,
   type WorkerReply,
-} from './fileWorkerProtocol';
-import type { FileWriter } from './types';
+} from './protocol';
+import type { FileWriter } from '../types';
 
-// Writing a download through a dedicated worker (inFileWorker.ts) that holds a synchronous access
+// Writing a download through a dedicated worker (worker.ts) that holds a synchronous access
 // handle on the file: in Chromium that writes about five times faster than a writable stream
 // on the page, which goes to a side file piece by piece through the browser process.
 //

@@ -5,11 +5,11 @@ import {
   type FailureDetail,
   type PageMessage,
   type WorkerReply,
-} from './fileWorkerProtocol';
+} from './protocol';
 
 // The file worker of the web documents directory: one file, written with a synchronous access
-// handle, then let go. It runs in a dedicated worker (fileWorker.entry.ts); the page talks to it
-// through fileWorker.web.ts.
+// handle, then let go. It runs in a dedicated worker (worker.entry.ts); the page talks to it
+// through workerWriter.ts.
 
 /** Chromium's synchronous access handle, as far as the worker uses it. */
 export interface SyncAccessHandle {
