@@ -52,148 +52,196 @@ function noRoom(message: string): Error {
   return new DOMException(message, 'QuotaExceededError');
 }
 
+/** The file as the worker writes it: from the byte it goes on at, to the end of what it got. */
+class OpenFile {
+  private position: number;
+  private unflushed = 0;
+  private released = false;
+
+  constructor(
+    private readonly handle: SyncAccessHandle,
+    at: number,
+  ) {
+    this.position = at;
+  }
+
+  /** Writes the bytes after those before; throws as the disk refuses them. */
+  write(bytes: Uint8Array): void {
+    let done = 0;
+    while (done < bytes.byteLength) {
+      const piece = done === 0 ? bytes : bytes.subarray(done);
+      const taken = this.handle.write(piece, { at: this.position + done });
+      if (!(taken > 0 && taken <= piece.byteLength)) {
+        throw noRoom(`the file did not take ${piece.byteLength} more bytes`);
+      }
+      done += taken;
+    }
+    this.position += done;
+    this.unflushed += done;
+    if (this.unflushed >= FLUSH_EVERY) {
+      this.unflushed = 0;
+      this.handle.flush();
+    }
+  }
+
+  /**
+   * Ends the file at what was written, pushes it out to the disk and lets the handle go; throws,
+   * holding the handle still, when the disk kept less.
+   */
+  finish(): void {
+    const { handle, position } = this;
+    void handle.truncate(position);
+    handle.flush();
+    if (handle.getSize() !== position) {
+      throw noRoom(`the file kept ${handle.getSize()} of ${position} bytes`);
+    }
+    this.released = true;
+    void handle.close();
+  }
+
+  /** Lets the handle go without flushing; the file is dropped anyway. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    try {
+      void this.handle.close();
+    } catch {
+      // Closing only lets the handle go.
+    }
+  }
+}
+
+/** Opens the file and holds it; 'unsupported' where the browser has no usable handles. */
+async function openFile(
+  root: Promise<unknown>,
+  { folder, name, size, at }: { folder: string; name: string; size?: number; at: number },
+  hold: (file: OpenFile | null) => void,
+): Promise<'opened' | 'unsupported'> {
+  const directory = await ((await root) as WorkerDirectoryHandle).getDirectoryHandle(folder, {
+    create: true,
+  });
+  const file = await directory.getFileHandle(name, { create: true });
+  if (typeof file.createSyncAccessHandle !== 'function') return 'unsupported';
+  const handle = await file.createSyncAccessHandle();
+  hold(new OpenFile(handle, at));
+  // A leftover file (a run that was cut off) keeps none of its old bytes, or none past those
+  // it goes on after.
+  const cut = handle.truncate(at);
+  if (cut && typeof cut.then === 'function') {
+    // The first versions of these handles answered with promises: not worth the trouble.
+    await cut;
+    hold(null);
+    await handle.close();
+    return 'unsupported';
+  }
+  // Room for the whole body at once: one grant of space instead of many small ones, and a
+  // disk too full for it fails here, before anything is fetched into it.
+  if (size !== undefined && size > at) {
+    void handle.truncate(size);
+    if (handle.getSize() !== size) throw noRoom(`no room for ${size} bytes`);
+  }
+  return 'opened';
+}
+
+/** Tells the page what was written: every BATCH_BYTES, or within BATCH_WITHIN_MS of the first. */
+function teller(post: (reply: WorkerReply) => void) {
+  let untold = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const now = () => {
+    stop();
+    if (untold === 0) return;
+    post({ type: 'written', bytes: untold });
+    untold = 0;
+  };
+  return {
+    add(bytes: number) {
+      untold += bytes;
+      if (untold >= BATCH_BYTES) now();
+      else timer ??= setTimeout(now, BATCH_WITHIN_MS);
+    },
+    now,
+    /** Tells no more (the handle was let go). */
+    stop,
+  };
+}
+
 /** Makes the scope a file worker: it answers the page's messages from then on. */
 export function startFileWorker(scope: FileWorkerScope): void {
-  let access: SyncAccessHandle | null = null;
-  let position = 0;
-  let unflushed = 0;
-  /** Bytes written and not yet told to the page. */
-  let untold = 0;
-  let telling: ReturnType<typeof setTimeout> | undefined;
+  let file: OpenFile | null = null;
   let failure: FailureDetail | null = null;
+  const post = (reply: WorkerReply) => scope.postMessage(reply);
+  const told = teller(post);
   // Looked up as the worker starts, which may be well before the page names the file.
   const root = Promise.resolve().then(() => scope.navigator.storage.getDirectory());
   root.catch(() => {});
 
-  const tell = () => {
-    clearTimeout(telling);
-    telling = undefined;
-    if (untold === 0) return;
-    scope.postMessage({ type: 'written', bytes: untold });
-    untold = 0;
-  };
-
   const release = () => {
-    clearTimeout(telling);
-    telling = undefined;
-    const handle = access;
-    access = null;
-    if (!handle) return;
-    try {
-      void handle.close();
-    } catch {
-      // Closing without flushing only lets the handle go; the file is dropped anyway.
-    }
+    told.stop();
+    file?.release();
+    file = null;
   };
 
-  const fail = (error: unknown) => {
+  /** Lets the file go for the first failure, told in answer to the request or for a write. */
+  const fail = (error: unknown, id?: number) => {
     failure ??= describe(error);
     release();
-    scope.postMessage({ type: 'failed', error: failure });
-  };
-
-  const open = async (
-    folder: string,
-    name: string,
-    size: number | undefined,
-    at: number,
-  ): Promise<'opened' | 'unsupported'> => {
-    const directory = await ((await root) as WorkerDirectoryHandle).getDirectoryHandle(folder, {
-      create: true,
-    });
-    const file = await directory.getFileHandle(name, { create: true });
-    if (typeof file.createSyncAccessHandle !== 'function') return 'unsupported';
-    const handle = await file.createSyncAccessHandle();
-    access = handle;
-    // A leftover file (a run that was cut off) keeps none of its old bytes, or none past those
-    // it goes on after.
-    const cut = handle.truncate(at);
-    if (cut && typeof cut.then === 'function') {
-      // The first versions of these handles answered with promises: not worth the trouble.
-      await cut;
-      access = null;
-      await handle.close();
-      return 'unsupported';
-    }
-    position = at;
-    // Room for the whole body at once: one grant of space instead of many small ones, and a
-    // disk too full for it fails here, before anything is fetched into it.
-    if (size !== undefined && size > at) {
-      void handle.truncate(size);
-      if (handle.getSize() !== size) throw noRoom(`no room for ${size} bytes`);
-    }
-    return 'opened';
+    post({ type: 'failed', error: failure, ...(id === undefined ? {} : { id }) });
   };
 
   const write = (data: ArrayBuffer) => {
-    const handle = access;
-    if (failure || !handle) return;
-    const bytes = new Uint8Array(data);
+    if (failure || !file) return;
     try {
-      let done = 0;
-      while (done < bytes.byteLength) {
-        const piece = done === 0 ? bytes : bytes.subarray(done);
-        const taken = handle.write(piece, { at: position + done });
-        if (!(taken > 0 && taken <= piece.byteLength)) {
-          throw noRoom(`the file did not take ${piece.byteLength} more bytes`);
-        }
-        done += taken;
-      }
-      position += done;
-      unflushed += done;
-      if (unflushed >= FLUSH_EVERY) {
-        unflushed = 0;
-        handle.flush();
-      }
-      untold += done;
-      if (untold >= BATCH_BYTES) tell();
-      else telling ??= setTimeout(tell, BATCH_WITHIN_MS);
+      file.write(new Uint8Array(data));
+      told.add(data.byteLength);
     } catch (error) {
       fail(error);
     }
   };
 
-  const close = () => {
-    const handle = access;
-    if (failure || !handle) {
-      fail(new Error('the file is not open'));
+  const close = (id: number) => {
+    const open = file;
+    if (failure || !open) {
+      fail(new Error('the file is not open'), id);
       return;
     }
     try {
-      void handle.truncate(position);
-      handle.flush();
-      if (handle.getSize() !== position) {
-        throw noRoom(`the file kept ${handle.getSize()} of ${position} bytes`);
-      }
-      access = null;
-      void handle.close();
-      tell();
-      scope.postMessage({ type: 'closed' });
+      open.finish();
+      file = null;
+      told.now();
+      post({ type: 'closed', id });
     } catch (error) {
-      fail(error);
+      fail(error, id);
     }
   };
 
   scope.onmessage = ({ data: message }) => {
     switch (message?.op) {
-      case 'open':
-        open(message.folder, message.name, message.size, message.at ?? 0).then(
-          (type) => scope.postMessage({ type }),
-          fail,
+      case 'open': {
+        const { id, folder, name, size, at = 0 } = message;
+        openFile(root, { folder, name, size, at }, (held) => (file = held)).then(
+          (type) => post({ type, id }),
+          (error: unknown) => fail(error, id),
         );
         break;
+      }
       case 'write':
         for (const piece of message.data) write(piece);
         break;
       case 'close':
-        close();
+        close(message.id);
         break;
       case 'abort':
         release();
-        scope.postMessage({ type: 'aborted' });
+        post({ type: 'aborted', id: message.id });
         break;
-      default:
-        fail(new Error('unknown request'));
+      default: {
+        const id = (message as { id?: unknown } | undefined)?.id;
+        fail(new Error('unknown request'), typeof id === 'number' ? id : undefined);
+      }
     }
   };
 }

@@ -14,6 +14,10 @@ import type { FileWriter } from '../types';
 // Pieces go over in batches. Writes are answered early while no more than IN_FLIGHT_LIMIT
 // bytes wait on the page or in the worker, so a fast download does not pay a round trip per
 // piece; a failure is kept and given back at the next write or at close, never dropped.
+//
+// The writer is in one state at a time (WriterState), and each answer of the worker is matched
+// to the request it names: an answer to no request, or of the wrong kind, is a fault of the
+// worker and fails the writer rather than passing for what the page waits for.
 
 /** Bytes handed to the writer and not yet on disk, at most, before a write waits. */
 export const IN_FLIGHT_LIMIT = 8 * 1024 * 1024;
@@ -84,6 +88,259 @@ export interface WorkerFileOptions {
   started?: StartedFileWorker | null;
 }
 
+/** Where a writer is; only an open one takes pieces. */
+export type WriterState =
+  | { is: 'opening' }
+  | { is: 'open' }
+  | { is: 'closing'; by: 'close' | 'abort' }
+  | { is: 'closed' }
+  | { is: 'failed'; error: Error };
+
+/** The answers each request may have, besides 'failed'. */
+const ANSWERS = {
+  open: ['opened', 'unsupported'],
+  close: ['closed'],
+  abort: ['aborted'],
+} as const;
+
+type Request = keyof typeof ANSWERS;
+type Answer = (typeof ANSWERS)[Request][number];
+
+interface Outstanding {
+  op: Request;
+  resolve(answer: Answer): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The bytes handed to the writer on their way to the disk: sent in batches, and counted as
+ * written when the worker says so. A write waits while more than IN_FLIGHT_LIMIT bytes are
+ * on their way.
+ */
+class InFlight {
+  /** Bytes handed to the writer, sent or not. */
+  handed = 0;
+  /** Bytes the worker has said it wrote. */
+  written = 0;
+  private sent = 0;
+  private batch: ArrayBuffer[] = [];
+  private batched = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Writes waiting for the bytes before them to reach the disk. */
+  private waiting: { until: number; resolve: () => void; reject: (error: Error) => void }[] = [];
+
+  constructor(private readonly send: (data: ArrayBuffer[]) => void) {}
+
+  /** Takes the piece; resolves once few enough bytes are on their way. */
+  add(data: ArrayBuffer): Promise<void> | undefined {
+    this.batch.push(data);
+    this.batched += data.byteLength;
+    this.handed += data.byteLength;
+    if (this.batched >= BATCH_BYTES) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), BATCH_WITHIN_MS);
+    if (this.handed - this.written <= IN_FLIGHT_LIMIT) return undefined;
+    const until = this.handed - IN_FLIGHT_LIMIT;
+    return new Promise<void>((resolve, reject) => this.waiting.push({ until, resolve, reject }));
+  }
+
+  /** Sends the batch now. */
+  flush(): void {
+    const data = this.batch;
+    const bytes = this.batched;
+    this.drop();
+    if (data.length === 0) return;
+    this.sent += bytes;
+    this.send(data);
+  }
+
+  /** Forgets the batch not yet sent. */
+  drop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.batch = [];
+    this.batched = 0;
+  }
+
+  /** Counts bytes the worker says it wrote; false when it was not sent that many. */
+  wrote(bytes: number): boolean {
+    if (!(Number.isSafeInteger(bytes) && bytes > 0 && this.written + bytes <= this.sent)) {
+      return false;
+    }
+    this.written += bytes;
+    const ready = this.waiting.filter((w) => w.until <= this.written);
+    this.waiting = this.waiting.filter((w) => w.until > this.written);
+    ready.forEach((w) => w.resolve());
+    return true;
+  }
+
+  /** Fails the writes waiting. */
+  failWaiting(error: Error): void {
+    const stopped = this.waiting;
+    this.waiting = [];
+    stopped.forEach((w) => w.reject(error));
+  }
+}
+
+/** The page's half of one file worker: the writer of one file. */
+class WorkerWriter implements FileWriter {
+  private state: WriterState = { is: 'opening' };
+  private readonly requests = new Map<number, Outstanding>();
+  private lastId = 0;
+  private readonly pieces = new InFlight((data) => this.post({ op: 'write', data }, data));
+  /** Whether the worker is still in use; once it is not, nothing more is sent to it. */
+  private attached = true;
+
+  constructor(
+    private readonly worker: Worker,
+    private readonly name: string,
+    private readonly at: number,
+  ) {
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.stopped(event.message);
+    };
+    worker.onmessageerror = () => this.fail(new Error('the file worker sent an unreadable message'));
+    worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => this.hear(data);
+  }
+
+  /** Opens the file; false where the worker cannot write it (then the caller writes another way). */
+  async open(file: { folder: string; name: string; size?: number; at: number }): Promise<boolean> {
+    return (await this.ask({ op: 'open', ...file })) === 'opened';
+  }
+
+  // What the worker has written is in the file, even if the page goes now.
+  kept(): number {
+    return this.at + this.pieces.written;
+  }
+
+  async write(chunk: Uint8Array): Promise<void> {
+    this.mustBeOpen();
+    if (chunk.byteLength === 0) return;
+    await this.pieces.add(bufferFor(chunk));
+  }
+
+  async close(): Promise<void> {
+    this.mustBeOpen();
+    this.state = { is: 'closing', by: 'close' };
+    this.pieces.flush();
+    await this.ask({ op: 'close' });
+  }
+
+  async abort(): Promise<void> {
+    // Failed or done with: there is nothing left to give up.
+    if (this.state.is !== 'open') return;
+    this.state = { is: 'closing', by: 'abort' };
+    this.pieces.failWaiting(new Error(`writing ${this.name} was given up`));
+    this.pieces.drop();
+    await this.ask({ op: 'abort' });
+  }
+
+  private mustBeOpen(): void {
+    const { state } = this;
+    if (state.is === 'failed') throw state.error;
+    if (state.is === 'opening') throw new Error(`${this.name} is not open yet`);
+    if (state.is !== 'open') throw new Error(`${this.name} is no longer open for writing`);
+  }
+
+  /** Sends a request; resolves with its answer, rejects with the writer's failure. */
+  private ask(request: DistributiveOmit<Exclude<PageMessage, { op: 'write' }>, 'id'>) {
+    const id = ++this.lastId;
+    return new Promise<Answer>((resolve, reject) => {
+      this.requests.set(id, { op: request.op, resolve, reject });
+      this.post({ ...request, id } as PageMessage);
+    });
+  }
+
+  private post(message: PageMessage, transfer: Transferable[] = []): void {
+    if (this.attached) this.worker.postMessage(message, transfer);
+  }
+
+  private hear(reply: WorkerReply): void {
+    switch (reply.type) {
+      case 'written':
+        if (!this.pieces.wrote(reply.bytes)) {
+          this.fail(new Error(`the file worker told of ${reply.bytes} bytes it was not sent`));
+        }
+        return;
+      case 'failed':
+        // A write that failed while the page gives up: the answer to abort follows.
+        if (reply.id === undefined && this.givingUp()) return;
+        this.fail(rebuild(reply.error));
+        return;
+      default:
+        this.answered(reply);
+    }
+  }
+
+  private answered({ type, id }: { type: Answer; id: number }): void {
+    const request = this.requests.get(id);
+    if (!request || !(ANSWERS[request.op] as readonly Answer[]).includes(type)) {
+      this.fail(new Error(`the file worker answered "${type}" to no such request`));
+      return;
+    }
+    if (type === 'closed' && this.pieces.written !== this.pieces.handed) {
+      const { written, handed } = this.pieces;
+      this.fail(new Error(`the file worker closed ${this.name} at ${written} of ${handed} bytes`));
+      return;
+    }
+    this.requests.delete(id);
+    if (type === 'opened') {
+      this.state = { is: 'open' };
+    } else {
+      this.end();
+      this.state = { is: 'closed' };
+    }
+    request.resolve(type);
+  }
+
+  private givingUp(): boolean {
+    return this.state.is === 'closing' && this.state.by === 'abort';
+  }
+
+  /** The worker's script stopped, or could not be loaded or run. */
+  private stopped(message: string): void {
+    if (this.state.is === 'opening') {
+      // Not loaded or run (a page served without it, a blocking policy): the caller writes
+      // another way.
+      const waiting = [...this.requests.values()];
+      this.requests.clear();
+      this.end();
+      this.state = { is: 'closed' };
+      waiting.forEach((request) => request.resolve('unsupported'));
+      return;
+    }
+    this.fail(new Error(`the file worker stopped${message ? `: ${message}` : ''}`));
+  }
+
+  /**
+   * The worker is of no more use: the writer keeps the first failure for every call from now on,
+   * and gives it to what waits, but for giving up, which succeeds without the worker.
+   */
+  private fail(error: Error): void {
+    if (!this.attached) return;
+    this.state = { is: 'failed', error };
+    this.end();
+    this.pieces.failWaiting(error);
+    const waiting = [...this.requests.values()];
+    this.requests.clear();
+    waiting.forEach((request) =>
+      request.op === 'abort' ? request.resolve('aborted') : request.reject(error),
+    );
+  }
+
+  private end(): void {
+    this.pieces.drop();
+    this.attached = false;
+    const { worker } = this;
+    worker.onmessage = null;
+    worker.onerror = null;
+    worker.onmessageerror = null;
+    worker.terminate();
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
 /**
  * Opens the file in a new file worker. Resolves with its writer, or with null where the browser
  * cannot do it this way (no workers, no synchronous access handles): the caller then writes
@@ -93,7 +350,7 @@ export interface WorkerFileOptions {
  * The writer takes each chunk over: a chunk that fills its own buffer has that buffer moved to
  * the worker, and the caller must not touch it afterwards.
  */
-export function openInFileWorker({
+export async function openInFileWorker({
   folder,
   name,
   expectedBytes,
@@ -102,176 +359,21 @@ export function openInFileWorker({
 }: WorkerFileOptions): Promise<FileWriter | null> {
   // Without workers the caller writes another way; so too when the worker's script could not
   // be loaded or run (a page served without it, a blocking policy).
-  if (!started) return Promise.resolve(null);
-  const { worker } = started;
+  if (!started) return null;
   if (started.broken) {
-    worker.terminate();
-    return Promise.resolve(null);
+    started.worker.terminate();
+    return null;
   }
-  /** Set once the worker is gone or past use; calls then settle without it. */
-  let ended = false;
-  /** The first failure: a write that failed, or the worker lost. */
-  let failure: Error | null = null;
-  let state: 'opening' | 'open' | 'finishing' | 'finished' = 'opening';
-  /** Bytes handed to the writer, sent or not. */
-  let posted = 0;
-  let written = 0;
-  /** Pieces handed over and not yet sent to the worker. */
-  let batch: ArrayBuffer[] = [];
-  let batched = 0;
-  let sendTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Writes waiting for the bytes before them to reach the disk. */
-  let waiting: { until: number; resolve: () => void; reject: (error: Error) => void }[] = [];
-  /** The answer the page waits for: to open, close or abort. */
-  let pending: {
-    op: 'open' | 'close' | 'abort';
-    resolve: (value: 'opened' | 'unsupported' | 'done') => void;
-    reject: (error: Error) => void;
-  } | null = null;
-
-  const dropBatch = () => {
-    clearTimeout(sendTimer);
-    sendTimer = undefined;
-    batch = [];
-    batched = 0;
-  };
-  const send = () => {
-    const data = batch;
-    dropBatch();
-    if (data.length > 0 && !ended) worker.postMessage({ op: 'write', data }, data);
-  };
-  const end = () => {
-    dropBatch();
-    ended = true;
-    worker.onmessage = null;
-    worker.onerror = null;
-    worker.onmessageerror = null;
-    worker.terminate();
-  };
-  const failWaiting = (error: Error) => {
-    const stopped = waiting;
-    waiting = [];
-    stopped.forEach((w) => w.reject(error));
-  };
-  const answer = (value: 'opened' | 'unsupported' | 'done') => {
-    const current = pending;
-    pending = null;
-    current?.resolve(value);
-  };
-  const refuse = (error: Error) => {
-    const current = pending;
-    pending = null;
-    current?.reject(error);
-  };
-  /** The worker is gone: nothing more will come from it. */
-  const lost = (error: Error) => {
-    if (ended) return;
-    failure ??= error;
-    end();
-    failWaiting(failure);
-    // Giving up succeeds without the worker; everything else fails.
-    if (pending?.op === 'abort') answer('done');
-    else refuse(failure);
-  };
-
-  worker.onerror = (event) => {
-    event.preventDefault();
-    if (pending?.op === 'open') {
-      // Its script could not be loaded or run (a page served without it, a blocking policy):
-      // the caller writes another way.
-      end();
-      answer('unsupported');
-      return;
-    }
-    const detail = event.message ? `: ${event.message}` : '';
-    lost(new Error(`the file worker stopped${detail}`));
-  };
-  worker.onmessageerror = () => lost(new Error('the file worker sent an unreadable message'));
-  worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
-    switch (data.type) {
-      case 'written': {
-        written += data.bytes;
-        const ready = waiting.filter((w) => w.until <= written);
-        waiting = waiting.filter((w) => w.until > written);
-        ready.forEach((w) => w.resolve());
-        return;
-      }
-      case 'failed': {
-        // The worker has let the handle go: it is of no more use.
-        failure ??= rebuild(data.error);
-        failWaiting(failure);
-        if (pending?.op === 'abort') return; // its own answer follows
-        end();
-        refuse(failure);
-        return;
-      }
-      case 'opened':
-        state = 'open';
-        answer('opened');
-        return;
-      case 'unsupported':
-      case 'closed':
-      case 'aborted':
-        end();
-        answer(data.type === 'unsupported' ? 'unsupported' : 'done');
-        return;
-    }
-  };
-
-  const ask = (op: 'open' | 'close' | 'abort', message: PageMessage) =>
-    new Promise<'opened' | 'unsupported' | 'done'>((resolve, reject) => {
-      pending = { op, resolve, reject };
-      worker.postMessage(message);
-    });
-
-  const writer: FileWriter = {
-    // What the worker has written is in the file, even if the page goes now.
-    kept: () => at + written,
-    async write(chunk) {
-      if (failure) throw failure;
-      if (state !== 'open') throw new Error(`${name} is no longer open for writing`);
-      if (chunk.byteLength === 0) return;
-      const data = bufferFor(chunk);
-      batch.push(data);
-      batched += data.byteLength;
-      posted += data.byteLength;
-      if (batched >= BATCH_BYTES) send();
-      else sendTimer ??= setTimeout(send, BATCH_WITHIN_MS);
-      if (posted - written <= IN_FLIGHT_LIMIT) return;
-      const until = posted - IN_FLIGHT_LIMIT;
-      await new Promise<void>((resolve, reject) => waiting.push({ until, resolve, reject }));
-    },
-    async close() {
-      if (state !== 'open') throw failure ?? new Error(`${name} is no longer open for writing`);
-      state = 'finishing';
-      try {
-        if (failure) throw failure;
-        send();
-        await ask('close', { op: 'close' });
-      } finally {
-        state = 'finished';
-        if (!ended) end();
-      }
-    },
-    async abort() {
-      if (state !== 'open') return;
-      state = 'finishing';
-      failWaiting(new Error(`writing ${name} was given up`));
-      dropBatch();
-      try {
-        if (!ended) await ask('abort', { op: 'abort' });
-      } finally {
-        state = 'finished';
-        if (!ended) end();
-      }
-    },
-  };
-
+  const writer = new WorkerWriter(started.worker, name, at);
   const size =
     expectedBytes !== undefined && Number.isSafeInteger(expectedBytes) && expectedBytes > 0
       ? expectedBytes
       : undefined;
-  return ask('open', { op: 'open', folder, name, size, at }).then((outcome) =>
-    outcome === 'opened' ? writer : null,
-  );
+  if (!(await writer.open({ folder, name, size, at }))) return null;
+  return {
+    write: (chunk) => writer.write(chunk),
+    kept: () => writer.kept(),
+    close: () => writer.close(),
+    abort: () => writer.abort(),
+  };
 }

@@ -572,13 +572,13 @@ describe('writing through the file worker', () => {
     // A build without the worker's bundle (the development server's).
     ['no worker named by the page', () => delete (globalThis as { document?: unknown }).document],
   ];
-  it.each<[string, () => void, string]>(
+  it.each<[string, string, () => void]>(
     noFastWriting.flatMap(([what, setUp]) => [
-      [what, setUp, 'at the opening'],
+      [what, 'at the opening', setUp],
       // It fails before the file is asked for: the failure is kept for the opening.
-      [what, setUp, 'ahead of the file'],
+      [what, 'ahead of the file', setUp],
     ]),
-  )('with %s, started %s, writes through a writable stream instead', async (_, setUp, when) => {
+  )('with %s, started %s, writes through a writable stream instead', async (_, when, setUp) => {
     setUp();
     await putFile('1.mp4.part', bytes(9, 9, 9));
     const documents = createDocumentsDirectory();
