@@ -199,7 +199,8 @@ class WorkerWriter implements FileWriter {
       event.preventDefault();
       this.stopped(event.message);
     };
-    worker.onmessageerror = () => this.fail(new Error('the file worker sent an unreadable message'));
+    worker.onmessageerror = () =>
+      this.fail(new Error('the file worker sent an unreadable message'));
     worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => this.hear(data);
   }
 
