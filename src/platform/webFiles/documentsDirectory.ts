@@ -1,6 +1,9 @@
-import { createExclusive } from '../exclusive';
-import { launchFileWorker, openInFileWorker, type StartedFileWorker } from './workerWriter';
 import type { DocumentsDirectory, FileWriter } from '../types';
+import { FOLDER, REPORTED_PATH, folderLookup, isMissing, nameOf, storageAvailable } from './folder';
+import { moveFile } from './moveFile';
+import { openThroughStream } from './streamWriter';
+import { createTabsExclusive } from './tabLocks';
+import { launchFileWorker, openInFileWorker, type StartedFileWorker } from './workerWriter';
 
 // The browser's documents directory: a folder `documents` in the origin private file system,
 // reported as "/documents". A download is written by a worker with a synchronous access handle
@@ -8,70 +11,10 @@ import type { DocumentsDirectory, FileWriter } from '../types';
 // files are read through streams, and the player gets a disk-backed object URL, so a video is
 // never held whole in memory.
 
-const FOLDER = 'documents';
-const REPORTED_PATH = `/${FOLDER}`;
-
-/** Chromium's rename in place; not yet in TypeScript's DOM types. */
-type MovableFileHandle = FileSystemFileHandle & {
-  move?: (destination: FileSystemDirectoryHandle, newName: string) => Promise<void>;
-};
-
-/** The Web Locks API, as far as the app uses it; not in every browser. */
-interface LockManager {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
-  /** With `ifAvailable`, the callback gets null at once when another holds the name. */
-  request<T>(
-    name: string,
-    options: { ifAvailable: true },
-    callback: (lock: object | null) => Promise<T> | T,
-  ): Promise<T>;
-}
-
-/** The name under which every tab of the app holds a file of the folder. */
-export function lockName(path: string): string {
-  return `ardelle:${path}`;
-}
-
-function storageAvailable(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
-}
-
-async function openFolder(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(FOLDER, { create: true });
-}
-
-/** The file name a path names inside the folder; anything else is refused. */
-function nameOf(path: string): string {
-  const parts = path.split('/').filter((part) => part !== '');
-  const [first, name] = parts;
-  if (parts.length !== 2 || first !== FOLDER || !name || name === '.' || name === '..') {
-    throw new Error(`not a path in ${REPORTED_PATH}: ${path}`);
-  }
-  return name;
-}
-
-function isMissing(error: unknown): boolean {
-  return (
-    error instanceof DOMException &&
-    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-  );
-}
-
 export function createDocumentsDirectory(): DocumentsDirectory {
-  // The folder's handle is looked up once: every lookup is a round trip to the browser, and a
-  // press of the sample button needs several. A failed lookup is tried afresh next time.
-  let opened: Promise<FileSystemDirectoryHandle> | null = null;
-  const folder = () =>
-    (opened ??= openFolder().catch((error: unknown) => {
-      opened = null;
-      throw error;
-    }));
+  const { folder, forget } = folderLookup();
   /** A file worker started ahead of the next writer (prepareWriter), at most one. */
   let spare: StartedFileWorker | null = null;
-  // Tabs of the app share the folder: a file is held across them with a Web Lock, which the
-  // browser lets go when the tab that holds it closes. Without the API, within this tab only.
-  const inThisTab = createExclusive();
   const fileHandle = async (path: string, create = false) =>
     (await folder()).getFileHandle(nameOf(path), { create });
 
@@ -92,7 +35,7 @@ export function createDocumentsDirectory(): DocumentsDirectory {
     const name = nameOf(path);
     const forgetFolder = (error: unknown) => {
       // The folder may have gone with the site's data: look it up again next time.
-      opened = null;
+      forget();
       throw error;
     };
     const started = spare ?? undefined;
@@ -101,29 +44,7 @@ export function createDocumentsDirectory(): DocumentsDirectory {
       forgetFolder,
     );
     if (fast) return fast;
-    const handle = await fileHandle(path, true).catch(forgetFolder);
-    // Written to the browser's own side file and put in place on close: until then the file
-    // keeps only what it held.
-    const stream = await handle.createWritable({ keepExistingData: at > 0 });
-    if (at > 0) {
-      await stream.truncate(at);
-      await stream.seek(at);
-    }
-    const output = stream.getWriter();
-    let kept = at;
-    let written = at;
-    return {
-      write: (chunk) => {
-        written += chunk.byteLength;
-        return output.write(chunk as Uint8Array<ArrayBuffer>);
-      },
-      kept: () => kept,
-      close: async () => {
-        await output.close();
-        kept = written;
-      },
-      abort: () => output.abort(),
-    };
+    return openThroughStream(await fileHandle(path, true).catch(forgetFolder), at);
   };
 
   return {
@@ -161,32 +82,7 @@ export function createDocumentsDirectory(): DocumentsDirectory {
       if (!estimate || estimate.quota === undefined || estimate.usage === undefined) return null;
       return Math.max(0, estimate.quota - estimate.usage);
     },
-    async move(from, to) {
-      const dir = await folder();
-      const source: MovableFileHandle = await dir.getFileHandle(nameOf(from));
-      const target = nameOf(to);
-      if (typeof source.move === 'function') {
-        await source.move(dir, target);
-        return;
-      }
-      // Without a rename: copy by streams, then drop the source. A copy that breaks off leaves
-      // what was at the target before; a target it had to create goes again, so no empty or
-      // half-copied file is left that would pass for the cached video.
-      let created = false;
-      const destination = await dir.getFileHandle(target).catch(async (error: unknown) => {
-        if (!isMissing(error)) throw error;
-        created = true;
-        return dir.getFileHandle(target, { create: true });
-      });
-      try {
-        const input = await source.getFile();
-        await input.stream().pipeTo(await destination.createWritable({ keepExistingData: false }));
-      } catch (error) {
-        if (created) await dir.removeEntry(target).catch(() => {});
-        throw error;
-      }
-      await dir.removeEntry(nameOf(from));
-    },
+    move: async (from, to) => moveFile(await folder(), nameOf(from), nameOf(to)),
     async remove(path) {
       try {
         await (await folder()).removeEntry(nameOf(path));
@@ -198,18 +94,6 @@ export function createDocumentsDirectory(): DocumentsDirectory {
       const file = await (await fileHandle(path)).getFile();
       return URL.createObjectURL(file);
     },
-    async exclusive(path, task, onWait) {
-      const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
-      if (typeof locks?.request !== 'function') return inThisTab(path, task, onWait);
-      // Taken at once when free; else the caller hears of the wait before it starts.
-      const atOnce = await locks.request<{ value: Awaited<ReturnType<typeof task>> } | null>(
-        lockName(path),
-        { ifAvailable: true },
-        async (lock) => (lock ? { value: await task() } : null),
-      );
-      if (atOnce) return atOnce.value;
-      onWait?.();
-      return locks.request(lockName(path), task);
-    },
+    exclusive: createTabsExclusive(),
   };
 }
