@@ -1,26 +1,19 @@
-import {
-  BATCH_BYTES,
-  BATCH_WITHIN_MS,
-  fileWorkerUrl,
-  type PageMessage,
-  type WorkerReply,
-} from './protocol';
 import type { FileWriter } from '../types';
+import { InFlight } from './inFlight';
+import { fileWorkerUrl, type PageMessage, type WorkerReply } from './protocol';
 
 // Writing a download through a dedicated worker (worker.ts) that holds a synchronous access
 // handle on the file: in Chromium that writes about five times faster than a writable stream
 // on the page, which goes to a side file piece by piece through the browser process.
 //
-// Pieces go over in batches. Writes are answered early while no more than IN_FLIGHT_LIMIT
-// bytes wait on the page or in the worker, so a fast download does not pay a round trip per
-// piece; a failure is kept and given back at the next write or at close, never dropped.
+// Pieces go over in batches (inFlight.ts). Writes are answered early while no more than
+// IN_FLIGHT_LIMIT bytes wait on the page or in the worker, so a fast download does not pay a
+// round trip per piece; a failure is kept and given back at the next write or at close, never
+// dropped.
 //
 // The writer is in one state at a time (WriterState), and each answer of the worker is matched
 // to the request it names: an answer to no request, or of the wrong kind, is a fault of the
 // worker and fails the writer rather than passing for what the page waits for.
-
-/** Bytes handed to the writer and not yet on disk, at most, before a write waits. */
-export const IN_FLIGHT_LIMIT = 8 * 1024 * 1024;
 
 /** Rebuilds an error the worker reported, keeping its name (QuotaExceededError and the like). */
 function rebuild({ name, message }: { name: string; message: string }): Error {
@@ -110,75 +103,6 @@ interface Outstanding {
   op: Request;
   resolve(answer: Answer): void;
   reject(error: Error): void;
-}
-
-/**
- * The bytes handed to the writer on their way to the disk: sent in batches, and counted as
- * written when the worker says so. A write waits while more than IN_FLIGHT_LIMIT bytes are
- * on their way.
- */
-class InFlight {
-  /** Bytes handed to the writer, sent or not. */
-  handed = 0;
-  /** Bytes the worker has said it wrote. */
-  written = 0;
-  private sent = 0;
-  private batch: ArrayBuffer[] = [];
-  private batched = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  /** Writes waiting for the bytes before them to reach the disk. */
-  private waiting: { until: number; resolve: () => void; reject: (error: Error) => void }[] = [];
-
-  constructor(private readonly send: (data: ArrayBuffer[]) => void) {}
-
-  /** Takes the piece; resolves once few enough bytes are on their way. */
-  add(data: ArrayBuffer): Promise<void> | undefined {
-    this.batch.push(data);
-    this.batched += data.byteLength;
-    this.handed += data.byteLength;
-    if (this.batched >= BATCH_BYTES) this.flush();
-    else this.timer ??= setTimeout(() => this.flush(), BATCH_WITHIN_MS);
-    if (this.handed - this.written <= IN_FLIGHT_LIMIT) return undefined;
-    const until = this.handed - IN_FLIGHT_LIMIT;
-    return new Promise<void>((resolve, reject) => this.waiting.push({ until, resolve, reject }));
-  }
-
-  /** Sends the batch now. */
-  flush(): void {
-    const data = this.batch;
-    const bytes = this.batched;
-    this.drop();
-    if (data.length === 0) return;
-    this.sent += bytes;
-    this.send(data);
-  }
-
-  /** Forgets the batch not yet sent. */
-  drop(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.batch = [];
-    this.batched = 0;
-  }
-
-  /** Counts bytes the worker says it wrote; false when it was not sent that many. */
-  wrote(bytes: number): boolean {
-    if (!(Number.isSafeInteger(bytes) && bytes > 0 && this.written + bytes <= this.sent)) {
-      return false;
-    }
-    this.written += bytes;
-    const ready = this.waiting.filter((w) => w.until <= this.written);
-    this.waiting = this.waiting.filter((w) => w.until > this.written);
-    ready.forEach((w) => w.resolve());
-    return true;
-  }
-
-  /** Fails the writes waiting. */
-  failWaiting(error: Error): void {
-    const stopped = this.waiting;
-    this.waiting = [];
-    stopped.forEach((w) => w.reject(error));
-  }
 }
 
 /** The page's half of one file worker: the writer of one file. */

@@ -11,7 +11,7 @@ import {
   putFile,
   uninstallFakeBrowserStorage,
 } from '../testing/browserFileSystem';
-import { IN_FLIGHT_LIMIT } from '../workerWriter';
+import { IN_FLIGHT_LIMIT } from '../inFlight';
 import { BATCH_BYTES, FLUSH_EVERY } from '../protocol';
 import type { FileWriter } from '../../types';
 
