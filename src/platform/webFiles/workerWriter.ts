@@ -96,11 +96,11 @@ const ANSWERS = {
   abort: ['aborted'],
 } as const;
 
-type Request = keyof typeof ANSWERS;
-type Answer = (typeof ANSWERS)[Request][number];
+type RequestKind = keyof typeof ANSWERS;
+type Answer = (typeof ANSWERS)[RequestKind][number];
 
 interface Outstanding {
-  op: Request;
+  op: RequestKind;
   resolve(answer: Answer): void;
   reject(error: Error): void;
 }
@@ -111,8 +111,6 @@ class WorkerWriter implements FileWriter {
   private readonly requests = new Map<number, Outstanding>();
   private lastId = 0;
   private readonly pieces = new InFlight((data) => this.post({ op: 'write', data }, data));
-  /** Whether the worker is still in use; once it is not, nothing more is sent to it. */
-  private attached = true;
 
   constructor(
     private readonly worker: Worker,
@@ -133,7 +131,7 @@ class WorkerWriter implements FileWriter {
     return (await this.ask({ op: 'open', ...file })) === 'opened';
   }
 
-  // What the worker has written is in the file, even if the page goes now.
+  /** What the worker has written is in the file, even if the page goes now. */
   kept(): number {
     return this.at + this.pieces.written;
   }
@@ -177,7 +175,7 @@ class WorkerWriter implements FileWriter {
   }
 
   private post(message: PageMessage, transfer: Transferable[] = []): void {
-    if (this.attached) this.worker.postMessage(message, transfer);
+    if (!this.ended()) this.worker.postMessage(message, transfer);
   }
 
   private hear(reply: WorkerReply): void {
@@ -212,8 +210,7 @@ class WorkerWriter implements FileWriter {
     if (type === 'opened') {
       this.state = { is: 'open' };
     } else {
-      this.end();
-      this.state = { is: 'closed' };
+      this.leave({ is: 'closed' });
     }
     request.resolve(type);
   }
@@ -229,8 +226,7 @@ class WorkerWriter implements FileWriter {
       // another way.
       const waiting = [...this.requests.values()];
       this.requests.clear();
-      this.end();
-      this.state = { is: 'closed' };
+      this.leave({ is: 'closed' });
       waiting.forEach((request) => request.resolve('unsupported'));
       return;
     }
@@ -242,9 +238,8 @@ class WorkerWriter implements FileWriter {
    * and gives it to what waits, but for giving up, which succeeds without the worker.
    */
   private fail(error: Error): void {
-    if (!this.attached) return;
-    this.state = { is: 'failed', error };
-    this.end();
+    if (this.ended()) return;
+    this.leave({ is: 'failed', error });
     this.pieces.failWaiting(error);
     const waiting = [...this.requests.values()];
     this.requests.clear();
@@ -253,9 +248,15 @@ class WorkerWriter implements FileWriter {
     );
   }
 
-  private end(): void {
+  /** Whether the worker is gone: nothing more is sent to it or taken from it. */
+  private ended(): boolean {
+    return this.state.is === 'closed' || this.state.is === 'failed';
+  }
+
+  /** Lets the worker go for good. */
+  private leave(last: Extract<WriterState, { is: 'closed' | 'failed' }>): void {
+    this.state = last;
     this.pieces.drop();
-    this.attached = false;
     const { worker } = this;
     worker.onmessage = null;
     worker.onerror = null;
