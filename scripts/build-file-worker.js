@@ -1,10 +1,10 @@
 #!/usr/bin/env node
-// Bundles the web documents directory's file worker (src/platform/fileWorker.entry.ts) into
+// Bundles the web documents directory's file worker (src/platform/webFiles/worker.entry.ts) into
 // dist/_expo/static/js/web/file-worker-<hash>.js, a script of its own that the page starts from
 // the app's origin. It is named by its content, as the export names the app's script, so that a
 // page never runs the worker of another build, and the browser and the service worker may keep
 // it for good. The web export does not bundle workers, so the web build runs this after it and
-// writes the address into index.html (FILE_WORKER_META in src/platform/fileWorkerProtocol.ts).
+// writes the address into index.html (FILE_WORKER_META in src/platform/webFiles/protocol.ts).
 'use strict';
 
 const { spawnSync } = require('node:child_process');
@@ -14,7 +14,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const ROOT = path.join(__dirname, '..');
-const ENTRY = './src/platform/fileWorker.entry.ts';
+const ENTRY = './src/platform/webFiles/worker.entry.ts';
 /** Beside the app's own script, in a folder whose files are named by their content. */
 const FOLDER = '_expo/static/js/web';
 

@@ -47,7 +47,7 @@ function buildWeb() {
 
 /** Names the file worker's address in index.html, where the page looks for it. */
 function nameFileWorker(dist, sitePath) {
-  const { FILE_WORKER_META } = tsx.require('../src/platform/fileWorkerProtocol.ts', __filename);
+  const { FILE_WORKER_META } = tsx.require('../src/platform/webFiles/protocol.ts', __filename);
   const indexFile = path.join(dist, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { downloadToFile } from '../../http/download';
-import { createDocumentsDirectory } from '../documents.web';
+import { downloadToFile } from '../../../http/download';
+import { createDocumentsDirectory } from '../documentsDirectory';
 import {
   browserStorage,
   FakeFileHandle,
@@ -11,9 +11,9 @@ import {
   putFile,
   uninstallFakeBrowserStorage,
 } from '../testing/browserFileSystem';
-import { IN_FLIGHT_LIMIT } from '../fileWorker.web';
-import { BATCH_BYTES, FLUSH_EVERY } from '../fileWorkerProtocol';
-import type { FileWriter } from '../types';
+import { IN_FLIGHT_LIMIT } from '../inFlight';
+import { BATCH_BYTES, FLUSH_EVERY } from '../protocol';
+import type { FileWriter } from '../../types';
 
 // The web documents directory and its file worker over a stand-in for the browser's origin
 // private file system (testing/browserFileSystem.ts).
@@ -572,13 +572,13 @@ describe('writing through the file worker', () => {
     // A build without the worker's bundle (the development server's).
     ['no worker named by the page', () => delete (globalThis as { document?: unknown }).document],
   ];
-  it.each<[string, () => void, string]>(
+  it.each<[string, string, () => void]>(
     noFastWriting.flatMap(([what, setUp]) => [
-      [what, setUp, 'at the opening'],
+      [what, 'at the opening', setUp],
       // It fails before the file is asked for: the failure is kept for the opening.
-      [what, setUp, 'ahead of the file'],
+      [what, 'ahead of the file', setUp],
     ]),
-  )('with %s, started %s, writes through a writable stream instead', async (_, setUp, when) => {
+  )('with %s, started %s, writes through a writable stream instead', async (_, when, setUp) => {
     setUp();
     await putFile('1.mp4.part', bytes(9, 9, 9));
     const documents = createDocumentsDirectory();

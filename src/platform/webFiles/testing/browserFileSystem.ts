@@ -1,7 +1,7 @@
 import { runInThisContext } from 'node:vm';
 
-import { FILE_WORKER_META } from '../fileWorkerProtocol';
-import { type FileWorkerScope, startFileWorker } from '../inFileWorker';
+import { FILE_WORKER_META } from '../protocol';
+import { type FileWorkerScope, startFileWorker } from '../worker';
 
 /** Where the fake page's meta element says its file worker is. */
 export const FAKE_FILE_WORKER_URL = '/_expo/static/js/web/file-worker-0123abcd.js';

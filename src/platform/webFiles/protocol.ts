@@ -1,10 +1,13 @@
 // What the page and the file worker of the web documents directory say to each other. The
 // worker writes one file with a synchronous access handle, then lets it go.
 //
-// The page sends the worker its pieces in batches, their bytes transferred, not copied; the
-// worker tells what it has written every so many bytes, and all of it before 'closed'. The
-// worker gives up its handle before it says 'failed', 'closed' or 'aborted', so the file can be
-// removed as soon as the page hears any of them.
+// The page asks the worker to open, close or give up the file, each request with an id that its
+// answer carries back, so that an answer is only ever taken for the request it answers. Pieces
+// go over in batches, their bytes transferred, not copied, and are not answered one by one: the
+// worker tells what it has written every so many bytes, and all of it before 'closed'. A write
+// that fails is told by a 'failed' without an id. The worker gives up its handle before it says
+// 'failed', 'closed' or 'aborted', so the file can be removed as soon as the page hears any of
+// them.
 
 /**
  * The page learns where its build put the worker's bundle from this meta element of index.html:
@@ -42,6 +45,7 @@ export const BATCH_WITHIN_MS = 20;
 export type PageMessage =
   | {
       op: 'open';
+      id: number;
       folder: string;
       name: string;
       /** The body's length when known: the file is made that large up front. */
@@ -50,8 +54,8 @@ export type PageMessage =
       at?: number;
     }
   | { op: 'write'; data: ArrayBuffer[] }
-  | { op: 'close' }
-  | { op: 'abort' };
+  | { op: 'close'; id: number }
+  | { op: 'abort'; id: number };
 
 export interface FailureDetail {
   name: string;
@@ -59,6 +63,8 @@ export interface FailureDetail {
 }
 
 export type WorkerReply =
-  | { type: 'opened' | 'unsupported' | 'closed' | 'aborted' }
+  /** The answer to the request with the id: 'opened' or 'unsupported' to open, and so on. */
+  | { type: 'opened' | 'unsupported' | 'closed' | 'aborted'; id: number }
   | { type: 'written'; bytes: number }
-  | { type: 'failed'; error: FailureDetail };
+  /** The answer to the request with the id, or without one, a write that failed. */
+  | { type: 'failed'; error: FailureDetail; id?: number };

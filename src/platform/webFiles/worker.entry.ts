@@ -1,4 +1,4 @@
-import { type FileWorkerScope, startFileWorker } from './inFileWorker';
+import { type FileWorkerScope, startFileWorker } from './worker';
 
 // The file worker's entry point: the web build bundles it on its own (scripts/build-file-worker.js)
 // and the page starts it from the app's origin.
