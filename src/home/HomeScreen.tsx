@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useLandingFocus } from '../main/landingFocus';
@@ -16,8 +16,14 @@ import { SampleButton } from './SampleButton';
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const services = useServices();
-  // Created once for the run: the home page stays at the bottom of the stack.
-  const [state] = useState(() => new HomeState(services));
+  // Created once for the run: the home page stays at the bottom of the stack. Its navigation
+  // object lives as long as the page, so the state takes it at once.
+  const [state] = useState(
+    () =>
+      new HomeState(services, {
+        openPlayer: (videoPath) => navigation.push('Player', { videoPath }),
+      }),
+  );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { height } = useWindowDimensions();
   // The dialogs belong to this page's place on the stack: a page pushed over it (a player that
@@ -30,9 +36,6 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // launch screen).
   useLayoutEffect(() => state.subscribe(rebuild), [state]);
   useLayoutEffect(() => state.startUp(), [state]);
-  useEffect(() => {
-    state.setNavigator({ openPlayer: (videoPath) => navigation.push('Player', { videoPath }) });
-  }, [state, navigation]);
 
   const { dialogs } = state;
   const infoOpen = focused && dialogs.info !== null;

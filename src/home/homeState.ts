@@ -33,7 +33,6 @@ export class HomeState {
   readonly infoUrl: string;
 
   private shown: HomeDialogs = { info: null, progress: false };
-  private navigator: HomeNavigator | null = null;
   /** Samples whose download is running: one download per sample at a time. */
   readonly downloadsRunning = new Set<string>();
   /** How far the download behind the progress dialog has come. */
@@ -42,8 +41,13 @@ export class HomeState {
   private readonly listeners = new Listeners();
   private started = false;
 
+  /**
+   * The navigator comes with the state, before anything can run the flow: a press carried out
+   * at start-up may open the player before the screen has finished its first drawing.
+   */
   constructor(
     readonly services: PlatformServices,
+    private readonly navigator: HomeNavigator,
     host: string | undefined = process.env.EXPO_PUBLIC_CONTENT_HOST,
     port?: number,
   ) {
@@ -59,10 +63,6 @@ export class HomeState {
 
   get dialogs(): HomeDialogs {
     return this.shown;
-  }
-
-  setNavigator(navigator: HomeNavigator): void {
-    this.navigator = navigator;
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -118,7 +118,7 @@ export class HomeState {
   }
 
   openPlayer(videoPath: string): void {
-    this.navigator?.openPlayer(videoPath);
+    this.navigator.openPlayer(videoPath);
   }
 
   /** The sample button: plays the given sample; returns at once, the flow going on later. */

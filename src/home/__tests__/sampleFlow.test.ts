@@ -74,9 +74,13 @@ interface Home {
 function home(status: PermissionStatus = 'granted'): Home {
   const services = createFakeServices({ fetch: nodeFetch, followsRedirectsItself: true });
   services.permissions.status = status;
-  const state = new HomeState(services, '127.0.0.1', port);
   const opened: string[] = [];
-  state.setNavigator({ openPlayer: (path) => void opened.push(path) });
+  const state = new HomeState(
+    services,
+    { openPlayer: (path) => void opened.push(path) },
+    '127.0.0.1',
+    port,
+  );
   const progress: boolean[] = [];
   state.subscribe(() => progress.push(state.dialogs.progress));
   return { state, services, opened, progress };

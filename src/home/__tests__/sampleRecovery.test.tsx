@@ -73,9 +73,13 @@ function startApp(documents?: FakeDocumentsDirectory) {
     followsRedirectsItself: true,
     ...(documents ? { documents } : {}),
   });
-  const state = new HomeState(services, '127.0.0.1', port);
   const opened: string[] = [];
-  state.setNavigator({ openPlayer: (videoPath) => void opened.push(videoPath) });
+  const state = new HomeState(
+    services,
+    { openPlayer: (videoPath) => void opened.push(videoPath) },
+    '127.0.0.1',
+    port,
+  );
   const progress: DownloadProgress[] = [];
   state.downloadProgress.subscribe(() => {
     const value = state.downloadProgress.value;
