@@ -65,7 +65,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             <SampleButton
               ref={sampleButton}
               onPress={() => {
-                if (!blocked) state.handleButtonPressed(1);
+                if (!blocked) state.playSample(1);
               }}
             />
           </View>
@@ -73,7 +73,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             <InfoButton
               ref={infoButton}
               onPress={() => {
-                if (!blocked) state.infoButtonPressed();
+                if (!blocked) state.showInfo();
               }}
             />
           </View>

@@ -89,7 +89,7 @@ async function fetchInfo(onPort: number, stallTimeoutMs?: number) {
       if (line !== 'getch exception') resolve();
     };
   });
-  if (stallTimeoutMs === undefined) state.getInfoApi();
+  if (stallTimeoutMs === undefined) state.startInfoRequest();
   else startInfoRequest(state, stallTimeoutMs);
   await handled;
   return { state, lines: services.lines, changes, url: state.infoUrl };
@@ -301,7 +301,7 @@ describe('the info request over HTTP', () => {
     const services = createFakeServices({ fetch: nodeFetch, followsRedirectsItself: false });
     const state = new HomeState(services, NO_PAGES, '127.0.0.1', port);
     const changed = new Promise<void>((resolve) => state.subscribe(resolve));
-    state.getInfoApi();
+    state.startInfoRequest();
     await changed;
     expect(state.info).toBe('Followed');
     expect(services.lines).toEqual([]);
@@ -313,7 +313,7 @@ describe('the info request over HTTP', () => {
     handler = () => arrived();
     const services = createFakeServices({ fetch: nodeFetch, followsRedirectsItself: true });
     const state = new HomeState(services, NO_PAGES, '127.0.0.1', port);
-    state.getInfoApi();
+    state.startInfoRequest();
     await reached;
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(services.lines).toEqual([]);
