@@ -2,7 +2,7 @@ import { Listeners } from '../shared/listeners';
 import type { PermissionService, PlatformServices } from '../platform/types';
 import { contentUrls } from './contentUrls';
 import { DownloadProgressStore } from './downloadProgress';
-import * as infoRequest from './info';
+import * as infoRequest from './infoRequest';
 import * as sampleFlow from './sampleFlow';
 
 /** Text of the info dialog: a text, or null for absent (an answer without "info"). */

@@ -6,7 +6,7 @@ import { createFakeServices } from '../../platform/testing';
 import { nodeFetch } from '../../http/testing/nodeFetch';
 import { createContentServer, type ContentServer } from '../../../content-server/server';
 import { type HomeNavigator, HomeState, type InfoText } from '../homeState';
-import { startInfoRequest } from '../info';
+import { startInfoRequest } from '../infoRequest';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
