@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useLandingFocus } from '../main/landingFocus';
-import { useIsFocused } from '../main/pageFocus';
 import type { ScreenProps } from '../main/navigation';
+import { usePageOnTop } from '../main/pageOnTop';
 import { useServices } from '../platform/ServicesProvider';
 import { cover } from './assets';
 import { HomeState } from './homeState';
@@ -16,13 +16,19 @@ import { SampleButton } from './SampleButton';
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const services = useServices();
-  // Created once for the run: the home page stays at the bottom of the stack.
-  const [state] = useState(() => new HomeState(services));
+  // Created once for the run: the home page stays at the bottom of the stack. Its navigation
+  // object lives as long as the page, so the state takes it at once.
+  const [state] = useState(
+    () =>
+      new HomeState(services, {
+        openPlayer: (videoPath) => navigation.push('Player', { videoPath }),
+      }),
+  );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { height } = useWindowDimensions();
   // The dialogs belong to this page's place on the stack: a page pushed over it (a player that
   // a press opened just before a dialog came up) covers them until it is closed again.
-  const focused = useIsFocused();
+  const onTop = usePageOnTop(navigation);
   const sampleButton = useRef<View>(null);
   const infoButton = useRef<View>(null);
 
@@ -30,23 +36,20 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // launch screen).
   useLayoutEffect(() => state.subscribe(rebuild), [state]);
   useLayoutEffect(() => state.startUp(), [state]);
-  useEffect(() => {
-    state.setNavigator({ openPlayer: (videoPath) => navigation.push('Player', { videoPath }) });
-  }, [state, navigation]);
 
   const { dialogs } = state;
-  const infoOpen = focused && dialogs.info !== null;
-  const progressOpen = focused && dialogs.progress;
+  const infoOpen = onTop && dialogs.info !== null;
+  const progressOpen = onTop && dialogs.progress;
   // The modal barrier: while a dialog is up, nothing behind it takes a press, however it comes.
   const blocked = infoOpen || progressOpen;
   // Back from the player, or a dialog gone whose opener is gone too (the launch screen's): the
   // focus goes to the control the user came from. At the first drawing, only where a button of
   // the launch screen held it: the app's own takes it over.
   const [cameFrom, setCameFrom] = useState(() => services.launch.focusedButton());
-  const from = infoOpen ? 'info' : progressOpen || !focused ? 'sample' : cameFrom;
+  const from = infoOpen ? 'info' : progressOpen || !onTop ? 'sample' : cameFrom;
   if (from !== cameFrom) setCameFrom(from);
   useLandingFocus(
-    focused && !blocked && cameFrom !== null,
+    onTop && !blocked && cameFrom !== null,
     () => (cameFrom === 'info' ? infoButton : sampleButton).current,
   );
 
@@ -62,7 +65,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             <SampleButton
               ref={sampleButton}
               onPress={() => {
-                if (!blocked) state.handleButtonPressed(1);
+                if (!blocked) state.playSample(1);
               }}
             />
           </View>
@@ -70,7 +73,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             <InfoButton
               ref={infoButton}
               onPress={() => {
-                if (!blocked) state.infoButtonPressed();
+                if (!blocked) state.showInfo();
               }}
             />
           </View>

@@ -35,14 +35,14 @@ export function ProgressDialog({ progress }: { progress: DownloadProgressStore }
 
 /** Tells the screen reader of the download's progress at a calm pace, and of its finish. */
 function useProgressAnnouncements(progress: DownloadProgressStore) {
-  const [pace] = useState(() => new ProgressAnnouncer());
+  const [reports] = useState(() => new ProgressAnnouncer());
   useEffect(
     () =>
       progress.subscribe(() => {
-        const text = progress.finished ? pace.finished() : pace.report(progress.value);
+        const text = progress.finished ? reports.finished() : reports.report(progress.value);
         if (text) announcer.say(text);
       }),
-    [progress, pace],
+    [progress, reports],
   );
 }
 

@@ -2,8 +2,8 @@ import { Listeners } from '../shared/listeners';
 import type { PermissionService, PlatformServices } from '../platform/types';
 import { contentUrls } from './contentUrls';
 import { DownloadProgressStore } from './downloadProgress';
-import { startInfoRequest } from './info';
-import { playSample } from './sampleFlow';
+import * as infoRequest from './infoRequest';
+import * as sampleFlow from './sampleFlow';
 
 /** Text of the info dialog: a text, or null for absent (an answer without "info"). */
 export type InfoText = string | null;
@@ -32,8 +32,7 @@ export class HomeState {
   readonly videoBaseUrl: string;
   readonly infoUrl: string;
 
-  private shown: HomeDialogs = { info: null, progress: false };
-  private navigator: HomeNavigator | null = null;
+  private openDialogs: HomeDialogs = { info: null, progress: false };
   /** Samples whose download is running: one download per sample at a time. */
   readonly downloadsRunning = new Set<string>();
   /** How far the download behind the progress dialog has come. */
@@ -42,8 +41,13 @@ export class HomeState {
   private readonly listeners = new Listeners();
   private started = false;
 
+  /**
+   * The navigator comes with the state, before anything can run the flow: a press carried out
+   * at start-up may open the player before the screen has finished its first drawing.
+   */
   constructor(
     readonly services: PlatformServices,
+    private readonly navigator: HomeNavigator,
     host: string | undefined = process.env.EXPO_PUBLIC_CONTENT_HOST,
     port?: number,
   ) {
@@ -58,11 +62,7 @@ export class HomeState {
   }
 
   get dialogs(): HomeDialogs {
-    return this.shown;
-  }
-
-  setNavigator(navigator: HomeNavigator): void {
-    this.navigator = navigator;
+    return this.openDialogs;
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -71,19 +71,19 @@ export class HomeState {
   startUp(): void {
     if (this.started) return;
     this.started = true;
-    this.getInfoApi();
+    this.startInfoRequest();
     // The presses made on the launch screen are carried out now, in order, and those still
     // under way when the app replaced it as they end.
     this.services.launch.takeEarlyPresses((press) => {
-      if (press === 'sample') this.handleButtonPressed(1);
-      else if (press === 'info') this.infoButtonPressed();
+      if (press === 'sample') this.playSample(1);
+      else if (press === 'info') this.showInfo();
       else this.closeInfoDialog();
     });
   }
 
   /** Starts one info request; returns at once. */
-  getInfoApi(): void {
-    startInfoRequest(this);
+  startInfoRequest(): void {
+    infoRequest.startInfoRequest(this);
   }
 
   /** Stores the text an info answer brought. */
@@ -92,42 +92,47 @@ export class HomeState {
     this.changed();
   }
 
-  infoButtonPressed(): void {
-    this.getInfoApi();
-    this._showDialog(this.info);
+  /**
+   * The info button: asks for the text again and at once opens the dialog with the text known
+   * now (a text this request brings is seen at the next press).
+   */
+  showInfo(): void {
+    this.startInfoRequest();
+    this.showInfoDialog(this.info);
   }
 
-  _showDialog(text: InfoText): void {
-    this.setDialogs({ ...this.shown, info: { text } });
+  /** Opens the info dialog with the given text, which it keeps while it is open. */
+  showInfoDialog(text: InfoText): void {
+    this.setDialogs({ ...this.openDialogs, info: { text } });
   }
 
   closeInfoDialog(): void {
-    if (this.shown.info) this.setDialogs({ ...this.shown, info: null });
+    if (this.openDialogs.info) this.setDialogs({ ...this.openDialogs, info: null });
   }
 
   /** Shows the progress dialog over the home screen, with nothing received yet. */
   showProgressDialog(): void {
     this.downloadProgress.set({ received: 0, total: null });
-    this.setDialogs({ ...this.shown, progress: true });
+    this.setDialogs({ ...this.openDialogs, progress: true });
   }
 
   /** Closes the progress dialog; when it is already gone, nothing else is touched. */
   closeProgressDialog(): void {
     this.downloadProgress.set(null);
-    if (this.shown.progress) this.setDialogs({ ...this.shown, progress: false });
+    if (this.openDialogs.progress) this.setDialogs({ ...this.openDialogs, progress: false });
   }
 
   openPlayer(videoPath: string): void {
-    this.navigator?.openPlayer(videoPath);
+    this.navigator.openPlayer(videoPath);
   }
 
   /** The sample button: plays the given sample; returns at once, the flow going on later. */
-  handleButtonPressed(sampleNumber: number): void {
-    void playSample(this, sampleNumber);
+  playSample(sampleNumber: number): void {
+    void sampleFlow.playSample(this, sampleNumber);
   }
 
   private setDialogs(dialogs: HomeDialogs): void {
-    this.shown = dialogs;
+    this.openDialogs = dialogs;
     this.changed();
   }
 

@@ -92,7 +92,7 @@ export async function downloadAndSave(
     const showDialog = () => {
       if (dialogShown) return;
       dialogShown = true;
-      loadingDialog(state);
+      state.showProgressDialog();
     };
     try {
       status = await downloadStore.exclusive(
@@ -129,9 +129,4 @@ export async function downloadAndSave(
   } finally {
     downloads.delete(type);
   }
-}
-
-/** Shows the progress dialog over the home screen. */
-export function loadingDialog(state: Pick<SampleFlowState, 'showProgressDialog'>): void {
-  state.showProgressDialog();
 }

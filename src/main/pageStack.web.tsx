@@ -60,7 +60,7 @@ const mark = (depth: number, url?: string) =>
 const FocusContext = createContext(true);
 
 /** Whether the page calling it is the top one of the stack. */
-export function useIsFocused(): boolean {
+export function useIsTopPage(): boolean {
   return useContext(FocusContext);
 }
 
@@ -90,9 +90,9 @@ export function PageStack({
   });
   // The stack as last set, for the history's side of each change (made outside React's
   // updates, which may run more than once).
-  const current = useRef(stack);
-  const apply = (next: Entry[]) => {
-    current.current = next;
+  const latest = useRef(stack);
+  const replaceStack = (next: Entry[]) => {
+    latest.current = next;
     setStack(next);
   };
 
@@ -102,18 +102,18 @@ export function PageStack({
       if (depth === null) {
         // An entry the app did not make (a link to a fragment, say): the address decides.
         mark(0);
-        apply(entriesOfLocation(0));
+        replaceStack(entriesOfLocation(0));
         return;
       }
-      const kept = current.current.filter((page) => page.depth <= depth);
+      const kept = latest.current.filter((page) => page.depth <= depth);
       if (kept[kept.length - 1]?.depth === depth) {
-        apply(kept);
+        replaceStack(kept);
         return;
       }
       // Forward, or back to an entry no page holds now: the page its address names, afresh.
       const [home, named] = entriesOfLocation(depth);
       const base = kept.length > 0 ? kept : [home!];
-      apply(named ? [...base, named] : base);
+      replaceStack(named ? [...base, named] : base);
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
@@ -122,17 +122,17 @@ export function PageStack({
   const navigation = useMemo<PageNavigation>(
     () => ({
       push(name, params) {
-        const stackNow = current.current;
+        const stackNow = latest.current;
         const depth = (stackNow[stackNow.length - 1]?.depth ?? 0) + 1;
         const route = { name, params } as PageRoute;
         history.pushState({ pageStackDepth: depth } satisfies HistoryMark, '', urlOfRoute(route));
-        apply([...stackNow, entry(route, depth)]);
+        replaceStack([...stackNow, entry(route, depth)]);
       },
       canGoBack() {
-        return current.current.length > 1;
+        return latest.current.length > 1;
       },
       goBack() {
-        const stackNow = current.current;
+        const stackNow = latest.current;
         const top = stackNow[stackNow.length - 1];
         const below = stackNow[stackNow.length - 2];
         if (!top || !below) return;
@@ -144,16 +144,16 @@ export function PageStack({
         }
         // Opened at one address over the page below: the address becomes the one below's.
         mark(top.depth, urlOfRoute(below.route));
-        apply(stackNow.slice(0, -1));
+        replaceStack(stackNow.slice(0, -1));
       },
       reset({ index, routes }) {
-        const stackNow = current.current;
+        const stackNow = latest.current;
         const depth = stackNow[stackNow.length - 1]?.depth ?? 0;
         const kept = routes.slice(0, index + 1).map((route) => entry(route as PageRoute, depth));
         const top = kept[kept.length - 1];
         if (!top) return;
         mark(depth, urlOfRoute(top.route));
-        apply(kept);
+        replaceStack(kept);
       },
     }),
     [],

@@ -8,7 +8,7 @@ import { createFakeServices } from '../../platform/testing';
 import { ServicesProvider } from '../../platform/ServicesProvider';
 import type { EarlyPress } from '../../platform/types';
 import { HomeScreen } from '../HomeScreen';
-import { HomeState } from '../homeState';
+import { type HomeNavigator, HomeState } from '../homeState';
 import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
 
 // A window whose size the tests change, telling the screen as the real one does.
@@ -80,10 +80,8 @@ describe('home screen layout', () => {
   });
 
   it('carries the two-line label and wires both buttons', async () => {
-    const info = jest.spyOn(HomeState.prototype, 'infoButtonPressed').mockImplementation(() => {});
-    const sample = jest
-      .spyOn(HomeState.prototype, 'handleButtonPressed')
-      .mockImplementation(() => {});
+    const info = jest.spyOn(HomeState.prototype, 'showInfo').mockImplementation(() => {});
+    const sample = jest.spyOn(HomeState.prototype, 'playSample').mockImplementation(() => {});
     renderHome();
     fireEvent.press(await screen.findByRole('button', { name: SAMPLE_BUTTON_LABEL }));
     fireEvent.press(screen.getByRole('button', { name: 'Info' }));
@@ -105,11 +103,14 @@ describe('home screen layout', () => {
 });
 
 describe('home state', () => {
+  /** None of these tests opens a page. */
+  const NO_PAGES: HomeNavigator = { openPlayer: () => {} };
+
   it('builds both content URLs from one host on port 8088', () => {
-    const state = new HomeState(createFakeServices(), 'content.example.test');
+    const state = new HomeState(createFakeServices(), NO_PAGES, 'content.example.test');
     expect(state.infoUrl).toBe('http://content.example.test:8088/ardelle');
     expect(state.videoBaseUrl).toBe('http://content.example.test:8088/ardelle/');
-    expect(new HomeState(createFakeServices(), undefined).infoUrl).toBe(
+    expect(new HomeState(createFakeServices(), NO_PAGES, undefined).infoUrl).toBe(
       'http://localhost:8088/ardelle',
     );
   });
@@ -117,7 +118,7 @@ describe('home state', () => {
   it.each(['evil.test/x?', 'host:9999', 'a b', 'user@host'])(
     'refuses %s as a host, which could change the path or port',
     (host) => {
-      expect(() => new HomeState(createFakeServices(), host)).toThrow(/not a host name/);
+      expect(() => new HomeState(createFakeServices(), NO_PAGES, host)).toThrow(/not a host name/);
     },
   );
 
@@ -149,9 +150,9 @@ describe('home state', () => {
       const services = createFakeServices({
         launch: { whenReadyToReplace: async () => {}, takeEarlyPresses, focusedButton: () => null },
       });
-      const state = new HomeState(services, 'localhost');
-      const samples = jest.spyOn(state, 'handleButtonPressed').mockImplementation(() => {});
-      const requests = jest.spyOn(state, 'getInfoApi').mockImplementation(() => {});
+      const state = new HomeState(services, NO_PAGES, 'localhost');
+      const samples = jest.spyOn(state, 'playSample').mockImplementation(() => {});
+      const requests = jest.spyOn(state, 'startInfoRequest').mockImplementation(() => {});
       state.startUp();
       state.startUp();
       if (late) carryOut?.(late);
@@ -163,10 +164,10 @@ describe('home state', () => {
   );
 
   it('starts the first info request once, however often start-up runs', () => {
-    const state = new HomeState(createFakeServices(), 'localhost');
-    const getInfo = jest.spyOn(state, 'getInfoApi').mockImplementation(() => {});
+    const state = new HomeState(createFakeServices(), NO_PAGES, 'localhost');
+    const startInfoRequest = jest.spyOn(state, 'startInfoRequest').mockImplementation(() => {});
     state.startUp();
     state.startUp();
-    expect(getInfo).toHaveBeenCalledTimes(1);
+    expect(startInfoRequest).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,12 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { createFakeServices } from '../../platform/testing';
 import { nodeFetch } from '../../http/testing/nodeFetch';
 import { createContentServer, type ContentServer } from '../../../content-server/server';
-import { HomeState, type InfoText } from '../homeState';
-import { startInfoRequest } from '../info';
+import { type HomeNavigator, HomeState, type InfoText } from '../homeState';
+import { startInfoRequest } from '../infoRequest';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 const EARLIER = 'earlier text';
+/** The info request opens no page. */
+const NO_PAGES: HomeNavigator = { openPlayer: () => {} };
 
 let server: Server;
 let port: number;
@@ -73,7 +75,7 @@ function redirects(count: number, final: Handler): Handler {
  */
 async function fetchInfo(onPort: number, stallTimeoutMs?: number) {
   const services = createFakeServices({ fetch: nodeFetch, appFollowsRedirects: true });
-  const state = new HomeState(services, '127.0.0.1', onPort);
+  const state = new HomeState(services, NO_PAGES, '127.0.0.1', onPort);
   state.setInfo(EARLIER);
   let changes = 0;
   const handled = new Promise<void>((resolve) => {
@@ -87,7 +89,7 @@ async function fetchInfo(onPort: number, stallTimeoutMs?: number) {
       if (line !== 'getch exception') resolve();
     };
   });
-  if (stallTimeoutMs === undefined) state.getInfoApi();
+  if (stallTimeoutMs === undefined) state.startInfoRequest();
   else startInfoRequest(state, stallTimeoutMs);
   await handled;
   return { state, lines: services.lines, changes, url: state.infoUrl };
@@ -297,9 +299,9 @@ describe('the info request over HTTP', () => {
   it('takes the final answer where the browser follows the redirects itself', async () => {
     handler = redirects(3, json('{"info":"Followed"}'));
     const services = createFakeServices({ fetch: nodeFetch, appFollowsRedirects: false });
-    const state = new HomeState(services, '127.0.0.1', port);
+    const state = new HomeState(services, NO_PAGES, '127.0.0.1', port);
     const changed = new Promise<void>((resolve) => state.subscribe(resolve));
-    state.getInfoApi();
+    state.startInfoRequest();
     await changed;
     expect(state.info).toBe('Followed');
     expect(services.lines).toEqual([]);
@@ -310,8 +312,8 @@ describe('the info request over HTTP', () => {
     const reached = new Promise<void>((resolve) => (arrived = resolve));
     handler = () => arrived();
     const services = createFakeServices({ fetch: nodeFetch, appFollowsRedirects: true });
-    const state = new HomeState(services, '127.0.0.1', port);
-    state.getInfoApi();
+    const state = new HomeState(services, NO_PAGES, '127.0.0.1', port);
+    state.startInfoRequest();
     await reached;
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(services.lines).toEqual([]);

@@ -69,20 +69,41 @@ interface Home {
   opened: string[];
   /** The progress dialog's value after every change of the state. */
   progress: boolean[];
+  /** What the user and the console see, in order: the dialog coming and going, console lines, pages opened. */
+  seen: string[];
 }
 
 function home(status: PermissionStatus = 'granted'): Home {
   const services = createFakeServices({ fetch: nodeFetch, appFollowsRedirects: true });
   services.permissions.status = status;
-  const state = new HomeState(services, '127.0.0.1', port);
   const opened: string[] = [];
-  state.setNavigator({ openPlayer: (path) => void opened.push(path) });
+  const seen: string[] = [];
+  const state = new HomeState(
+    services,
+    {
+      openPlayer: (path) => {
+        opened.push(path);
+        seen.push(`player ${path}`);
+      },
+    },
+    '127.0.0.1',
+    port,
+  );
+  const { log } = services;
+  services.log = (line) => {
+    log(line);
+    seen.push(line);
+  };
   const progress: boolean[] = [];
-  state.subscribe(() => progress.push(state.dialogs.progress));
-  return { state, services, opened, progress };
+  state.subscribe(() => {
+    const up = state.dialogs.progress;
+    if (up !== progress.at(-1)) seen.push(up ? 'dialog up' : 'dialog closed');
+    progress.push(up);
+  });
+  return { state, services, opened, progress, seen };
 }
 
-const press = (h: Home) => h.state.handleButtonPressed(1);
+const press = (h: Home) => h.state.playSample(1);
 const videoUrl = () => `http://127.0.0.1:${port}/ardelle/1.mp4`;
 
 describe('the storage permission', () => {
@@ -359,13 +380,43 @@ describe('what a download left beside the cached file', () => {
   });
 });
 
+describe('the order of what a download ends with', () => {
+  it.each<[string, Handler, (string | RegExp)[]]>([
+    [
+      'status 200: the saved line, then the dialog closes, then the player opens',
+      answer(200, VIDEO),
+      [`File downloaded and saved to: ${CACHE}`, 'dialog closed', `player ${CACHE}`],
+    ],
+    [
+      'status 204: the not-saved line, then the dialog closes',
+      answer(204),
+      ['Failed to download: URL', 'dialog closed'],
+    ],
+    [
+      'status 404: the exception line, the dialog closes, then the description',
+      answer(404, 'Not found'),
+      ['Download exception', 'dialog closed', /404/],
+    ],
+  ])('%s', async (_, serve, after) => {
+    handler = serve;
+    const h = home();
+    press(h);
+    await until(() => h.progress.length === 2, 'the dialog to close');
+    await settle();
+    const expected = ['dialog up', ...after].map((step) =>
+      typeof step === 'string' ? step.replace('URL', videoUrl()) : expect.stringMatching(step),
+    );
+    expect(h.seen).toEqual(expected);
+  });
+});
+
 describe('closing the dialog', () => {
   it('touches no other dialog', async () => {
     handler = answer(404);
     const h = home();
     press(h);
     await until(() => h.progress.length === 1, 'the dialog');
-    h.state._showDialog('kept');
+    h.state.showInfoDialog('kept');
     await until(() => !h.state.dialogs.progress, 'the dialog to close');
     expect(h.state.dialogs.info).toEqual({ text: 'kept' });
   });

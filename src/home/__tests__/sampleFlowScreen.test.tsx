@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Modal, StyleSheet, Text } from 'react-native';
 
 import { MyApp } from '../../main/MyApp';
@@ -28,6 +29,12 @@ function heldFetch() {
     });
   return { fetch, videos };
 }
+
+/** The part of React's test renderer used here, which draws outside act(). */
+interface TestRenderer {
+  create(element: ReactElement, options: { unstable_isConcurrent: boolean }): { unmount(): void };
+}
+const { create } = jest.requireActual<TestRenderer>('react-test-renderer');
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -114,6 +121,44 @@ describe('the progress dialog on the home screen', () => {
 describe('a page the sample button opens', () => {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const PlayerStandIn = ({ route }: ScreenProps<'Player'>) => <Text>{route.params.videoPath}</Text>;
+
+  it('opens for a press carried out at start-up, before the home page has settled', async () => {
+    const services = createFakeServices({
+      launch: {
+        whenReadyToReplace: async () => {},
+        takeEarlyPresses: (carryOut) => carryOut('sample'),
+        focusedButton: () => null,
+      },
+    });
+    services.documents.files.set('/data/files/1.mp4', new Uint8Array([1]));
+    const nav = createNavigationContainerRef<RootStackParamList>();
+    // Drawn as the app is, outside act(): the effects run when React's scheduler gets to them,
+    // so the press's flow, which waits only for answers already there, ends before the page's
+    // passive effects have run.
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    let root: { unmount(): void } | undefined;
+    try {
+      root = create(
+        <ServicesProvider services={services}>
+          <NavigationContainer ref={nav}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Player" component={PlayerStandIn} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ServicesProvider>,
+        { unstable_isConcurrent: true },
+      );
+      await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('Player'), { timeout: 3000 });
+      expect(nav.getCurrentRoute()?.params).toEqual({ videoPath: '/data/files/1.mp4' });
+      expect(nav.getRootState()?.routes.map((page) => page.name)).toEqual(['Home', 'Player']);
+    } finally {
+      root?.unmount();
+      scope.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+  });
 
   it('covers an info dialog opened while the press was on its way, until it is closed', async () => {
     const services = createFakeServices({

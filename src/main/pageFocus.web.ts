@@ -1,1 +1,0 @@
-export { useIsFocused } from './pageStack.web';
