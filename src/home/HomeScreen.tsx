@@ -65,7 +65,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             <SampleButton
               ref={sampleButton}
               onPress={() => {
-                if (!blocked) state.playSample(1);
+                if (!blocked) state.handleButtonPressed(1);
               }}
             />
           </View>

@@ -71,19 +71,19 @@ export class HomeState {
   startUp(): void {
     if (this.started) return;
     this.started = true;
-    this.startInfoRequest();
+    this.getInfoApi();
     // The presses made on the launch screen are carried out now, in order, and those still
     // under way when the app replaced it as they end.
     this.services.launch.takeEarlyPresses((press) => {
-      if (press === 'sample') this.playSample(1);
+      if (press === 'sample') this.handleButtonPressed(1);
       else if (press === 'info') this.showInfo();
       else this.closeInfoDialog();
     });
   }
 
   /** Starts one info request; returns at once. */
-  startInfoRequest(): void {
-    infoRequest.startInfoRequest(this);
+  getInfoApi(): void {
+    infoRequest.getInfoApi(this);
   }
 
   /** Stores the text an info answer brought. */
@@ -97,12 +97,12 @@ export class HomeState {
    * now (a text this request brings is seen at the next press).
    */
   showInfo(): void {
-    this.startInfoRequest();
-    this.showInfoDialog(this.info);
+    this.getInfoApi();
+    this._showDialog(this.info);
   }
 
   /** Opens the info dialog with the given text, which it keeps while it is open. */
-  showInfoDialog(text: InfoText): void {
+  _showDialog(text: InfoText): void {
     this.setDialogs({ ...this.openDialogs, info: { text } });
   }
 
@@ -111,7 +111,7 @@ export class HomeState {
   }
 
   /** Shows the progress dialog over the home screen, with nothing received yet. */
-  showProgressDialog(): void {
+  loadingDialog(): void {
     this.downloadProgress.set({ received: 0, total: null });
     this.setDialogs({ ...this.openDialogs, progress: true });
   }
@@ -127,8 +127,8 @@ export class HomeState {
   }
 
   /** The sample button: plays the given sample; returns at once, the flow going on later. */
-  playSample(sampleNumber: number): void {
-    void sampleFlow.playSample(this, sampleNumber);
+  handleButtonPressed(sampleNumber: number): void {
+    void sampleFlow.handleButtonPressed(this, sampleNumber);
   }
 
   private setDialogs(dialogs: HomeDialogs): void {

@@ -57,7 +57,7 @@ export interface InfoRequestState {
  * console lines and leave the text as it was. A request that gets no byte for
  * `stallTimeoutMs` fails, so a server that never answers cannot hold a connection for ever.
  */
-export function startInfoRequest(state: InfoRequestState, stallTimeoutMs?: number): void {
+export function getInfoApi(state: InfoRequestState, stallTimeoutMs?: number): void {
   const { infoUrl } = state;
   const log = state.services.log;
   const client = new HttpClient(state.services, stallTimeoutMs);

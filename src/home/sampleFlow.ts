@@ -23,7 +23,7 @@ export interface SampleFlowState extends PermissionHolder {
   /** Samples whose download is running: one download per sample at a time. */
   readonly downloadsRunning: Set<string>;
   readonly downloadProgress: DownloadProgressStore;
-  showProgressDialog(): void;
+  loadingDialog(): void;
   closeProgressDialog(): void;
   openPlayer(videoPath: string): void;
 }
@@ -34,7 +34,10 @@ export interface SampleFlowState extends PermissionHolder {
  * service, documents directory, existence test) ends the flow without a word; the returned
  * promise never rejects.
  */
-export async function playSample(state: SampleFlowState, sampleNumber: number): Promise<void> {
+export async function handleButtonPressed(
+  state: SampleFlowState,
+  sampleNumber: number,
+): Promise<void> {
   try {
     const granted =
       (await hasPermission(state, STORAGE_PERMISSION)) ||
@@ -92,7 +95,7 @@ export async function downloadAndSave(
     const showDialog = () => {
       if (dialogShown) return;
       dialogShown = true;
-      state.showProgressDialog();
+      state.loadingDialog();
     };
     try {
       status = await downloadStore.exclusive(

@@ -81,7 +81,9 @@ describe('home screen layout', () => {
 
   it('carries the two-line label and wires both buttons', async () => {
     const info = jest.spyOn(HomeState.prototype, 'showInfo').mockImplementation(() => {});
-    const sample = jest.spyOn(HomeState.prototype, 'playSample').mockImplementation(() => {});
+    const sample = jest
+      .spyOn(HomeState.prototype, 'handleButtonPressed')
+      .mockImplementation(() => {});
     renderHome();
     fireEvent.press(await screen.findByRole('button', { name: SAMPLE_BUTTON_LABEL }));
     fireEvent.press(screen.getByRole('button', { name: 'Info' }));
@@ -151,8 +153,8 @@ describe('home state', () => {
         launch: { whenReadyToReplace: async () => {}, takeEarlyPresses, focusedButton: () => null },
       });
       const state = new HomeState(services, NO_PAGES, 'localhost');
-      const samples = jest.spyOn(state, 'playSample').mockImplementation(() => {});
-      const requests = jest.spyOn(state, 'startInfoRequest').mockImplementation(() => {});
+      const samples = jest.spyOn(state, 'handleButtonPressed').mockImplementation(() => {});
+      const requests = jest.spyOn(state, 'getInfoApi').mockImplementation(() => {});
       state.startUp();
       state.startUp();
       if (late) carryOut?.(late);
@@ -165,9 +167,9 @@ describe('home state', () => {
 
   it('starts the first info request once, however often start-up runs', () => {
     const state = new HomeState(createFakeServices(), NO_PAGES, 'localhost');
-    const startInfoRequest = jest.spyOn(state, 'startInfoRequest').mockImplementation(() => {});
+    const getInfoApi = jest.spyOn(state, 'getInfoApi').mockImplementation(() => {});
     state.startUp();
     state.startUp();
-    expect(startInfoRequest).toHaveBeenCalledTimes(1);
+    expect(getInfoApi).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,7 +6,7 @@ import { createFakeServices } from '../../platform/testing';
 import { nodeFetch } from '../../http/testing/nodeFetch';
 import { createContentServer, type ContentServer } from '../../../content-server/server';
 import { type HomeNavigator, HomeState, type InfoText } from '../homeState';
-import { startInfoRequest } from '../infoRequest';
+import { getInfoApi } from '../infoRequest';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -89,8 +89,8 @@ async function fetchInfo(onPort: number, stallTimeoutMs?: number) {
       if (line !== 'getch exception') resolve();
     };
   });
-  if (stallTimeoutMs === undefined) state.startInfoRequest();
-  else startInfoRequest(state, stallTimeoutMs);
+  if (stallTimeoutMs === undefined) state.getInfoApi();
+  else getInfoApi(state, stallTimeoutMs);
   await handled;
   return { state, lines: services.lines, changes, url: state.infoUrl };
 }
@@ -301,7 +301,7 @@ describe('the info request over HTTP', () => {
     const services = createFakeServices({ fetch: nodeFetch, appFollowsRedirects: false });
     const state = new HomeState(services, NO_PAGES, '127.0.0.1', port);
     const changed = new Promise<void>((resolve) => state.subscribe(resolve));
-    state.startInfoRequest();
+    state.getInfoApi();
     await changed;
     expect(state.info).toBe('Followed');
     expect(services.lines).toEqual([]);
@@ -313,7 +313,7 @@ describe('the info request over HTTP', () => {
     handler = () => arrived();
     const services = createFakeServices({ fetch: nodeFetch, appFollowsRedirects: true });
     const state = new HomeState(services, NO_PAGES, '127.0.0.1', port);
-    state.startInfoRequest();
+    state.getInfoApi();
     await reached;
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(services.lines).toEqual([]);

@@ -103,7 +103,7 @@ function home(status: PermissionStatus = 'granted'): Home {
   return { state, services, opened, progress, seen };
 }
 
-const press = (h: Home) => h.state.playSample(1);
+const press = (h: Home) => h.state.handleButtonPressed(1);
 const videoUrl = () => `http://127.0.0.1:${port}/ardelle/1.mp4`;
 
 describe('the storage permission', () => {
@@ -416,7 +416,7 @@ describe('closing the dialog', () => {
     const h = home();
     press(h);
     await until(() => h.progress.length === 1, 'the dialog');
-    h.state.showInfoDialog('kept');
+    h.state._showDialog('kept');
     await until(() => !h.state.dialogs.progress, 'the dialog to close');
     expect(h.state.dialogs.info).toEqual({ text: 'kept' });
   });

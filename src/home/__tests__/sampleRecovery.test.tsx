@@ -92,7 +92,7 @@ describe('a download cut off in one run of the app', () => {
   it('goes on from where it stopped in the next run, ending as the server file', async () => {
     content.intercept = cutVideoAfter(Math.floor(VIDEO.length / 2));
     const first = startApp();
-    first.state.playSample(1);
+    first.state.handleButtonPressed(1);
     await until(() => first.services.lines.length === 2, 'the failure lines');
     expect(first.services.lines[0]).toBe('Download exception');
     const { files } = first.services.documents;
@@ -105,7 +105,7 @@ describe('a download cut off in one run of the app', () => {
     // The app is closed and opened again: a new state, the same files.
     content.intercept = recordRanges;
     const second = startApp(first.services.documents);
-    second.state.playSample(1);
+    second.state.handleButtonPressed(1);
     await until(() => second.opened.length > 0, 'the player');
     expect(second.services.lines).toEqual([`File downloaded and saved to: ${CACHE}`]);
     expect(Buffer.from(files.get(CACHE)!).equals(VIDEO)).toBe(true);
