@@ -72,9 +72,7 @@ test('hiding the page pauses the video and showing it resumes', async ({ page })
   await expect.poll(async () => (await state(page)).time).toBeGreaterThan(stoppedAt + 0.3);
 });
 
-test('a video the user paused stays paused when the page is hidden and shown', async ({
-  page,
-}) => {
+test('a video the user paused stays paused when the page is hidden and shown', async ({ page }) => {
   await openCachedSample(page);
   await expect.poll(async () => (await state(page)).time).toBeGreaterThan(0.3);
   await page.getByRole('button', { name: 'Pause' }).click();
