@@ -13,49 +13,59 @@ async function lock(orientation: ScreenOrientation.OrientationLock): Promise<voi
   }
 }
 
-/** A page has no system bars of its own: full screen is the browser's full-screen mode. */
-export function createSystemUi(): SystemUi {
-  let keepScreenOn = false;
-  // Whether the document is in the full screen the app asked for: only then is the browser
-  // leaving it (Esc) news for the app.
-  let inOwnFullScreen = false;
+/**
+ * The browser's full-screen mode for the whole page. Only a full screen the app asked for and
+ * did not end itself counts as ended by the browser when it goes.
+ */
+function createDocumentFullScreen() {
+  let ownFullScreen = false;
   const ended = new Listeners();
   let watching = false;
-  const watch = () => {
-    if (watching) return;
-    watching = true;
-    document.addEventListener('fullscreenchange', () => {
-      if (document.fullscreenElement || !inOwnFullScreen) return;
-      inOwnFullScreen = false;
-      ended.emit();
-    });
+  const onChange = () => {
+    if (document.fullscreenElement || !ownFullScreen) return;
+    ownFullScreen = false;
+    ended.emit();
   };
   return {
-    lockPortraitUp: () => lock(ScreenOrientation.OrientationLock.PORTRAIT_UP),
-    async enterFullScreen() {
+    async enter(): Promise<void> {
       try {
         if (!document.fullscreenElement) {
           await document.documentElement.requestFullscreen();
-          inOwnFullScreen = true;
+          ownFullScreen = true;
         }
       } catch {
         // the browser may refuse full screen without a user gesture; the page still shows the
         // player full window
       }
     },
-    async leaveFullScreen() {
-      inOwnFullScreen = false;
+    async leave(): Promise<void> {
+      ownFullScreen = false;
       try {
         if (document.fullscreenElement) await document.exitFullscreen();
       } catch {
         // already left
       }
-      await lock(ScreenOrientation.OrientationLock.DEFAULT);
     },
-    onFullScreenEnded(listener) {
-      watch();
+    onEnded(listener: () => void): () => void {
+      if (!watching) document.addEventListener('fullscreenchange', onChange);
+      watching = true;
       return ended.subscribe(listener);
     },
+  };
+}
+
+/** A page has no system bars of its own: its full screen is the browser's. */
+export function createSystemUi(): SystemUi {
+  let keepScreenOn = false;
+  const fullScreen = createDocumentFullScreen();
+  return {
+    lockPortraitUp: () => lock(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+    enterFullScreen: fullScreen.enter,
+    async leaveFullScreen() {
+      await fullScreen.leave();
+      await lock(ScreenOrientation.OrientationLock.DEFAULT);
+    },
+    onFullScreenEnded: fullScreen.onEnded,
     isKeepScreenOn: async () => keepScreenOn,
     async setKeepScreenOn(on) {
       keepScreenOn = on;
