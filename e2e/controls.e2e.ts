@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { IONICONS_FONT_FAMILY, MATERIAL_FONT_FAMILY } from '../src/icons/glyphs';
-import { type ContentFixture, expect, openHome, SAMPLE_LABEL, test } from './fixtures';
+import {
+  type ContentFixture,
+  expect,
+  openHome,
+  putInDocuments,
+  SAMPLE_LABEL,
+  SAMPLE_VIDEO,
+  test,
+} from './fixtures';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
@@ -122,6 +130,48 @@ for (const set of ['android', 'ios'] as const) {
       await expect(page.getByRole('button', { name: 'Skip back 15 seconds' })).toHaveCount(
         set === 'ios' ? 1 : 0,
       );
+    });
+
+    test('on a held clock the controls show at 200 ms and hide at 3 s', async ({ page }) => {
+      // The page's timers run only as the test moves its clock on, so the edges are exact on
+      // a loaded machine too. The times are written out rather than taken from the controls'
+      // constants: a changed constant must fail here.
+      await page.clock.install();
+      await openHome(page);
+      await putInDocuments(page, '1.mp4', SAMPLE_VIDEO);
+      // The icon font the control set waits for, before the clock stops.
+      const family = set === 'ios' ? IONICONS_FONT_FAMILY : MATERIAL_FONT_FAMILY;
+      await page.evaluate((name) => document.fonts.load(`16px "${name}"`), family);
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+      await expect(bottomBar(page)).toHaveCount(1);
+      /** Lets the page finish what the clock's last step started (rendering included). */
+      const settle = () =>
+        page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              const channel = new MessageChannel();
+              let rounds = 0;
+              channel.port1.onmessage = () => {
+                if ((rounds += 1) < 5) channel.port2.postMessage(0);
+                else resolve();
+              };
+              channel.port2.postMessage(0);
+            }),
+        );
+      const hidden = async () => {
+        await settle();
+        return (await bottomBar(page).getAttribute('aria-hidden')) === 'true';
+      };
+      expect(await hidden()).toBe(true);
+      await page.clock.runFor(199);
+      expect(await hidden()).toBe(true);
+      await page.clock.runFor(1);
+      expect(await hidden()).toBe(false);
+      await page.clock.runFor(2799);
+      expect(await hidden()).toBe(false);
+      await page.clock.runFor(1);
+      expect(await hidden()).toBe(true);
     });
 
     test('a tap shows the hidden controls without operating them', async ({ page, content }) => {

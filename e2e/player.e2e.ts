@@ -72,6 +72,27 @@ test('hiding the page pauses the video and showing it resumes', async ({ page })
   await expect.poll(async () => (await state(page)).time).toBeGreaterThan(stoppedAt + 0.3);
 });
 
+test('a video the user paused stays paused when the page is hidden and shown', async ({ page }) => {
+  await openCachedSample(page);
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(0.3);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await expect.poll(async () => (await state(page)).paused).toBe(true);
+  const pausedAt = (await state(page)).time;
+
+  await setHidden(page, true);
+  await setHidden(page, false);
+  // Twice the position timer's interval: time enough for a wrong resume to show.
+  await page.waitForTimeout(1000);
+  expect(await state(page)).toMatchObject({ paused: true, time: pausedAt });
+  await expect(
+    page.getByRole('button', { name: 'Play', exact: true, includeHidden: true }).last(),
+  ).toHaveCount(1);
+
+  // Played again, it goes on from there.
+  await page.getByRole('button', { name: 'Play', exact: true, includeHidden: true }).last().click();
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(pausedAt + 0.3);
+});
+
 test('the browser back button returns home and the video is gone', async ({ page }) => {
   await openCachedSample(page);
   await expect.poll(async () => (await state(page)).time).toBeGreaterThan(0.2);
@@ -135,4 +156,31 @@ test('the forward button does not bring back a full-screen page already left', a
   await expect.poll(() => new URL(page.url()).pathname).toBe('/player');
   await expect(video(page)).toBeVisible();
   expect(await video(page).boundingBox()).toEqual({ x: 0, y: 80, width: 360, height: 640 });
+});
+
+test("full screen is the browser's too; the browser leaving it (Esc) leaves the page", async ({
+  page,
+}) => {
+  const inFullScreen = () => page.evaluate(() => document.fullscreenElement !== null);
+  await openCachedSample(page);
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(0.2);
+  const enter = page.getByRole('button', { name: 'Enter full screen', includeHidden: true });
+
+  // Left by the back button: the browser's full screen ends with the page.
+  await enter.click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/player/full-screen');
+  await expect.poll(inFullScreen).toBe(true);
+  await page.goBack();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/player');
+  await expect.poll(inFullScreen).toBe(false);
+
+  // Ended by the browser, as Esc does: the app leaves full screen with it.
+  await enter.click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/player/full-screen');
+  await expect.poll(inFullScreen).toBe(true);
+  await page.evaluate(() => document.exitFullscreen());
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/player');
+  await expect(enter).toHaveCount(1);
+  await expect(video(page)).toBeVisible();
+  expect((await state(page)).paused).toBe(false);
 });

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { HomeScreen } from '../home/HomeScreen';
 import { FullScreenPage } from '../player/FullScreenPage';
+import { FullScreenHandoffProvider } from '../player/fullScreenHandoff';
 import { Player } from '../player/Player';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
@@ -29,21 +30,23 @@ export function MyApp({ services }: { services: PlatformServices }) {
   });
   return (
     <ServicesProvider services={services}>
-      <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen
-            name="Player"
-            component={Player}
-            options={{ contentStyle: { backgroundColor: '#000' } }}
-          />
-          <Stack.Screen
-            name="FullScreen"
-            component={FullScreenPage}
-            options={{ animation: 'none', contentStyle: { backgroundColor: '#000' } }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <FullScreenHandoffProvider>
+        <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen
+              name="Player"
+              component={Player}
+              options={{ contentStyle: { backgroundColor: '#000' } }}
+            />
+            <Stack.Screen
+              name="FullScreen"
+              component={FullScreenPage}
+              options={{ animation: 'none', contentStyle: { backgroundColor: '#000' } }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </FullScreenHandoffProvider>
       <LiveRegion />
     </ServicesProvider>
   );

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { HomeScreen } from '../home/HomeScreen';
 import { FullScreenPage } from '../player/FullScreenPage';
+import { FullScreenHandoffProvider } from '../player/fullScreenHandoff';
 import { Player } from '../player/Player';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
@@ -27,7 +28,9 @@ export function MyApp({ services }: { services: PlatformServices }) {
   }, []);
   return (
     <ServicesProvider services={services}>
-      <PageStack pages={PAGES} backgrounds={BACKGROUNDS} />
+      <FullScreenHandoffProvider>
+        <PageStack pages={PAGES} backgrounds={BACKGROUNDS} />
+      </FullScreenHandoffProvider>
       <LiveRegion />
     </ServicesProvider>
   );

@@ -5,7 +5,7 @@ export const APP_TITLE = 'Ardelle Demonstration';
 export type RootStackParamList = {
   Home: undefined;
   Player: { videoPath: string };
-  FullScreen: { playerId: string };
+  FullScreen: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

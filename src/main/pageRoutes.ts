@@ -34,7 +34,7 @@ export function routesOfUrl(pathname: string, search: string): PageRoute[] {
     return [home, { name: 'Player', params: { videoPath: query.get('videoPath') ?? '' } }];
   }
   if (path === PATHS.FullScreen) {
-    return [home, { name: 'FullScreen', params: { playerId: query.get('playerId') ?? '' } }];
+    return [home, { name: 'FullScreen', params: undefined }];
   }
   return [home];
 }

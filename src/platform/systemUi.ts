@@ -8,34 +8,54 @@ import type { SystemUi } from './types';
 
 const KEEP_AWAKE_TAG = 'ardelle-player';
 
+/** One system call; a refused one must not stop the rest of the sequence. */
+async function step(call: () => unknown): Promise<void> {
+  try {
+    await call();
+  } catch {
+    // the platform could not honour it; the page goes on as it is
+  }
+}
+
+function setSystemBarsHidden(hidden: boolean): void {
+  setStatusBarHidden(hidden, 'none');
+  if (Platform.OS === 'android') NavigationBar.NavigationBar.setHidden(hidden);
+}
+
+async function allowAllOrientations(): Promise<void> {
+  try {
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.ALL);
+  } catch {
+    // iPhones without upside-down portrait refuse ALL; their default is every orientation
+    // the device supports.
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.DEFAULT);
+  }
+}
+
 export function createSystemUi(): SystemUi {
   // expo-keep-awake cannot be asked whether it is on, so the app keeps its own flag.
   let keepScreenOn = false;
   return {
     lockPortraitUp: () =>
       ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
-    allowLandscapeOnly: () =>
-      ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE),
-    async allowAllOrientations() {
-      try {
-        await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.ALL);
-      } catch {
-        // iPhones without upside-down portrait refuse ALL; their default is every orientation
-        // the device supports.
-        await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.DEFAULT);
+    async enterFullScreen() {
+      await step(() => setSystemBarsHidden(true));
+      // On iOS full screen changes no orientation.
+      if (Platform.OS === 'android') {
+        await step(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE));
       }
     },
-    async setSystemBarsHidden(hidden) {
-      setStatusBarHidden(hidden, 'none');
-      if (Platform.OS === 'android') NavigationBar.NavigationBar.setHidden(hidden);
+    async leaveFullScreen() {
+      await step(() => setSystemBarsHidden(false));
+      await step(allowAllOrientations);
     },
+    // A phone's full screen ends only when the app ends it.
+    onFullScreenEnded: () => () => {},
     isKeepScreenOn: async () => keepScreenOn,
     async setKeepScreenOn(on) {
       keepScreenOn = on;
       if (on) await activateKeepAwakeAsync(KEEP_AWAKE_TAG);
       else await deactivateKeepAwake(KEEP_AWAKE_TAG);
     },
-    setDocumentFullScreen: async () => {},
-    onDocumentFullScreenExit: () => () => {},
   };
 }

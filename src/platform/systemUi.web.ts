@@ -1,5 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
+import { Listeners } from '../shared/listeners';
 import type { SystemUi } from './types';
 
 // Browsers only lock the orientation in full screen and refuse otherwise; a refused lock is
@@ -12,33 +13,62 @@ async function lock(orientation: ScreenOrientation.OrientationLock): Promise<voi
   }
 }
 
-export function createSystemUi(): SystemUi {
-  let keepScreenOn = false;
+/**
+ * The browser's full-screen mode for the whole page. Only a full screen the app asked for and
+ * did not end itself counts as ended by the browser when it goes.
+ */
+function createDocumentFullScreen() {
+  let ownFullScreen = false;
+  const ended = new Listeners();
+  let watching = false;
+  const onChange = () => {
+    if (document.fullscreenElement || !ownFullScreen) return;
+    ownFullScreen = false;
+    ended.emit();
+  };
   return {
-    lockPortraitUp: () => lock(ScreenOrientation.OrientationLock.PORTRAIT_UP),
-    allowLandscapeOnly: () => lock(ScreenOrientation.OrientationLock.LANDSCAPE),
-    allowAllOrientations: () => lock(ScreenOrientation.OrientationLock.DEFAULT),
-    // A page has no system bars of its own.
-    setSystemBarsHidden: async () => {},
-    isKeepScreenOn: async () => keepScreenOn,
-    async setKeepScreenOn(on) {
-      keepScreenOn = on;
-    },
-    async setDocumentFullScreen(on) {
+    async enter(): Promise<void> {
       try {
-        if (on && !document.fullscreenElement) await document.documentElement.requestFullscreen();
-        if (!on && document.fullscreenElement) await document.exitFullscreen();
+        if (!document.fullscreenElement) {
+          await document.documentElement.requestFullscreen();
+          ownFullScreen = true;
+        }
       } catch {
         // the browser may refuse full screen without a user gesture; the page still shows the
         // player full window
       }
     },
-    onDocumentFullScreenExit(listener) {
-      const onChange = () => {
-        if (!document.fullscreenElement) listener();
-      };
-      document.addEventListener('fullscreenchange', onChange);
-      return () => document.removeEventListener('fullscreenchange', onChange);
+    async leave(): Promise<void> {
+      ownFullScreen = false;
+      try {
+        if (document.fullscreenElement) await document.exitFullscreen();
+      } catch {
+        // already left
+      }
+    },
+    onEnded(listener: () => void): () => void {
+      if (!watching) document.addEventListener('fullscreenchange', onChange);
+      watching = true;
+      return ended.subscribe(listener);
+    },
+  };
+}
+
+/** A page has no system bars of its own: its full screen is the browser's. */
+export function createSystemUi(): SystemUi {
+  let keepScreenOn = false;
+  const fullScreen = createDocumentFullScreen();
+  return {
+    lockPortraitUp: () => lock(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+    enterFullScreen: fullScreen.enter,
+    async leaveFullScreen() {
+      await fullScreen.leave();
+      await lock(ScreenOrientation.OrientationLock.DEFAULT);
+    },
+    onFullScreenEnded: fullScreen.onEnded,
+    isKeepScreenOn: async () => keepScreenOn,
+    async setKeepScreenOn(on) {
+      keepScreenOn = on;
     },
   };
 }

@@ -4,22 +4,28 @@ import type { StyleProp, ViewStyle } from 'react-native';
 // The phone-OS services the app uses. Screens and controllers depend on these interfaces only;
 // each has an Android/iOS implementation, a web implementation and an in-memory fake for tests.
 
-/** Preferred orientations, system bars and the keep-screen-on flag. */
+/** The screen's orientations, the player's full screen and the keep-screen-on flag. */
 export interface SystemUi {
   /** Portrait, top up, only. */
   lockPortraitUp(): Promise<void>;
-  /** Landscape left and right only. */
-  allowLandscapeOnly(): Promise<void>;
-  /** All four orientations. */
-  allowAllOrientations(): Promise<void>;
-  /** Hides or shows both the status bar and the navigation bar. */
-  setSystemBarsHidden(hidden: boolean): Promise<void>;
+  /**
+   * Gives the screen to the player: hides both system bars, and does what else full screen
+   * takes on the platform (on Android only landscape left and right are allowed; the browser
+   * enters its own full-screen mode). A step the platform refuses does not stop the others.
+   */
+  enterFullScreen(): Promise<void>;
+  /**
+   * Gives the screen back: shows both system bars, ends the browser's full-screen mode, and
+   * allows all four orientations from then on.
+   */
+  leaveFullScreen(): Promise<void>;
+  /**
+   * Tells when the platform ends full screen without the app asking (Esc in the browser); the
+   * app's own leaveFullScreen is not told. Phones never do.
+   */
+  onFullScreenEnded(listener: () => void): () => void;
   isKeepScreenOn(): Promise<boolean>;
   setKeepScreenOn(on: boolean): Promise<void>;
-  /** Web only: the browser's own full-screen mode; a no-op elsewhere. */
-  setDocumentFullScreen(on: boolean): Promise<void>;
-  /** Web only: tells when the browser leaves its full-screen mode by itself (Esc). */
-  onDocumentFullScreenExit(listener: () => void): () => void;
 }
 
 export type PermissionStatus = 'denied' | 'disabled' | 'granted' | 'restricted' | 'unknown';

@@ -6,24 +6,35 @@ import { findLanding, useEscapeKey, useLandingFocus } from '../main/landingFocus
 import type { ScreenProps } from '../main/navigation';
 import { usePageOnTop } from '../main/pageOnTop';
 import { useServices } from '../platform/ServicesProvider';
+import { useFullScreenHandoff } from './fullScreenHandoff';
 import { createPlayerSession } from './playerSession';
 import { PlayerView } from './PlayerView';
 
 // The page that plays one local video file.
 export function Player({ navigation, route }: ScreenProps<'Player'>) {
   const services = useServices();
+  const handoff = useFullScreenHandoff();
   const [session] = useState(() => {
     // An address typed into the browser may carry no path at all: that plays nothing and
     // shows the error state.
     const videoPath = typeof route.params?.videoPath === 'string' ? route.params.videoPath : '';
     return createPlayerSession(videoPath, services, {
-      openFullScreen: (playerId) => navigation.push('FullScreen', { playerId }),
+      openFullScreen: (opened) => {
+        handoff.offer(opened);
+        navigation.push('FullScreen');
+      },
       // A file that cannot be played is not kept as the cache.
       onPlatformError: (failure) =>
         void forgetUnplayableSample(services.documents, videoPath, failure),
     });
   });
-  useEffect(() => () => void session.release(), [session]);
+  useEffect(
+    () => () => {
+      handoff.withdraw(session);
+      void session.release();
+    },
+    [handoff, session],
+  );
   const pictureKey = useSyncExternalStore(
     session.fullScreen.subscribe,
     () => session.fullScreen.pictureGeneration,

@@ -1,5 +1,5 @@
 import { Listeners } from '../shared/listeners';
-import type { DeviceInfo, SystemUi } from '../platform/types';
+import type { SystemUi } from '../platform/types';
 import type { PlayerViewController } from './playerViewController';
 
 /** What the full-screen page gives the flow once it is up. */
@@ -7,10 +7,16 @@ export interface FullScreenPageHandle {
   close(): void;
 }
 
+/**
+ * Where the player page is with full screen: `entering` while the system UI is switched and the
+ * full-screen page pushed, `on` while that page is up, `leaving` while the system UI is given
+ * back after it has closed.
+ */
+export type FullScreenState = 'off' | 'entering' | 'on' | 'leaving';
+
 export interface FullScreenFlowDeps {
   view: PlayerViewController;
   systemUi: SystemUi;
-  os: DeviceInfo['os'];
   /** Pushes the full-screen page, without a transition. */
   openPage(): void;
 }
@@ -25,32 +31,31 @@ async function step(call: () => Promise<void>): Promise<void> {
 }
 
 /**
- * Follows the full-screen flag of the player page's view: on, it hides the system bars (on
- * Android also allows landscape only) and opens the full-screen page; off, it closes that page.
- * Once the page has closed, whichever way, it restores the system bars and allows every
- * orientation from then on.
+ * Follows the full-screen flag of the player page's view: on, it has the system UI enter full
+ * screen and opens the full-screen page; off, it closes that page. Once the page has closed,
+ * whichever way, it turns the flag off and has the system UI leave full screen, which allows
+ * every orientation from then on. What full screen means on each platform is the system UI's.
  */
 export class FullScreenFlow {
-  private showing = false;
+  private current: FullScreenState = 'off';
+  /** The full-screen page, while `on`. */
   private page: FullScreenPageHandle | null = null;
-  private closeWanted = false;
   private generation = 0;
   private disposed = false;
   private readonly listeners = new Listeners();
   private readonly stopWatching: () => void;
-  private readonly stopWatchingBrowser: () => void;
+  private readonly stopWatchingSystem: () => void;
 
   constructor(private readonly deps: FullScreenFlowDeps) {
     this.stopWatching = deps.view.subscribe(() => this.onFlag());
-    // Esc in the browser leaves its full screen: leave the app's full-screen mode with it.
-    this.stopWatchingBrowser = deps.systemUi.onDocumentFullScreenExit(() => {
-      if (this.page) deps.view.exitFullScreen();
+    // The platform left full screen by itself (the browser's Esc): the app leaves it too.
+    this.stopWatchingSystem = deps.systemUi.onFullScreenEnded(() => {
+      if (this.current === 'entering' || this.current === 'on') deps.view.exitFullScreen();
     });
   }
 
-  /** Whether the full-screen page is being shown (or about to be). */
-  get isShowing(): boolean {
-    return this.showing;
+  get state(): FullScreenState {
+    return this.current;
   }
 
   /**
@@ -63,71 +68,64 @@ export class FullScreenFlow {
 
   readonly subscribe = this.listeners.subscribe;
 
-  /** The full-screen page is up. */
+  /**
+   * The full-screen page is up. It closes again at once when the flag was turned off (or the
+   * player page closed) while it was coming.
+   */
   pageOpened(page: FullScreenPageHandle): void {
-    if (!this.showing) return;
+    if (this.current !== 'entering') return;
+    this.current = 'on';
     this.page = page;
-    if (this.closeWanted) page.close();
+    if (!this.deps.view.fullScreen || this.disposed) page.close();
   }
 
   /** The full-screen page has gone, by the back action or because the flag was turned off. */
   pageClosed(): Promise<void> {
-    if (!this.showing) return Promise.resolve();
-    this.showing = false;
-    this.page = null;
-    this.closeWanted = false;
-    this.deps.view.exitFullScreen();
-    this.generation += 1;
-    this.listeners.emit();
-    return this.leave();
+    return this.current === 'on' ? this.leave() : Promise.resolve();
   }
 
   /** Stops following the flag; a full-screen page still open restores the system UI on closing. */
   dispose(): void {
     this.disposed = true;
     this.stopWatching();
-    this.stopWatchingBrowser();
+    this.stopWatchingSystem();
     this.listeners.close();
   }
 
   private onFlag(): void {
     const on = this.deps.view.fullScreen;
-    if (on && !this.showing) {
-      this.showing = true;
-      this.closeWanted = false;
-      void this.enter();
-    } else if (on && !this.page) {
-      // on, off and on again before the page was up: it opens after all
-      this.closeWanted = false;
-    } else if (!on && this.showing) {
-      if (this.page) this.page.close();
-      else this.closeWanted = true;
-    }
+    // Entering, the flag is looked at once the system UI is switched and once the page is up;
+    // leaving, once the system UI is back.
+    if (on && this.current === 'off') void this.enter();
+    else if (!on && this.current === 'on') this.page?.close();
   }
 
   private async enter(): Promise<void> {
-    const { systemUi, os } = this.deps;
-    await step(() => systemUi.setSystemBarsHidden(true));
-    if (os === 'android') await step(() => systemUi.allowLandscapeOnly());
+    this.current = 'entering';
     // The page lets the screen sleep, in full screen too, so it never asks to keep it on.
-    if (os === 'web') await step(() => systemUi.setDocumentFullScreen(true));
-    if (!this.showing) return;
-    if (this.closeWanted || this.disposed) {
+    await step(() => this.deps.systemUi.enterFullScreen());
+    if (!this.deps.view.fullScreen || this.disposed) {
       // Turned off again, or the player page closed, before the page was up: end as if it had
-      // opened and closed, so the system bars and orientations come back.
-      await this.pageClosed();
+      // opened and closed, so the system UI comes back.
+      await this.leave();
       return;
     }
     this.deps.openPage();
   }
 
   private async leave(): Promise<void> {
-    const { systemUi, os } = this.deps;
+    const { systemUi, view } = this.deps;
+    this.current = 'leaving';
+    this.page = null;
+    view.exitFullScreen();
+    this.generation += 1;
+    this.listeners.emit();
     await step(async () => {
       if (await systemUi.isKeepScreenOn()) await systemUi.setKeepScreenOn(false);
     });
-    await step(() => systemUi.setSystemBarsHidden(false));
-    if (os === 'web') await step(() => systemUi.setDocumentFullScreen(false));
-    await step(() => systemUi.allowAllOrientations());
+    await step(() => systemUi.leaveFullScreen());
+    this.current = 'off';
+    // The full-screen button pressed again while the system UI was coming back.
+    if (view.fullScreen && !this.disposed) void this.enter();
   }
 }

@@ -131,8 +131,11 @@ export class PlaybackController implements PlaybackControls {
     if (this.ready) this.call((p) => p.setVolume(level));
   }
 
-  /** Reads the play position from the platform player and stores it in the value. */
-  position(): number {
+  /**
+   * Reads the play position from the platform player, stores it in the value (telling the
+   * listeners when it changed) and returns it.
+   */
+  updatePosition(): number {
     const seconds = this.readPosition();
     if (!this.failed && seconds !== this.current.position) this.update({ position: seconds });
     return this.current.position;
@@ -263,7 +266,7 @@ export class PlaybackController implements PlaybackControls {
     this.call((p) => p.play());
     if (this.failed) return;
     if (this.positionTimer === null) {
-      this.positionTimer = setInterval(() => this.position(), POSITION_INTERVAL_MS);
+      this.positionTimer = setInterval(() => this.updatePosition(), POSITION_INTERVAL_MS);
     }
   }
 

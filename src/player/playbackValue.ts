@@ -39,8 +39,8 @@ export interface PlaybackControls {
   seek(seconds: number): Promise<void>;
   /** Limited to 0..1; stored until the player is ready. */
   setVolume(volume: number): Promise<void>;
-  /** Reads the play position from the platform player now (and stores it in the value). */
-  position(): number;
+  /** Reads the play position from the platform player now, stores it in the value, returns it. */
+  updatePosition(): number;
 }
 
 /** What the on-screen controls use of the player view's controller. */

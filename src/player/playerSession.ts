@@ -5,7 +5,6 @@ import { PLAYER_PAGE_SETTINGS, PlayerViewController } from './playerViewControll
 
 /** The controllers of one open player page, shared with its full-screen page. */
 export interface PlayerSession {
-  readonly id: string;
   readonly playback: PlaybackController;
   readonly view: PlayerViewController;
   readonly fullScreen: FullScreenFlow;
@@ -13,12 +12,9 @@ export interface PlayerSession {
   release(): Promise<void>;
 }
 
-const sessions = new Map<string, PlayerSession>();
-let lastId = 0;
-
 export interface PlayerSessionOptions {
-  /** Pushes the full-screen page for the session with this id. */
-  openFullScreen(id: string): void;
+  /** Pushes the full-screen page for the session. */
+  openFullScreen(session: PlayerSession): void;
   /** Hears that the platform player could not load or play the file. */
   onPlatformError?: PlaybackControllerDeps['onPlatformError'];
 }
@@ -29,11 +25,9 @@ export interface PlayerSessionOptions {
  */
 export function createPlayerSession(
   videoPath: string,
-  services: Pick<PlatformServices, 'playback' | 'documents' | 'lifecycle' | 'systemUi' | 'device'>,
+  services: Pick<PlatformServices, 'playback' | 'documents' | 'lifecycle' | 'systemUi'>,
   options: PlayerSessionOptions,
 ): PlayerSession {
-  lastId += 1;
-  const id = `p${lastId}`;
   const playback = new PlaybackController(videoPath, {
     ...services,
     onPlatformError: options.onPlatformError,
@@ -42,18 +36,15 @@ export function createPlayerSession(
   const fullScreen = new FullScreenFlow({
     view,
     systemUi: services.systemUi,
-    os: services.device.os,
-    openPage: () => options.openFullScreen(id),
+    openPage: () => options.openFullScreen(session),
   });
   let releasing: Promise<void> | null = null;
   const session: PlayerSession = {
-    id,
     playback,
     view,
     fullScreen,
     release() {
       if (!releasing) {
-        sessions.delete(id);
         fullScreen.dispose();
         releasing = playback.release();
         view.release();
@@ -61,11 +52,5 @@ export function createPlayerSession(
       return releasing;
     },
   };
-  sessions.set(id, session);
   return session;
-}
-
-/** The session of an open player page, or undefined (closed, or an id from an old address). */
-export function findPlayerSession(id: unknown): PlayerSession | undefined {
-  return typeof id === 'string' ? sessions.get(id) : undefined;
 }

@@ -9,7 +9,7 @@ describe("the browser's page addresses", () => {
       { name: 'Player', params: { videoPath: '/documents/1.mp4' } },
       '/player?videoPath=%2Fdocuments%2F1.mp4',
     ],
-    [{ name: 'FullScreen', params: { playerId: 'p 1&2' } }, '/player/full-screen?playerId=p+1%262'],
+    [{ name: 'FullScreen', params: undefined }, '/player/full-screen'],
   ] as [PageRoute, string][])('%j is at %s, which opens it over the home page', (route, url) => {
     expect(urlOfRoute(route)).toBe(url);
     const { pathname, search } = new URL(url, 'http://localhost');
@@ -19,7 +19,7 @@ describe("the browser's page addresses", () => {
   it.each([
     ['/player', '', [home, { name: 'Player', params: { videoPath: '' } }]],
     ['/player/', '?videoPath=a', [home, { name: 'Player', params: { videoPath: 'a' } }]],
-    ['/player/full-screen', '', [home, { name: 'FullScreen', params: { playerId: '' } }]],
+    ['/player/full-screen', '?playerId=p1', [home, { name: 'FullScreen', params: undefined }]],
     ['/elsewhere', '?videoPath=a', [home]],
     ['/player/other', '', [home]],
   ])('%s%s opens %j', (pathname, search, routes) => {

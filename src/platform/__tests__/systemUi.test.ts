@@ -59,7 +59,7 @@ function playerPage(os: 'android' | 'ios') {
   const services = createFakeServices();
   const systemUi = createSystemUi();
   const view = new PlayerViewController(new PlaybackController('/data/files/1.mp4', services));
-  const flow = new FullScreenFlow({ view, systemUi, os, openPage: () => mockCalls.push('open') });
+  const flow = new FullScreenFlow({ view, systemUi, openPage: () => mockCalls.push('open') });
   return { view, flow, systemUi };
 }
 
@@ -105,6 +105,20 @@ describe('full screen on the phone', () => {
     ]);
     await expect(systemUi.isKeepScreenOn()).resolves.toBe(false);
   });
+
+  it('goes on with the sequence when the system refuses a call', async () => {
+    onPhone('android');
+    const systemUi = createSystemUi();
+    lockAsync.mockRejectedValueOnce(new Error('refused'));
+    await systemUi.enterFullScreen();
+    expect(lockAsync.mock.calls).toEqual([[OrientationLock.LANDSCAPE]]);
+    mockCalls.length = 0;
+    jest.requireMock('expo-status-bar').setStatusBarHidden.mockImplementationOnce(() => {
+      throw new Error('refused');
+    });
+    await systemUi.leaveFullScreen();
+    expect(mockCalls).toEqual(['lock:ALL']);
+  });
 });
 
 describe('orientations', () => {
@@ -117,8 +131,8 @@ describe('orientations', () => {
   it('falls back to the default where every orientation is refused (iPhones without upside down)', async () => {
     onPhone('ios');
     lockAsync.mockRejectedValueOnce(new Error('unsupported orientation'));
-    await createSystemUi().allowAllOrientations();
+    await createSystemUi().leaveFullScreen();
     expect(lockAsync.mock.calls).toEqual([[OrientationLock.ALL], [OrientationLock.DEFAULT]]);
-    expect(mockCalls).toEqual(['lock:DEFAULT']);
+    expect(mockCalls).toEqual(['statusBar:false:none', 'lock:DEFAULT']);
   });
 });

@@ -5,20 +5,20 @@ export interface FakeSystemUi extends SystemUi {
   /** Every call in order, as "name" or "name:arg". */
   readonly calls: string[];
   keepScreenOn: boolean;
-  /** The browser leaving full screen by itself. */
-  exitDocumentFullScreen(): void;
+  /** The platform ending full screen by itself (the browser's Esc). */
+  endFullScreen(): void;
 }
 
 export function createFakeSystemUi(): FakeSystemUi {
   const calls: string[] = [];
-  const exitListeners = new Listeners();
+  const ended = new Listeners();
   const ui: FakeSystemUi = {
     calls,
     keepScreenOn: false,
     lockPortraitUp: async () => void calls.push('lockPortraitUp'),
-    allowLandscapeOnly: async () => void calls.push('allowLandscapeOnly'),
-    allowAllOrientations: async () => void calls.push('allowAllOrientations'),
-    setSystemBarsHidden: async (hidden) => void calls.push(`setSystemBarsHidden:${hidden}`),
+    enterFullScreen: async () => void calls.push('enterFullScreen'),
+    leaveFullScreen: async () => void calls.push('leaveFullScreen'),
+    onFullScreenEnded: ended.subscribe,
     isKeepScreenOn: async () => {
       calls.push('isKeepScreenOn');
       return ui.keepScreenOn;
@@ -27,9 +27,7 @@ export function createFakeSystemUi(): FakeSystemUi {
       calls.push(`setKeepScreenOn:${on}`);
       ui.keepScreenOn = on;
     },
-    setDocumentFullScreen: async (on) => void calls.push(`setDocumentFullScreen:${on}`),
-    onDocumentFullScreenExit: exitListeners.subscribe,
-    exitDocumentFullScreen: () => exitListeners.emit(),
+    endFullScreen: () => ended.emit(),
   };
   return ui;
 }

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../main/navigation';
 import { createFakeServices, type FakeServices } from '../../platform/testing';
 import { ServicesProvider } from '../../platform/ServicesProvider';
 import { FullScreenPage } from '../FullScreenPage';
+import { FullScreenHandoffProvider } from '../fullScreenHandoff';
 import { Player } from '../Player';
 
 // The control sets are their own work; here one button stands in for their full-screen button.
@@ -36,17 +37,19 @@ function renderApp(services: FakeServices) {
   const nav = createNavigationContainerRef<RootStackParamList>();
   render(
     <ServicesProvider services={services}>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Player" component={Player} />
-          <Stack.Screen
-            name="FullScreen"
-            component={FullScreenPage}
-            options={{ animation: 'none' }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <FullScreenHandoffProvider>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Player" component={Player} />
+            <Stack.Screen
+              name="FullScreen"
+              component={FullScreenPage}
+              options={{ animation: 'none' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </FullScreenHandoffProvider>
     </ServicesProvider>,
   );
   return nav;
@@ -92,16 +95,12 @@ describe('player pages', () => {
       fireEvent.press(screen.getByText('Enter full screen'));
       await act(async () => {});
       expect(routeNames(nav)).toEqual(['Home', 'Player', 'FullScreen']);
-      expect(calls).toEqual(['setSystemBarsHidden:true', 'allowLandscapeOnly']);
+      expect(calls).toEqual(['enterFullScreen']);
       const attached = services.playback.attachments.length;
 
       await act(close.bind(null, nav));
       expect(routeNames(nav)).toEqual(['Home', 'Player']);
-      expect(calls.slice(2)).toEqual([
-        'isKeepScreenOn',
-        'setSystemBarsHidden:false',
-        'allowAllOrientations',
-      ]);
+      expect(calls.slice(1)).toEqual(['isKeepScreenOn', 'leaveFullScreen']);
       expect(services.playback.attachments.length).toBe(attached + 1);
       expect(services.playback.lastAttached()).toBe(player);
       expect(player.released).toBe(false);
@@ -113,7 +112,26 @@ describe('player pages', () => {
     const services = createFakeServices();
     const nav = renderApp(services);
     await screen.findByText('Open');
-    await act(async () => nav.navigate('FullScreen', { playerId: 'p999' }));
+    await act(async () => nav.navigate('FullScreen'));
     expect(routeNames(nav)).toEqual(['Home']);
+  });
+
+  it('a full-screen page no player page asked for goes back to the player page', async () => {
+    const services = createFakeServices();
+    const { nav, player } = await openPlayer(services);
+    const calls = services.systemUi.calls;
+    calls.length = 0;
+    // As the browser's forward button brings back a full-screen page already left.
+    await act(async () => nav.navigate('FullScreen'));
+    expect(routeNames(nav)).toEqual(['Home', 'Player']);
+    expect(calls).toEqual([]);
+    expect(player.released).toBe(false);
+    expect(screen.getByText('Enter full screen')).toBeTruthy();
+
+    // Its own button still takes it to full screen.
+    fireEvent.press(screen.getByText('Enter full screen'));
+    await act(async () => {});
+    expect(routeNames(nav)).toEqual(['Home', 'Player', 'FullScreen']);
+    expect(screen.getByText('Exit full screen')).toBeTruthy();
   });
 });

@@ -150,6 +150,17 @@ describe('while ready', () => {
     expect(reads(player)).toBe(4);
   });
 
+  it('reads the position twice a second, not more often', async () => {
+    // In milliseconds as written, not through the constant: a shorter interval must fail here.
+    const { player } = await playing();
+    jest.advanceTimersByTime(499);
+    expect(reads(player)).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(reads(player)).toBe(1);
+    jest.advanceTimersByTime(2500);
+    expect(reads(player)).toBe(6);
+  });
+
   it('takes the position of the frame it paused on, between two timer reads', async () => {
     const { controller, player, values } = await playing();
     player.currentPosition = 5;
@@ -321,7 +332,7 @@ describe('release', () => {
     await controller.seek(1);
     await controller.setVolume(0);
     await controller.setLooping(false);
-    controller.position();
+    controller.updatePosition();
     player.emit({ type: 'completed' });
     services.lifecycle.emit('paused');
     services.lifecycle.emit('resumed');

@@ -6,6 +6,7 @@ import type { ControlSetKind } from '../../platform/types';
 import { createFakeServices } from '../../platform/testing';
 import { ServicesProvider } from '../../platform/ServicesProvider';
 import { ControlSetModel } from '../controls/controlSetModel';
+import { FullScreenHandoffProvider } from '../fullScreenHandoff';
 import { PlaybackController } from '../playbackController';
 import { Player } from '../Player';
 import { PlayerViewController } from '../playerViewController';
@@ -43,7 +44,9 @@ it.each<ControlSetKind>(['android', 'ios'])(
     } as unknown as ScreenProps<'Player'>;
     const page = render(
       <ServicesProvider services={services}>
-        <Player {...props} />
+        <FullScreenHandoffProvider>
+          <Player {...props} />
+        </FullScreenHandoffProvider>
       </ServicesProvider>,
     );
     await act(() => Promise.resolve());

@@ -108,7 +108,7 @@ export class SeekGesture {
   key(key: string): boolean {
     const { duration } = this.playback.value;
     if (duration === null || !KEYS.has(key)) return false;
-    const position = this.playback.position();
+    const position = this.playback.updatePosition();
     const back = position - KEY_STEP_SECONDS;
     const forward = position + KEY_STEP_SECONDS;
     const target = new Map([

@@ -52,10 +52,10 @@ export class FakePlayback implements PlaybackControls {
     this.set({ volume: Math.min(Math.max(volume, 0), 1) });
   }
 
-  /** Where the platform player is now; what `position()` reads (the value's when not set). */
+  /** Where the platform player is now; what `updatePosition()` reads (the value's when not set). */
   platformPosition: number | null = null;
 
-  position(): number {
+  updatePosition(): number {
     if (this.platformPosition !== null && this.platformPosition !== this.value.position)
       this.set({ position: this.platformPosition });
     return this.value.position;
