@@ -17,6 +17,12 @@ const path = require('node:path');
 const DEFAULT_CONTENT_HOST = 'localhost';
 const HOST = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)$/;
 const RECORD = 'content-host';
+/**
+ * Where a debug build loads its JavaScript from the bundler: localhost (a device, through
+ * `adb reverse`; the iOS simulator), 127.0.0.1, and 10.0.2.2 (the Android emulator's name for
+ * this machine).
+ */
+const BUNDLER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 
 function checkedHost(host, source) {
   if (!HOST.test(host)) {
@@ -85,6 +91,7 @@ function bundlerContentHost({ env = process.env, argv = process.argv, projectRoo
 }
 
 module.exports = {
+  BUNDLER_HOSTS,
   contentHost,
   nativeHost,
   buildEnv,

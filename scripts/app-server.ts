@@ -2,14 +2,22 @@
 // build compressed ahead (name.br, name.gz beside it) goes out compressed to a browser that
 // accepts it.
 import fs from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import type MimeTypes from 'mime-types';
 import send from 'send';
 
 import { CODINGS, COMPRESSIBLE, chooseCoding } from '../content-server/encoding';
-import { createHttpServer, endWithStatus } from '../content-server/http-server';
+import {
+  createHttpServer,
+  endWithStatus,
+  type ServerTimeouts,
+} from '../content-server/http-server';
 
 // The types send itself gives, for the compressed copies, which carry their original's type.
-const mime = require(
+const mime: typeof MimeTypes = require(
   require.resolve('mime-types', { paths: [path.dirname(require.resolve('send'))] }),
 );
 
@@ -22,15 +30,20 @@ export const DIST = path.join(__dirname, '..', 'dist');
 export const HASHED_FOLDERS = ['_expo', 'assets'];
 const KEEP = 'public, max-age=31536000, immutable';
 
-const isFile = (file) => fs.statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+const isFile = (file: string) => fs.statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
 
 /**
  * The compressed copy to send for the file at `target` (a path as the request wrote it) under
  * dir: its target and its coding, or null for the file itself. Answers for a file that has
  * copies vary with the request's Accept-Encoding, which `res` is told.
  */
-function compressedCopy(dir, target, req, res) {
-  let relative;
+function compressedCopy(
+  dir: string,
+  target: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): { target: string; coding: string; type: string | false } | null {
+  let relative: string;
   try {
     relative = decodeURIComponent(target);
   } catch {
@@ -60,15 +73,25 @@ function compressedCopy(dir, target, req, res) {
   };
 }
 
+export interface AppServer {
+  server: Server;
+  /** Listens on port (0: any free one) and host; resolves with the port. */
+  listen(port?: number, host?: string): Promise<number>;
+  close(): Promise<void>;
+}
+
 /** `timeouts` replaces some of the connection time-outs (see content-server/http-server.js). */
-export function createAppServer({ dir: given = DIST, timeouts } = {}) {
+export function createAppServer({
+  dir: given = DIST,
+  timeouts,
+}: { dir?: string; timeouts?: Partial<ServerTimeouts> } = {}): AppServer {
   const dir = path.resolve(given);
-  const revalidate = (res, file) => {
+  const revalidate = (res: ServerResponse, file: string) => {
     const folder = path.relative(dir, file).split(path.sep)[0];
-    res.setHeader('Cache-Control', HASHED_FOLDERS.includes(folder) ? KEEP : 'no-cache');
+    res.setHeader('Cache-Control', HASHED_FOLDERS.includes(folder ?? '') ? KEEP : 'no-cache');
   };
   const server = createHttpServer((req, res, { pathname }) => {
-    const serve = (target, onMissing) => {
+    const serve = (target: string, onMissing: (() => void) | null) => {
       const copy = compressedCopy(dir, target, req, res);
       send(req, copy?.target ?? target, { root: dir, index: ['index.html'], dotfiles: 'deny' })
         .on('headers', (_, file) => {
@@ -77,7 +100,7 @@ export function createAppServer({ dir: given = DIST, timeouts } = {}) {
           res.setHeader('Content-Encoding', copy.coding);
           if (copy.type) res.setHeader('Content-Type', copy.type);
         })
-        .on('error', (err) => {
+        .on('error', (err: { status?: number }) => {
           if (err.status === 404 && onMissing) onMissing();
           else endWithStatus(res, err.status ?? 500);
         })
@@ -90,12 +113,12 @@ export function createAppServer({ dir: given = DIST, timeouts } = {}) {
     listen(port = 8081, host = '127.0.0.1') {
       return new Promise((resolve, reject) => {
         server.once('error', reject);
-        server.listen(port, host, () => resolve(server.address().port));
+        server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
       });
     },
     close: () =>
       new Promise((resolve) => {
-        server.closeAllConnections?.();
+        server.closeAllConnections();
         server.close(() => resolve());
       }),
   };

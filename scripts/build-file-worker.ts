@@ -28,7 +28,7 @@ async function bundle(out: string): Promise<void> {
   // depends on its sources alone.
   const config = await Metro.loadConfig(
     { projectRoot: ROOT },
-    { ...getDefaultConfig(ROOT), cacheStores: [] },
+    { ...(getDefaultConfig(ROOT) as object), cacheStores: [] },
   );
   await Metro.runBuild(config, { entry: ENTRY, out, platform: 'web', dev: false, minify: true });
 }

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { FILE_WORKER_META } from '../src/platform/fileWorkerProtocol';
+import { DIST } from './app-server';
 import { buildInputs, noteBuildInputs } from './build-inputs';
 import { buildFileWorker } from './build-file-worker';
 import { writeIconFonts } from './icon-fonts';
@@ -15,7 +16,6 @@ import { addLaunchShell } from './launch-shell';
 import { precompress } from './precompress';
 
 const ROOT = path.join(__dirname, '..');
-export const DIST = path.join(ROOT, 'dist');
 
 /** Runs `npx <args>` in the project, its output on this process's; rejects when it fails. */
 function npx(args: string[], env: NodeJS.ProcessEnv): Promise<void> {

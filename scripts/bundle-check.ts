@@ -25,7 +25,14 @@ const PHONE_ONLY_PACKAGES = [
 const BROWSER_API =
   /\bdocument\.|\bwindow\.|navigator\.storage|\bnew Worker\b|createSyncAccessHandle/;
 
-function exportBundles(host, platforms) {
+type Platform = 'android' | 'ios' | 'web';
+/** A bundle's bytes, and its modules (their sources and code) from its source map. */
+interface Bundle {
+  code: Buffer;
+  modules: { source: string; content: string }[];
+}
+
+function exportBundles<P extends Platform>(host: string, platforms: P[]): Record<P, Bundle> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ardelle-export-'));
   const args = ['expo', 'export', '--output-dir', dir, '--source-maps'];
   for (const platform of platforms) args.push('--platform', platform);
@@ -39,15 +46,18 @@ function exportBundles(host, platforms) {
     throw new Error(`expo export ${platforms} failed:\n${result.stdout}\n${result.stderr}`);
   }
   console.log(`exported ${platforms.join(', ')} for ${host} in ${(Date.now() - started) / 1000} s`);
-  const bundles = {};
+  const bundles = {} as Record<P, Bundle>;
   for (const platform of platforms) {
     const folder = path.join(dir, '_expo/static/js', platform);
     const files = fs.readdirSync(folder);
     const code = files.filter((f) => /\.(js|hbc)$/.test(f));
     assert.equal(code.length, 1, `one ${platform} bundle`);
-    const map = JSON.parse(fs.readFileSync(path.join(folder, `${code[0]}.map`), 'utf8'));
+    const [file = ''] = code;
+    const map: { sources: string[]; sourcesContent: (string | null)[] } = JSON.parse(
+      fs.readFileSync(path.join(folder, `${file}.map`), 'utf8'),
+    );
     bundles[platform] = {
-      code: fs.readFileSync(path.join(folder, code[0])),
+      code: fs.readFileSync(path.join(folder, file)),
       modules: map.sources.map((source, i) => ({ source, content: map.sourcesContent[i] ?? '' })),
     };
   }
@@ -55,18 +65,18 @@ function exportBundles(host, platforms) {
   return bundles;
 }
 
-function checkHost(platform, bundle, host, otherHost) {
+function checkHost(platform: Platform, bundle: Bundle, host: string, otherHost?: string): void {
   assert.ok(bundle.code.includes(host), `the ${platform} bundle does not ask ${host}`);
   if (otherHost) {
     assert.ok(!bundle.code.includes(otherHost), `the ${platform} bundle kept ${otherHost}`);
   }
 }
 
-const packageOf = (source) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1];
-const isOwn = (source) => /^\/?(src|index\.ts)/.test(source);
-const fail = (what, found) => assert.deepEqual(found, [], `${what}:\n  ${found.join('\n  ')}`);
+const packageOf = (source: string) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1];
+const isOwn = (source: string) => /^\/?(src|index\.ts)/.test(source);
+const fail = (what: string, found: string[]) => assert.deepEqual(found, [], `${what}:\n  ${found.join('\n  ')}`);
 
-function checkPhoneBundle(platform, { modules }) {
+function checkPhoneBundle(platform: Platform, { modules }: Bundle): void {
   fail(
     `web-only modules in the ${platform} bundle`,
     modules
@@ -79,22 +89,22 @@ function checkPhoneBundle(platform, { modules }) {
   );
 }
 
-function checkWebBundle({ modules }) {
+function checkWebBundle({ modules }: Bundle): void {
   const sources = modules.map((m) => m.source);
   // A phone adapter is a file of the app's own with a .web version beside it.
-  const phoneAdapter = (source) => {
-    const match = /^\/?(src\/.*)\.(tsx?)$/.exec(source);
+  const phoneAdapter = (source: string) => {
+    const stem = /^\/?(src\/.*)\.(tsx?)$/.exec(source)?.[1];
     return (
-      !!match &&
-      !/\.web$/.test(match[1]) &&
-      ['ts', 'tsx'].some((ext) => fs.existsSync(path.join(root, `${match[1]}.web.${ext}`)))
+      stem !== undefined &&
+      !/\.web$/.test(stem) &&
+      ['ts', 'tsx'].some((ext) => fs.existsSync(path.join(root, `${stem}.web.${ext}`)))
     );
   };
   fail(
     'phone-only modules in the web bundle',
     sources.filter(
       (s) =>
-        PHONE_ONLY_PACKAGES.includes(packageOf(s)) ||
+        PHONE_ONLY_PACKAGES.includes(packageOf(s) ?? '') ||
         /\.(native|android|ios)\.[jt]sx?$/.test(s) ||
         phoneAdapter(s),
     ),
@@ -105,7 +115,7 @@ function checkWebBundle({ modules }) {
 const first = exportBundles(FIRST_HOST, ['android']);
 checkHost('android', first.android, FIRST_HOST);
 const second = exportBundles(SECOND_HOST, ['android', 'ios', 'web']);
-for (const platform of ['android', 'ios', 'web']) {
+for (const platform of ['android', 'ios', 'web'] as const) {
   checkHost(platform, second[platform], SECOND_HOST, FIRST_HOST);
 }
 checkPhoneBundle('android', second.android);

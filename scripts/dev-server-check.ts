@@ -2,9 +2,9 @@
 // browser a page that runs the app, and it leaves the tree as it found it (expo start rewrites
 // tsconfig.json when that is not in the form it writes).
 import { spawn, spawnSync } from 'node:child_process';
-import net from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
@@ -12,11 +12,11 @@ const root = path.join(__dirname, '..');
 const START_LIMIT_MS = 240_000;
 
 const freePort = () =>
-  new Promise((resolve, reject) => {
+  new Promise<number>((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = server.address() as AddressInfo;
       server.close(() => resolve(port));
     });
   });
@@ -48,12 +48,12 @@ async function main() {
   }
   const stop = () => {
     try {
-      process.kill(-server.pid, 'SIGTERM');
+      if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
     } catch {
       // already gone
     }
   };
-  let browser;
+  let browser: Browser | undefined;
   try {
     const url = `http://localhost:${port}/`;
     const started = Date.now();
@@ -75,7 +75,7 @@ async function main() {
     }
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
-    const errors = [];
+    const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(url);
     // The first request makes the bundle: that may take a while on a fresh checkout.

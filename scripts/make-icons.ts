@@ -42,14 +42,14 @@ const MOON_AND_HILLS = `
  * shown whole; for the adaptive icon's foreground a square half as wide again, since
  * launchers show only its middle two thirds, in a circle or a rounded square.
  */
-function svg({ viewBox = '0 0 1024 1024', sky = true } = {}) {
+function svg({ viewBox = '0 0 1024 1024', sky = true } = {}): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}" width="1024" height="1024">
   ${sky ? SKY : ''}${MOON_AND_HILLS}
 </svg>`;
 }
 
 /** Files written: path from the repository root, size in pixels, drawing. */
-const OUTPUTS = [
+const OUTPUTS: [file: string, size: number, drawing: string][] = [
   // iOS and the Android launcher before adaptive icons: opaque, square, drawn whole.
   ['assets/icon.png', 1024, svg()],
   // Android adaptive icon: the moon and hills, over the sky's middle tone (app.json).

@@ -13,20 +13,20 @@ import path from 'node:path';
 
 import plist from '@expo/plist';
 
+import { BUNDLER_HOSTS } from '../plugins/contentHost';
 import { checkNativeIcon } from './native-icon-check';
 import { checkLaunchScreen } from './native-launch-screen-check';
 import { nativeTemplate, prebuildArgs } from './native-template';
 
 const root = path.join(__dirname, '..');
 const COPY = ['app.json', 'package.json', 'index.ts', 'tsconfig.json', 'assets', 'plugins'];
-const BUNDLER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 const appConfig = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
 
 /** Lines of prebuild's own progress; anything else it prints is a warning. */
 const PROGRESS_LINE = /^(- |✔ )/;
 
 /** A temporary copy of the project's sources (node_modules linked, not copied). */
-function projectCopy(entries, linkModules) {
+function projectCopy(entries: string[], linkModules: (dir: string) => void): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ardelle-prebuild-'));
   for (const entry of entries)
     fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
@@ -34,11 +34,11 @@ function projectCopy(entries, linkModules) {
   return dir;
 }
 
-const symlinkModules = (dir) =>
+const symlinkModules = (dir: string) =>
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 
-function prebuildIn(dir, host) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+function prebuildIn(dir: string, host: string | undefined): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   if (host) env.EXPO_PUBLIC_CONTENT_HOST = host;
   else delete env.EXPO_PUBLIC_CONTENT_HOST;
   const result = spawnSync('npx', prebuildArgs('all', '--clean'), {
@@ -58,15 +58,26 @@ function prebuildIn(dir, host) {
 }
 
 /** The generated files that the checks read, of both platforms. */
-function readProjects(dir) {
-  for (const platform of ['android', 'ios']) {
+/** The generated files the checks read. */
+interface Projects {
+  infoPlist: string;
+  manifest: string;
+  strings: string;
+  gradle: string;
+  release: string;
+  debug: string;
+  debugOptimized: string;
+}
+
+function readProjects(dir: string): Projects {
+  for (const platform of ['android', 'ios'] as const) {
     checkNativeIcon(dir, platform);
     checkLaunchScreen(dir, platform);
   }
-  const read = (rel) => fs.readFileSync(path.join(dir, rel), 'utf8');
+  const read = (rel: string) => fs.readFileSync(path.join(dir, rel), 'utf8');
   // iOS keeps its Info.plist in a folder named after the app.
   const app = fs.readdirSync(path.join(dir, 'ios')).find((d) => d.endsWith('Demonstration'));
-  const security = (sourceSet) =>
+  const security = (sourceSet: string) =>
     read(`android/app/src/${sourceSet}/res/xml/network_security_config.xml`);
   return {
     infoPlist: read(`ios/${app}/Info.plist`),
@@ -80,7 +91,7 @@ function readProjects(dir) {
 }
 
 /** Generates android/ and ios/ for the host (the default when none) and reads them. */
-function prebuild(host) {
+function prebuild(host: string | undefined): Projects {
   const dir = projectCopy(COPY, symlinkModules);
   try {
     prebuildIn(dir, host);
@@ -97,7 +108,7 @@ function checkTemplate() {
   });
   assert.equal(listing.status, 0, listing.stderr);
   const template = JSON.parse(listing.stdout);
-  const installed = (name) => require(`${name}/package.json`).version;
+  const installed = (name: string): string => require(`${name}/package.json`).version;
   assert.equal(template.dependencies['react-native'], installed('react-native'));
   assert.equal(
     template.dependencies.expo.replace(/^~/, '').split('.')[0],
@@ -105,12 +116,12 @@ function checkTemplate() {
   );
 }
 
-function cleartextDomains(config) {
+function cleartextDomains(config: string): (string | undefined)[] {
   assert.match(config, /<base-config cleartextTrafficPermitted="false"/);
   return [...config.matchAll(/<domain[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1]);
 }
 
-function checkAndroid(project, expectedHost) {
+function checkAndroid(project: Projects, expectedHost: string): void {
   const { manifest, strings, gradle, release, debug, debugOptimized } = project;
   assert.match(manifest, /android:label="@string\/app_name"/);
   assert.match(strings, /<string name="app_name">Ardelle Demonstration<\/string>/);
@@ -139,7 +150,7 @@ function checkAndroid(project, expectedHost) {
   assert.deepEqual(cleartextDomains(debugOptimized), debugHosts);
 }
 
-function checkIos(project, expectedHost) {
+function checkIos(project: Projects, expectedHost: string): void {
   // The parser gives objects without a prototype: made plain for the comparisons.
   const info = JSON.parse(JSON.stringify(plist.parse(project.infoPlist)));
   assert.deepEqual(info.UISupportedInterfaceOrientations, [
@@ -167,14 +178,14 @@ function checkIos(project, expectedHost) {
 // Hard links: the bundler refuses files reached through a symlinked node_modules. They need
 // the same file system, so the copy moves next to the project when the temporary folder is
 // elsewhere.
-function linkModulesForBundler(dir) {
+function linkModulesForBundler(dir: string): void {
   const linked = spawnSync('cp', ['-al', path.join(root, 'node_modules'), dir], {
     encoding: 'utf8',
   });
   if (linked.status !== 0) throw new Error(`cp -al node_modules failed: ${linked.stderr}`);
 }
 
-function embed(dir, platform, env) {
+function embed(dir: string, platform: string, env: NodeJS.ProcessEnv) {
   const out = path.join(dir, 'embed-output');
   fs.mkdirSync(out, { recursive: true });
   const bundle = path.join(out, `index.${platform}.bundle`);
@@ -191,7 +202,7 @@ function embed(dir, platform, env) {
 // A release build from Android Studio, Gradle or Xcode bundles with `expo export:embed` and
 // usually without the variable: the bundle must ask the host the prebuild's rules allow, and
 // a variable naming another host must stop the build.
-function checkEmbeddedHost(host) {
+function checkEmbeddedHost(host: string): void {
   const entries = [...COPY, 'metro.config.js', 'src'];
   let dir = projectCopy(entries, () => {});
   try {
@@ -206,7 +217,7 @@ function checkEmbeddedHost(host) {
       linkModulesForBundler(dir);
     }
     prebuildIn(dir, host);
-    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
     delete env.EXPO_PUBLIC_CONTENT_HOST;
     const started = Date.now();
     const bundled = embed(dir, 'android', env);

@@ -7,8 +7,8 @@ const NATIVE_MODULES = /^https:\/\/api\.expo\.dev\/v2\/sdks\/[^/]+\/native-modul
 const projectRoot = process.env.ARDELLE_PROJECT_ROOT || process.cwd();
 const realFetch = globalThis.fetch;
 
-globalThis.fetch = async function fetch(input, init) {
-  const url = typeof input === 'string' ? input : (input?.url ?? String(input));
+globalThis.fetch = async function fetch(input: string | URL | Request, init?: RequestInit) {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
   if (!NATIVE_MODULES.test(url)) return realFetch(input, init);
   const file = require.resolve('expo/bundledNativeModules.json', { paths: [projectRoot] });
   const modules = require(file);

@@ -15,7 +15,7 @@ const REQUIRED = [
 ];
 
 function runDoctor() {
-  const env = {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
     CI: '1',
@@ -31,11 +31,12 @@ function runDoctor() {
 }
 
 /** Each check's outcome from doctor's verbose list: description → passed. */
-function outcomes(output) {
-  const result = new Map();
+function outcomes(output: string): Map<string, boolean> {
+  const result = new Map<string, boolean>();
   for (const line of output.split('\n')) {
     const match = /^([✔✖]) (Check .*|Validate .*)$/.exec(line.trim());
-    if (match && !result.has(match[2])) result.set(match[2], match[1] === '✔');
+    const [, mark, name = ''] = match ?? [];
+    if (match && !result.has(name)) result.set(name, mark === '✔');
   }
   return result;
 }

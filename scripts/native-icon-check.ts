@@ -13,7 +13,7 @@ const SAME_PICTURE = 6;
  * The picture as RGBA pixels at size × size (PNG only: the project's image tools write PNG),
  * drawn `scale` times that size at the centre of a transparent square.
  */
-function pixels(file, size, scale = 1) {
+function pixels(file: string, size: number, scale = 1): Buffer {
   const bytes = fs.readFileSync(file);
   const isPng = bytes.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'));
   assert.ok(isPng, `${file} is not a PNG picture`);
@@ -26,12 +26,12 @@ function pixels(file, size, scale = 1) {
 }
 
 /** Fails unless `generated` shows `source` (drawn `scale` times its size at the centre). */
-export function assertSamePicture(generated, source, scale = 1) {
+export function assertSamePicture(generated: string, source: string, scale = 1): void {
   const size = 96;
   const a = pixels(generated, size);
   const b = pixels(source, size, scale);
   let total = 0;
-  for (let i = 0; i < a.length; i++) total += Math.abs(a[i] - b[i]);
+  for (let i = 0; i < a.length; i++) total += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
   const mean = total / a.length;
   assert.ok(
     mean < SAME_PICTURE,
@@ -39,7 +39,14 @@ export function assertSamePicture(generated, source, scale = 1) {
   );
 }
 
-function checkAndroid(projectDir, config) {
+/** What the checks read of app.json's `expo`. */
+interface IconConfig {
+  icon: string;
+  android: { adaptiveIcon: { foregroundImage: string; backgroundColor: string } };
+  ios: { icon: string };
+}
+
+function checkAndroid(projectDir: string, config: IconConfig): void {
   const res = path.join(projectDir, 'android/app/src/main/res');
   const manifest = fs.readFileSync(
     path.join(projectDir, 'android/app/src/main/AndroidManifest.xml'),
@@ -68,13 +75,13 @@ function checkAndroid(projectDir, config) {
   }
 }
 
-function checkIos(projectDir, config) {
+function checkIos(projectDir: string, config: IconConfig): void {
   const ios = path.join(projectDir, 'ios');
   const app = fs.readdirSync(ios).find((d) => d.endsWith('Demonstration'));
   assert.ok(app, 'no iOS app folder');
   const set = path.join(ios, app, 'Images.xcassets/AppIcon.appiconset');
   const contents = JSON.parse(fs.readFileSync(path.join(set, 'Contents.json'), 'utf8'));
-  const image = contents.images.find((i) => i.size === '1024x1024');
+  const image = contents.images.find((i: { size: string }) => i.size === '1024x1024');
   assert.ok(image?.filename, 'the iOS icon set has no 1024 picture');
   assertSamePicture(path.join(set, image.filename), path.join(projectDir, config.ios.icon));
 }
@@ -83,7 +90,7 @@ function checkIos(projectDir, config) {
  * Checks the icon of the native project that `expo prebuild --platform <platform>` wrote into
  * projectDir (the folder holding app.json).
  */
-export function checkNativeIcon(projectDir, platform) {
+export function checkNativeIcon(projectDir: string, platform: 'android' | 'ios'): void {
   const config = JSON.parse(fs.readFileSync(path.join(projectDir, 'app.json'), 'utf8')).expo;
   if (platform === 'ios') checkIos(projectDir, config);
   else checkAndroid(projectDir, config);

@@ -15,8 +15,15 @@ const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 // launch icon).
 const CANVAS_DP = 288;
 
-function splashSettings(config) {
-  const entry = config.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
+/** expo-splash-screen's settings in app.json. */
+export interface SplashSettings {
+  image: string;
+  backgroundColor: string;
+  imageWidth: number;
+}
+
+function splashSettings(config: { plugins: unknown[] }): SplashSettings {
+  const entry = config.plugins.find((p): p is [string, SplashSettings] => Array.isArray(p) && p[0] === 'expo-splash-screen');
   assert.ok(entry, 'app.json does not configure expo-splash-screen');
   const { image, backgroundColor, imageWidth } = entry[1];
   assert.ok(image && backgroundColor && imageWidth, 'the launch screen needs image, colour, width');
@@ -27,7 +34,7 @@ function templateRoot() {
   return path.dirname(require.resolve('expo-template-bare-minimum/package.json'));
 }
 
-function checkAndroid(projectDir, settings) {
+function checkAndroid(projectDir: string, settings: SplashSettings): void {
   const res = path.join(projectDir, 'android/app/src/main/res');
   const templateRes = path.join(templateRoot(), 'android/app/src/main/res');
   const logos = fs
@@ -54,10 +61,11 @@ function checkAndroid(projectDir, settings) {
   }
   const styles = fs.readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
   const theme = /<style name="Theme.App.SplashScreen"[^>]*>([\s\S]*?)<\/style>/.exec(styles);
-  assert.ok(theme, 'no launch theme');
-  assert.match(theme[1], /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
-  assert.match(theme[1], /windowSplashScreenBackground">@color\/splashscreen_background</);
-  assert.doesNotMatch(theme[1], /android:windowBackground/, 'the logo stretched as background');
+  const launchTheme = theme?.[1];
+  assert.ok(launchTheme, 'no launch theme');
+  assert.match(launchTheme, /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+  assert.match(launchTheme, /windowSplashScreenBackground">@color\/splashscreen_background</);
+  assert.doesNotMatch(launchTheme, /android:windowBackground/, 'the logo stretched as background');
   const colours = fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
   assert.match(
     colours,
@@ -65,7 +73,7 @@ function checkAndroid(projectDir, settings) {
   );
 }
 
-function checkIos(projectDir, settings) {
+function checkIos(projectDir: string, settings: SplashSettings): void {
   const ios = path.join(projectDir, 'ios');
   const app = fs.readdirSync(ios).find((d) => d.endsWith('Demonstration'));
   assert.ok(app, 'no iOS app folder');
@@ -78,15 +86,16 @@ function checkIos(projectDir, settings) {
     const set = path.join(ios, app, 'Images.xcassets', `${name}.imageset`);
     assert.ok(fs.existsSync(set), `the launch storyboard names "${name}", not in Images.xcassets`);
     const contents = JSON.parse(fs.readFileSync(path.join(set, 'Contents.json'), 'utf8'));
-    const files = contents.images.map((i) => i.filename).filter(Boolean);
+    const files = contents.images.map((i: { filename?: string }) => i.filename).filter(Boolean);
     assert.ok(files.length > 0, `${name} has no picture`);
     for (const file of files) {
       assertSamePicture(path.join(set, file), path.join(projectDir, settings.image));
     }
   }
   const colourSets = [...storyboard.matchAll(/<color key="backgroundColor" name="([^"]+)"/g)];
-  assert.equal(colourSets.length, 1, 'the launch storyboard has no named background colour');
-  const colourSet = path.join(ios, app, 'Images.xcassets', `${colourSets[0][1]}.colorset`);
+  const colourName = colourSets[0]?.[1];
+  assert.ok(colourSets.length === 1 && colourName, 'the launch storyboard has no named background colour');
+  const colourSet = path.join(ios, app, 'Images.xcassets', `${colourName}.colorset`);
   const { colors } = JSON.parse(fs.readFileSync(path.join(colourSet, 'Contents.json'), 'utf8'));
   const { red, green, blue } = colors[0].color.components;
   const hex = [red, green, blue]
@@ -100,7 +109,7 @@ function checkIos(projectDir, settings) {
 }
 
 /** Checks the launch screen of the native project of one platform in projectDir. */
-export function checkLaunchScreen(projectDir, platform) {
+export function checkLaunchScreen(projectDir: string, platform: 'android' | 'ios'): void {
   const config = JSON.parse(fs.readFileSync(path.join(projectDir, 'app.json'), 'utf8')).expo;
   const settings = splashSettings(config);
   if (platform === 'ios') checkIos(projectDir, settings);

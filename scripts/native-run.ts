@@ -3,6 +3,6 @@
 // the app with Expo's usual native run. Further arguments go to `expo run:<platform>`.
 import { platformArgument, prebuild, run } from './native-prebuild';
 
-const { platform, rest } = platformArgument('native-run.js');
+const { platform, rest } = platformArgument('native-run.ts');
 const env = prebuild(platform);
 run(['expo', `run:${platform}`, ...rest], env);

@@ -10,7 +10,7 @@ const root = path.join(__dirname, '..');
 const NAME = 'expo-template-bare-minimum';
 
 /** The path of the template tarball, made from node_modules on first use. */
-export function nativeTemplate() {
+export function nativeTemplate(): string {
   const source = path.dirname(require.resolve(`${NAME}/package.json`, { paths: [root] }));
   const { version } = JSON.parse(fs.readFileSync(path.join(source, 'package.json'), 'utf8'));
   const cache = path.join(root, 'node_modules', '.cache', 'ardelle');
@@ -35,7 +35,7 @@ export function nativeTemplate() {
 }
 
 /** The arguments of `npx` that generate the native project of one platform from it. */
-export function prebuildArgs(platform, ...extra) {
+export function prebuildArgs(platform: string, ...extra: string[]): string[] {
   return [
     'expo',
     'prebuild',

@@ -7,9 +7,9 @@ import path from 'node:path';
 import { CODINGS, COMPRESSIBLE, compress } from '../content-server/encoding';
 
 /** Compresses the files under dist; returns how many copies it wrote. */
-export function precompress(dist) {
+export function precompress(dist: string): number {
   let written = 0;
-  const walk = (at) => {
+  const walk = (at: string) => {
     for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
       const full = path.join(at, entry.name);
       if (entry.isDirectory()) walk(full);

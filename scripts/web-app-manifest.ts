@@ -17,7 +17,19 @@ const ICONS = [
 /** The icon iOS Safari puts on the home screen (before iOS 15.4 it read none from the manifest). */
 const TOUCH_ICON = '/icons/apple-touch-icon.png';
 
-function manifestFrom(web) {
+/** app.json's `web` settings. */
+interface WebSettings {
+  name: string;
+  shortName: string;
+  lang: string;
+  startUrl: string;
+  display: string;
+  orientation: string;
+  backgroundColor: string;
+  themeColor: string;
+}
+
+function manifestFrom(web: WebSettings) {
   return {
     name: web.name,
     short_name: web.shortName,
@@ -32,8 +44,8 @@ function manifestFrom(web) {
   };
 }
 
-export function addWebAppManifest(dist) {
-  const { web } = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
+export function addWebAppManifest(dist: string): void {
+  const { web }: { web: WebSettings } = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
   for (const src of [...ICONS.map((icon) => icon.src), TOUCH_ICON]) {
     if (!fs.existsSync(path.join(dist, src))) throw new Error(`the web build has no ${src}`);
   }
