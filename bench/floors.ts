@@ -14,7 +14,7 @@ const ROOT = path.join(__dirname, '..');
  * button and an info button, each opening a plain dialog) and /floor-play.html (a bare <video>
  * playing the saved file).
  */
-export function addFloorPages(site) {
+export function addFloorPages(site: string): void {
   for (const name of ['cover.html', 'play.html']) {
     fs.copyFileSync(path.join(__dirname, 'floors', name), path.join(site, `floor-${name}`));
   }
@@ -22,9 +22,11 @@ export function addFloorPages(site) {
 }
 
 /** In the page: a bare fetch of the URL that discards the body; resolves with its ms. */
-export const BARE_FETCH = async (url) => {
+export const BARE_FETCH = async (url: string): Promise<number> => {
   const t0 = performance.now();
-  const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
+  const body = (await fetch(url, { cache: 'no-store' })).body;
+  if (!body) throw new Error(`no body from ${url}`);
+  const reader = body.getReader();
   while (!(await reader.read()).done);
   return performance.now() - t0;
 };
@@ -35,7 +37,7 @@ export const BARE_FETCH = async (url) => {
  * over (moved, not copied) to a worker that writes it with a synchronous access handle, flushing
  * every 16 MB. (Fetching in the worker itself measured slower here.) Resolves with its ms.
  */
-export const FETCH_AND_WRITE = async (url) => {
+export const FETCH_AND_WRITE = async (url: string): Promise<number> => {
   const source = `let access = null;
   let at = 0;
   let unflushed = 0;
@@ -70,29 +72,30 @@ export const FETCH_AND_WRITE = async (url) => {
   const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
   // Up to 8 MB in flight, as the app allows.
   let inFlight = 0;
-  let drained = null;
-  let answered = null;
-  worker.onmessage = ({ data }) => {
+  let drained: (() => void) | null = null;
+  let answered: (data: unknown) => void = () => {};
+  worker.onmessage = ({ data }: MessageEvent<unknown>) => {
     if (typeof data === 'number') {
       inFlight -= data;
       if (drained && inFlight <= 8 * 1024 * 1024) drained();
     } else answered(data);
   };
-  const ask = (message) =>
-    new Promise((resolve, reject) => {
-      answered = (data) => (data === 'done' ? resolve() : reject(new Error(data)));
+  const ask = (message: object) =>
+    new Promise<void>((resolve, reject) => {
+      answered = (data) => (data === 'done' ? resolve() : reject(new Error(String(data))));
       worker.postMessage(message);
     });
   try {
     const response = await fetch(url, { cache: 'no-store' });
     await ask({ size: Number(response.headers.get('content-length')) || 0 });
+    if (!response.body) throw new Error(`no body from ${url}`);
     const reader = response.body.getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       worker.postMessage({ piece: value.buffer }, [value.buffer]);
       inFlight += value.byteLength;
-      if (inFlight > 8 * 1024 * 1024) await new Promise((resolve) => (drained = resolve));
+      if (inFlight > 8 * 1024 * 1024) await new Promise<void>((resolve) => (drained = resolve));
       drained = null;
     }
     await ask({});
@@ -106,11 +109,11 @@ export const FETCH_AND_WRITE = async (url) => {
 };
 
 /** `curl -o`: the floor of a download under Node. */
-export const curlDownload = (url, file) => execFile('curl', ['-sS', '-o', file, url]);
+export const curlDownload = (url: string, file: string) =>
+  execFile('curl', ['-sS', '-o', file, url]);
 
 /**
  * Writes out what earlier runs left for the disk to write, so that each download starts on a
  * quiet disk rather than paying for the one measured before it.
  */
 export const settleDisk = () => execFile('sync');
-

@@ -1,17 +1,17 @@
 // Runs the app's own download code under Node: real server, real file.
 import fs from 'node:fs';
 import path from 'node:path';
-import tsx from 'tsx/cjs/api';
 
-// The app's TypeScript, compiled as it loads (for this module alone).
-const { downloadToFile } = tsx.require('../src/http/download.ts', __filename);
+import { downloadToFile } from '../src/http/download';
 
-function openFile(file, at) {
+type Documents = Parameters<typeof downloadToFile>[2]['documents'];
+
+function openFile(file: string, at: number) {
   const fd = fs.openSync(file, at > 0 ? 'r+' : 'w');
   fs.ftruncateSync(fd, at);
   let kept = at;
   return {
-    write: async (chunk) => {
+    write: async (chunk: Uint8Array) => {
       kept += fs.writeSync(fd, chunk, 0, chunk.byteLength, kept);
     },
     kept: () => kept,
@@ -19,23 +19,25 @@ function openFile(file, at) {
     abort: async () => fs.closeSync(fd),
   };
 }
-const orNull = (read) =>
-  read().catch((error) => (error.code === 'ENOENT' ? null : Promise.reject(error)));
+const orNull = <T>(read: () => Promise<T>): Promise<T | null> =>
+  read().catch((error: NodeJS.ErrnoException) =>
+    error.code === 'ENOENT' ? null : Promise.reject(error),
+  );
 
 /** The documents directory over Node's file system. Writes are synchronous, as the phone's
  * file handle writes are. */
 const nodeDocuments = {
-  openForWriting: async (file) => openFile(file, 0),
-  openForAppending: async (file, at) => openFile(file, at),
-  size: (file) => orNull(async () => (await fs.promises.stat(file)).size),
-  readText: (file) => orNull(() => fs.promises.readFile(file, 'utf8')),
-  writeText: (file, text) => fs.promises.writeFile(file, text),
+  openForWriting: async (file: string) => openFile(file, 0),
+  openForAppending: async (file: string, at: number) => openFile(file, at),
+  size: (file: string) => orNull(async () => (await fs.promises.stat(file)).size),
+  readText: (file: string) => orNull(() => fs.promises.readFile(file, 'utf8')),
+  writeText: (file: string, text: string) => fs.promises.writeFile(file, text),
   freeSpace: async () => null,
-  move: (from, to) => fs.promises.rename(from, to),
-  remove: (file) => fs.promises.rm(file, { force: true }),
-};
+  move: (from: string, to: string) => fs.promises.rename(from, to),
+  remove: (file: string) => fs.promises.rm(file, { force: true }),
+} satisfies Documents;
 
-export async function nodeDownload(url, dir) {
+export async function nodeDownload(url: string, dir: string): Promise<void> {
   const status = await downloadToFile(url, path.join(dir, '1.mp4'), {
     fetch: (input, init) => fetch(input, init),
     followsRedirectsItself: true,
@@ -43,4 +45,3 @@ export async function nodeDownload(url, dir) {
   });
   if (status !== 200) throw new Error(`download answered ${status}`);
 }
-

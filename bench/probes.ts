@@ -2,9 +2,58 @@
 // the renderer's main-thread metrics over CDP, and the renderer processes' memory from /proc.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
 
 import { CHROMIUM_ARGS } from '../scripts/chromium';
+
+/** What the page probes note, in ms since the navigation started (null until it happens). */
+export interface Marks {
+  pressAt: number | null;
+  copyAt: number | null;
+  dialogAt: number | null;
+  progressAt: number | null;
+  savedAt: number | null;
+  visibleAt: number | null;
+  appAt: number | null;
+  timers: number;
+  reads: number;
+}
+
+/** A point on the page, in CSS pixels. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+declare global {
+  interface Window {
+    /** The page probes' marks (PAGE_PROBES). */
+    __bench: Marks;
+    /** The floor page's player (bench/floors/play.html): resolves with its press-to-play ms. */
+    floorPlay(): Promise<number>;
+  }
+}
+
+/**
+ * The benchmarks run under tsx, whose compiler (esbuild, keeping function names) wraps each
+ * named function inside another in a call of its helper `__name`. Functions sent to a page
+ * (the probes, page.evaluate's) arrive as their text, without the helper: every page gets a
+ * `__name` that does nothing, before anything else runs.
+ */
+const NAME_HELPER = 'globalThis.__name = (fn) => fn;';
+
+/** A mark the page must have noted by now. */
+export function noted(value: number | null, what: string): number {
+  if (value === null) throw new Error(`the page noted no ${what}`);
+  return value;
+}
 
 const VIEWPORT = { width: 360, height: 800 };
 const IPHONE_AGENT =
@@ -24,7 +73,7 @@ export const PAGE_PROBES = () => {
   // The bare video page is the floor of playing: measured as it stands, with nothing added.
   if (location.pathname === '/floor-play.html') return;
   const w = window;
-  const marks = {
+  const marks: Marks = {
     pressAt: null,
     copyAt: null,
     dialogAt: null,
@@ -36,25 +85,30 @@ export const PAGE_PROBES = () => {
     reads: 0,
   };
   w.__bench = marks;
-  const shown = (el) => Boolean(el) && el.getBoundingClientRect().height > 0;
+  const shown = (el: Element | null | undefined): el is Element =>
+    !!el && el.getBoundingClientRect().height > 0;
   // Watching costs a query per frame, so each watch runs only until it has seen what it waits
   // for. Its frames are not counted as the page's wake-ups.
   const nextFrame = requestAnimationFrame.bind(w);
-  const watch = (seen) => {
+  const watch = (seen: () => boolean) => {
     const frame = () => {
       if (!seen()) nextFrame(frame);
     };
     nextFrame(frame);
   };
-  const inLaunchPage = (el) => Boolean(el.closest('#app-shell'));
+  const inLaunchPage = (el: Element) => Boolean(el.closest('#app-shell'));
   // A drawn element matching the selector: the launch page's (launch) or the page's own.
-  const drawn = (selector, launch) =>
+  const drawn = (selector: string, launch: boolean) =>
     [...document.querySelectorAll(selector)].some((el) => inLaunchPage(el) === launch && shown(el));
   // A dialog's close button, from the frame the dialog is first drawn (the toolkit names its
   // dialog a dialog only once it has been shown).
   const CLOSE = '[aria-label="Close"], dialog[open] button';
   const PROGRESS = '[role="progressbar"]:not([aria-label="Loading"]), dialog[open] progress';
-  const whenDrawn = (key, selector, launch) =>
+  const whenDrawn = (
+    key: 'copyAt' | 'dialogAt' | 'progressAt',
+    selector: string,
+    launch: boolean,
+  ) =>
     watch(() => {
       if (!drawn(selector, launch)) return false;
       marks[key] = performance.now();
@@ -65,17 +119,18 @@ export const PAGE_PROBES = () => {
     (event) => {
       marks.pressAt = performance.now();
       marks.copyAt = marks.dialogAt = marks.progressAt = null;
-      if (event.target.closest('[aria-label="Info"]')) {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('[aria-label="Info"]')) {
         whenDrawn('copyAt', CLOSE, true);
         whenDrawn('dialogAt', CLOSE, false);
-      } else if (event.target.closest('[aria-label^="View Sample"]')) {
+      } else if (target?.closest('[aria-label^="View Sample"]')) {
         whenDrawn('progressAt', PROGRESS, false);
       }
     },
     true,
   );
   const log = console.log.bind(console);
-  console.log = (...parts) => {
+  console.log = (...parts: unknown[]) => {
     if (String(parts[0]).startsWith('File downloaded and saved to: ')) {
       marks.savedAt = performance.now();
     }
@@ -90,7 +145,7 @@ export const PAGE_PROBES = () => {
       marks.visibleAt = performance.now();
       // Told to the driver at once, in the frame that first shows the page, so that it can
       // press a button then, as a user would, while the page may still be busy.
-      const centre = (el) => {
+      const centre = (el: Element | null) => {
         const box = el?.getBoundingClientRect();
         return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       };
@@ -104,37 +159,43 @@ export const PAGE_PROBES = () => {
     marks.appAt = performance.now();
     return true;
   });
-  const wrap = (name) => {
-    const original = w[name].bind(w);
-    w[name] = (fn, ...rest) =>
+  type Scheduler = (fn: unknown, ...rest: unknown[]) => number;
+  const wrap = (name: 'setTimeout' | 'setInterval' | 'requestAnimationFrame') => {
+    const original = (w[name] as Scheduler).bind(w);
+    const counted: Scheduler = (fn, ...rest) =>
       original(
         typeof fn === 'function'
-          ? (...a) => {
+          ? (...a: unknown[]) => {
               marks.timers += 1;
               return fn(...a);
             }
           : fn,
         ...rest,
       );
+    Object.assign(w, { [name]: counted });
   };
-  ['setTimeout', 'setInterval', 'requestAnimationFrame'].forEach(wrap);
+  (['setTimeout', 'setInterval', 'requestAnimationFrame'] as const).forEach(wrap);
   const desc = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime');
   Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
     ...desc,
-    get() {
+    get(this: HTMLMediaElement) {
       marks.reads += 1;
-      return desc.get.call(this);
+      return desc?.get?.call(this);
     },
   });
 };
 
 /** A private window (Chromium keeps its site files in memory). */
-export async function newPage(browser, { iPhone = false, touch = false } = {}) {
+export async function newPage(
+  browser: Browser,
+  { iPhone = false, touch = false } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     hasTouch: touch,
     ...(iPhone ? { userAgent: IPHONE_AGENT } : {}),
   });
+  await context.addInitScript({ content: NAME_HELPER });
   await context.addInitScript(PAGE_PROBES);
   const page = await context.newPage();
   return { context, page };
@@ -144,13 +205,17 @@ export async function newPage(browser, { iPhone = false, touch = false } = {}) {
  * A page in a fresh browser profile kept on disk, as a user's own browser keeps a site's files.
  * `profile` is the profile's folder, by which its processes are found.
  */
-export async function newProfilePage(executablePath, tmp) {
+export async function newProfilePage(
+  executablePath: string,
+  tmp: string,
+): Promise<{ context: BrowserContext; page: Page; profile: string }> {
   const profile = fs.mkdtempSync(path.join(tmp, 'profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: CHROMIUM_ARGS,
     viewport: VIEWPORT,
   });
+  await context.addInitScript({ content: NAME_HELPER });
   await context.addInitScript(PAGE_PROBES);
   const page = context.pages()[0] ?? (await context.newPage());
   const close = context.close.bind(context);
@@ -161,13 +226,13 @@ export async function newProfilePage(executablePath, tmp) {
   return { context, page, profile };
 }
 
-export const marks = (page) => page.evaluate(() => window.__bench);
+export const marks = (page: Page): Promise<Marks> => page.evaluate(() => window.__bench);
 
 /** Resolves with the centres of the page's info and sample buttons as soon as the page first
  * shows them: { info, sample }. */
-export const buttonsSeen = (page) =>
-  new Promise((resolve) => {
-    const heard = (message) => {
+export const buttonsSeen = (page: Page) =>
+  new Promise<{ info: Point; sample: Point }>((resolve) => {
+    const heard = (message: ConsoleMessage) => {
       const [, at] = /^bench: buttons seen at (.*)$/.exec(message.text()) ?? [];
       if (!at) return;
       page.off('console', heard);
@@ -177,14 +242,14 @@ export const buttonsSeen = (page) =>
   });
 
 /** Runs the page's renderer `rate` times slower, as on a slow phone. */
-export async function throttleCpu(page, rate) {
+export async function throttleCpu(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;
 }
 
 /** A touch at `at` held for holdMs, sent through the page's CDP session. */
-export async function tap(cdp, at, holdMs) {
+export async function tap(cdp: CDPSession, at: Point, holdMs: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -192,12 +257,15 @@ export async function tap(cdp, at, holdMs) {
 
 /** Main-thread work of the page's renderer over the next ms: the time its tasks took and the
  * layouts it made, each per second. */
-export async function mainThreadCost(page, ms) {
+export async function mainThreadCost(
+  page: Page,
+  ms: number,
+): Promise<{ taskMsPerSecond: number; layoutsPerSecond: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    const value = (name) => metrics.find((m) => m.name === name).value;
+    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
     return { task: value('TaskDuration'), layouts: value('LayoutCount'), at: value('Timestamp') };
   };
   const before = await read();
@@ -215,8 +283,8 @@ export async function mainThreadCost(page, ms) {
  * The renderer processes of the browser that runs on the profile folder. (Chromium's child
  * processes carry the profile's flag too, their arguments joined into one string.)
  */
-function rendererPids(profile) {
-  const pids = [];
+function rendererPids(profile: string): number[] {
+  const pids: number[] = [];
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
@@ -232,7 +300,7 @@ function rendererPids(profile) {
 }
 
 /** Resident memory of the processes in bytes (gone ones count nothing). */
-function residentBytes(pids) {
+function residentBytes(pids: Iterable<number>): number {
   let kb = 0;
   for (const pid of pids) {
     try {
@@ -250,7 +318,10 @@ function residentBytes(pids) {
  * JS heaps, array buffers and all) while fn runs, sampled from outside so the page is not
  * slowed. Renderers started meanwhile count from zero.
  */
-export async function rendererMemoryGrowth(profile, fn) {
+export async function rendererMemoryGrowth(
+  profile: string,
+  fn: () => Promise<unknown>,
+): Promise<number> {
   const pids = new Set(rendererPids(profile));
   const base = residentBytes(pids);
   let peak = base;
@@ -270,4 +341,3 @@ export async function rendererMemoryGrowth(profile, fn) {
   }
   return peak - base;
 }
-

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 
 import { median, spread } from './stats';
 
-function machine(chromiumPath) {
+function machine(chromiumPath: string) {
   const out = spawnSync(chromiumPath, ['--version'], { encoding: 'utf8' });
   return {
     cpu: os.cpus()[0]?.model ?? 'unknown',
@@ -18,14 +18,48 @@ function machine(chromiumPath) {
 }
 
 /** A figure as given: one number, or the list of a number a run. */
-const summary = (figure) => {
+/** A figure as a measure gives it: one number, a list of one a run, or none. */
+export type Figure = number | number[] | null | undefined;
+
+const summary = (
+  figure: Figure,
+): { value: number | null; spread: [number, number] | null; runs: number[] | null } => {
   if (figure === null || figure === undefined) return { value: null, spread: null, runs: null };
   if (!Array.isArray(figure)) return { value: figure, spread: null, runs: null };
   return { value: median(figure), spread: spread(figure), runs: figure };
 };
 
-export function createTable() {
-  const rows = [];
+export interface Row {
+  name: string;
+  app: number | null;
+  appSpread: [number, number] | null;
+  appRuns: number[] | null;
+  floor: number | null;
+  floorSpread: [number, number] | null;
+  floorRuns: number[] | null;
+  ratio: number | null;
+  unit: string;
+  goal: string | null;
+  ok: boolean | null;
+}
+
+/** Whether the app's median meets its goal, given its floor's median (null without a floor). */
+export type Goal = (app: number, floor: number | null) => boolean;
+
+export interface Table {
+  rows: Row[];
+  row(
+    name: string,
+    app: Figure,
+    floor: Figure,
+    unit: string,
+    goal?: string | null,
+    met?: Goal | null,
+  ): void;
+}
+
+export function createTable(): Table {
+  const rows: Row[] = [];
   return {
     rows,
     /**
@@ -44,22 +78,23 @@ export function createTable() {
         floor: f.value,
         floorSpread: f.spread,
         floorRuns: f.runs,
-        ratio: f.value ? a.value / f.value : null,
+        ratio: f.value && a.value !== null ? a.value / f.value : null,
         unit,
         goal,
-        ok: met ? Boolean(met(a.value, f.value)) : null,
+        ok: met && a.value !== null ? met(a.value, f.value) : null,
       });
     },
   };
 }
 
-const fmt = (x) => (x === null ? '' : Math.abs(x) >= 100 ? x.toFixed(0) : x.toFixed(2));
-const figure = (value, range, unit) =>
+const fmt = (x: number | null) =>
+  x === null ? '' : Math.abs(x) >= 100 ? x.toFixed(0) : x.toFixed(2);
+const figure = (value: number | null, range: [number, number] | null, unit: string) =>
   value === null
     ? ''
     : `${fmt(value)}${range ? ` (${fmt(range[0])}–${fmt(range[1])})` : ''} ${unit}`;
 
-function markdown(rows, runs) {
+function markdown(rows: Row[], runs: number): string {
   return [
     `| measure (median of ${runs}, spread) | app | floor | ratio | goal | met |`,
     '|---|---|---|---|---|---|',
@@ -71,7 +106,20 @@ function markdown(rows, runs) {
 }
 
 /** Prints the table and writes it with the machine and the machine's load to file. */
-export function report(table, { runs, chromiumPath, file, load }) {
+export function report(
+  table: Table,
+  {
+    runs,
+    chromiumPath,
+    file,
+    load,
+  }: {
+    runs: number;
+    chromiumPath: string;
+    file: string;
+    load?: { before: string; after?: string };
+  },
+): void {
   const m = machine(chromiumPath);
   console.log(`\n${m.cpu}, ${m.cores} cores, ${m.memoryGiB} GiB, Node ${m.node}, ${m.chromium}`);
   if (load) console.log(`load average ${load.before} before, ${load.after} after`);
@@ -82,4 +130,3 @@ export function report(table, { runs, chromiumPath, file, load }) {
   );
   console.error(`bench: results written to ${file}`);
 }
-

@@ -3,6 +3,7 @@
 // accepts it.
 import fs from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -17,9 +18,7 @@ import {
 } from '../content-server/http-server';
 
 // The types send itself gives, for the compressed copies, which carry their original's type.
-const mime: typeof MimeTypes = require(
-  require.resolve('mime-types', { paths: [path.dirname(require.resolve('send'))] }),
-);
+const mime: typeof MimeTypes = createRequire(require.resolve('send'))('mime-types');
 
 export const DIST = path.join(__dirname, '..', 'dist');
 
@@ -123,4 +122,3 @@ export function createAppServer({
       }),
   };
 }
-

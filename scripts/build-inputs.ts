@@ -43,7 +43,10 @@ export function buildInputs(env: NodeJS.ProcessEnv = process.env): string {
   const hash = crypto.createHash('sha256');
   hash.update(`content host ${contentHost(env)}\0`);
   for (const file of projectFiles()) {
-    hash.update(`${file}\0`).update(fs.readFileSync(path.join(ROOT, file))).update('\0');
+    hash
+      .update(`${file}\0`)
+      .update(fs.readFileSync(path.join(ROOT, file)))
+      .update('\0');
   }
   return hash.digest('hex');
 }
@@ -65,6 +68,7 @@ export function staleBuild(dist: string): string | null {
   } catch {
     return `${dist} does not say what it was built from`;
   }
-  if (noted !== buildInputs()) return `the sources or the content host changed since ${dist} was built`;
+  if (noted !== buildInputs())
+    return `the sources or the content host changed since ${dist} was built`;
   return null;
 }

@@ -2,7 +2,6 @@
 // the home page drawn as static markup in index.html so it shows before the app's code runs.
 // The last file written notes what the build was made from (see build-inputs.ts).
 import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,6 +13,7 @@ import { writeIconFonts } from './icon-fonts';
 import { makeInstallable } from './installable-app';
 import { addLaunchShell } from './launch-shell';
 import { precompress } from './precompress';
+import { checkScriptNames } from './script-names';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -23,7 +23,9 @@ function npx(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
     const child = spawn('npx', args, { cwd: ROOT, stdio: 'inherit', env });
     child.once('error', reject);
     child.once('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`npx ${args[0]} ${args[1]} failed (exit ${code ?? signal})`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`npx ${args[0]} ${args[1]} failed (exit ${code ?? signal})`)),
     );
   });
 }
@@ -57,42 +59,6 @@ function nameFileWorker(dist: string, sitePath: string): void {
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   const meta = `<meta name="${FILE_WORKER_META}" content="${sitePath}" />`;
   fs.writeFileSync(indexFile, html.replace('</head>', `    ${meta}\n  </head>`));
-}
-
-/**
- * Every script of the build but the service worker, whose address must stay the same, must be
- * named by its content: a page or worker of one build then never loads a script of another.
- */
-function checkScriptNames(dist: string): void {
-  const unnamed = scriptFiles(dist).filter(
-    ({ site, file }) => site !== '/sw.js' && !carriesContentHash(file),
-  );
-  if (unnamed.length > 0) {
-    throw new Error(`scripts not named by their content: ${unnamed.map((s) => s.site).join(', ')}`);
-  }
-}
-
-/** The build's scripts, by their site path ("/…") and their file. */
-export function scriptFiles(dist: string): { site: string; file: string }[] {
-  const found: { site: string; file: string }[] = [];
-  const walk = (at: string) => {
-    for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
-      const full = path.join(at, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (/\.m?js$/.test(entry.name)) {
-        found.push({ site: `/${path.relative(dist, full).split(path.sep).join('/')}`, file: full });
-      }
-    }
-  };
-  walk(dist);
-  return found;
-}
-
-/** Whether the file's name ends in the MD5 of its bytes ("name-<md5>.js"). */
-export function carriesContentHash(file: string): boolean {
-  const match = /-([0-9a-f]{32})\.m?js$/.exec(path.basename(file));
-  const md5 = crypto.createHash('md5').update(fs.readFileSync(file)).digest('hex');
-  return match !== null && match[1] === md5;
 }
 
 if (require.main === module) {

@@ -74,7 +74,8 @@ function checkHost(platform: Platform, bundle: Bundle, host: string, otherHost?:
 
 const packageOf = (source: string) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1];
 const isOwn = (source: string) => /^\/?(src|index\.ts)/.test(source);
-const fail = (what: string, found: string[]) => assert.deepEqual(found, [], `${what}:\n  ${found.join('\n  ')}`);
+const fail = (what: string, found: string[]) =>
+  assert.deepEqual(found, [], `${what}:\n  ${found.join('\n  ')}`);
 
 function checkPhoneBundle(platform: Platform, { modules }: Bundle): void {
   fail(

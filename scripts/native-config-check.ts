@@ -108,7 +108,8 @@ function checkTemplate() {
   });
   assert.equal(listing.status, 0, listing.stderr);
   const template = JSON.parse(listing.stdout);
-  const installed = (name: string): string => require(`${name}/package.json`).version;
+  const installed = (name: string): string =>
+    JSON.parse(fs.readFileSync(require.resolve(`${name}/package.json`), 'utf8')).version;
   assert.equal(template.dependencies['react-native'], installed('react-native'));
   assert.equal(
     template.dependencies.expo.replace(/^~/, '').split('.')[0],

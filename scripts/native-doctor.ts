@@ -21,7 +21,11 @@ function runDoctor() {
     CI: '1',
     EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0',
     ARDELLE_PROJECT_ROOT: root,
-    NODE_OPTIONS: [process.env.NODE_OPTIONS, `--require ${__dirname}/native-doctor-offline.js`]
+    NODE_OPTIONS: [
+      process.env.NODE_OPTIONS,
+      '--require tsx/cjs',
+      `--require ${__dirname}/native-doctor-offline.ts`,
+    ]
       .filter(Boolean)
       .join(' '),
   };

@@ -95,4 +95,3 @@ export function checkNativeIcon(projectDir: string, platform: 'android' | 'ios')
   if (platform === 'ios') checkIos(projectDir, config);
   else checkAndroid(projectDir, config);
 }
-

@@ -23,7 +23,9 @@ export interface SplashSettings {
 }
 
 function splashSettings(config: { plugins: unknown[] }): SplashSettings {
-  const entry = config.plugins.find((p): p is [string, SplashSettings] => Array.isArray(p) && p[0] === 'expo-splash-screen');
+  const entry = config.plugins.find(
+    (p): p is [string, SplashSettings] => Array.isArray(p) && p[0] === 'expo-splash-screen',
+  );
   assert.ok(entry, 'app.json does not configure expo-splash-screen');
   const { image, backgroundColor, imageWidth } = entry[1];
   assert.ok(image && backgroundColor && imageWidth, 'the launch screen needs image, colour, width');
@@ -94,7 +96,10 @@ function checkIos(projectDir: string, settings: SplashSettings): void {
   }
   const colourSets = [...storyboard.matchAll(/<color key="backgroundColor" name="([^"]+)"/g)];
   const colourName = colourSets[0]?.[1];
-  assert.ok(colourSets.length === 1 && colourName, 'the launch storyboard has no named background colour');
+  assert.ok(
+    colourSets.length === 1 && colourName,
+    'the launch storyboard has no named background colour',
+  );
   const colourSet = path.join(ios, app, 'Images.xcassets', `${colourName}.colorset`);
   const { colors } = JSON.parse(fs.readFileSync(path.join(colourSet, 'Contents.json'), 'utf8'));
   const { red, green, blue } = colors[0].color.components;
@@ -115,4 +120,3 @@ export function checkLaunchScreen(projectDir: string, platform: 'android' | 'ios
   if (platform === 'ios') checkIos(projectDir, settings);
   else checkAndroid(projectDir, settings);
 }
-

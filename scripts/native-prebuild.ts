@@ -39,4 +39,3 @@ export function prebuild(platform: Platform): NodeJS.ProcessEnv {
 }
 
 if (require.main === module) prebuild(platformArgument('native-prebuild.ts').platform);
-

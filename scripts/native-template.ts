@@ -47,4 +47,3 @@ export function prebuildArgs(platform: string, ...extra: string[]): string[] {
     ...extra,
   ];
 }
-

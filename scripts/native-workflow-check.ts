@@ -49,7 +49,7 @@ function validate(file: string): void {
 const runs = (job: Job) => job.steps.map((step) => step.run ?? step.with?.script ?? '').join('\n');
 
 function checkNpmCommands(file: string, text: string): void {
-  const named = [...text.matchAll(/\bnpm run ([\w:.-]+)/g)].map((m) => m[1] ?? "");
+  const named = [...text.matchAll(/\bnpm run ([\w:.-]+)/g)].map((m) => m[1] ?? '');
   const missing = named.filter((name) => !(name in scripts));
   assert.deepEqual(missing, [], `${file} runs npm scripts that package.json lacks`);
 }
@@ -84,8 +84,9 @@ function checkDeviceWorkflow(workflow: Workflow): void {
 }
 
 function checkEas() {
-  const eas: { cli: { appVersionSource: string }; build: Record<string, EasProfile> } =
-    JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  const eas: { cli: { appVersionSource: string }; build: Record<string, EasProfile> } = JSON.parse(
+    fs.readFileSync(path.join(root, 'eas.json'), 'utf8'),
+  );
   assert.equal(eas.cli.appVersionSource, 'local', 'version numbers come from app.json');
   assert.deepEqual(Object.keys(eas.build).sort(), ['development', 'preview', 'production']);
   assert.equal(eas.build.preview?.android?.buildType, 'apk');

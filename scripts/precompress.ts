@@ -28,4 +28,3 @@ export function precompress(dist: string): number {
   walk(dist);
   return written;
 }
-

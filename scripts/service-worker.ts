@@ -80,6 +80,11 @@ export function workerOptions(dist: string): GenerateSWOptions {
 
 /** Writes the service worker into the built site. */
 export async function writeServiceWorker(dist: string): Promise<void> {
+  // The rule's text goes into the worker, where a helper that a compiler adds to it (tsx's
+  // `__name`, for a named function inside another) would not be defined.
+  if (/\b__name\b/.test(String(isAppPageLoad))) {
+    throw new Error('the page-load rule names a compiler helper: keep named functions out of it');
+  }
   const { count, size, warnings } = await generateSW(workerOptions(dist));
   if (warnings.length) throw new Error(`service worker: ${warnings.join('; ')}`);
   console.log(`Service worker: ${count} files stored for offline use, ${size} bytes`);

@@ -54,7 +54,9 @@ function run(steps: readonly Step[]): boolean {
   const width = Math.max(...done.map((step) => step.name.length));
   console.log('\n');
   for (const step of done) {
-    console.log(`${step.name.padEnd(width)}  ${step.ok ? 'ok    ' : 'FAILED'}  ${seconds(step.ms).padStart(8)}`);
+    console.log(
+      `${step.name.padEnd(width)}  ${step.ok ? 'ok    ' : 'FAILED'}  ${seconds(step.ms).padStart(8)}`,
+    );
   }
   const passed = done.length === steps.length && done.every((step) => step.ok);
   const left = steps.length - done.length;

@@ -45,7 +45,9 @@ function manifestFrom(web: WebSettings) {
 }
 
 export function addWebAppManifest(dist: string): void {
-  const { web }: { web: WebSettings } = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
+  const { web }: { web: WebSettings } = JSON.parse(
+    fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8'),
+  ).expo;
   for (const src of [...ICONS.map((icon) => icon.src), TOUCH_ICON]) {
     if (!fs.existsSync(path.join(dist, src))) throw new Error(`the web build has no ${src}`);
   }
@@ -62,4 +64,3 @@ export function addWebAppManifest(dist: string): void {
     html.replace('</head>', () => `${links}\n</head>`),
   );
 }
-

@@ -5,13 +5,23 @@ import path from 'node:path';
 
 import { nodeDownload } from '../node-download';
 import { BARE_FETCH, FETCH_AND_WRITE, curlDownload, settleDisk } from '../floors';
+import type { BrowserContext, Page } from 'playwright-core';
+
 import { marks, rendererMemoryGrowth } from '../probes';
 import { MB, withContent } from '../site';
 
 const SAMPLE = /^View Sample/;
 
+/** Opens a fresh page: in a private window, or in a browser profile of its own (`profile`). */
+export type PageOpener<Extra = object> = () => Promise<
+  { context: BrowserContext; page: Page } & Extra
+>;
+
+/** The rates or sizes of each run, by what was measured. */
+type Runs<K extends string> = Record<K, number[]>;
+
 /** Opens url in a page of open() and waits until the app (or the floor page) runs. */
-async function openPage(open, url) {
+async function openPage<Extra>(open: PageOpener<Extra>, url: string) {
   const opened = await open();
   await opened.page.goto(url);
   await opened.page.waitForFunction(() => window.__bench.appAt !== null);
@@ -19,13 +29,15 @@ async function openPage(open, url) {
 }
 
 /** Presses the sample button and resolves with the ms until the download is saved. */
-async function pressAndSave(page) {
+async function pressAndSave(page: Page): Promise<number> {
   await page.getByRole('button', { name: SAMPLE }).click();
   await page.waitForFunction(() => window.__bench.savedAt !== null, null, {
     timeout: 300_000,
     polling: 100,
   });
   const m = await marks(page);
+  if (m.savedAt === null || m.pressAt === null)
+    throw new Error('the page noted no press or no save');
   return m.savedAt - m.pressAt;
 }
 
@@ -33,9 +45,18 @@ async function pressAndSave(page) {
  * The app's download of a sizeMb sample from dir in pages of open(), against a bare fetch and
  * against the writing floor. Resolves with the rates in bytes/s, one a run: { app, fetch, written }.
  */
-export async function downloadThroughput(open, { appUrl, dir, sizeMb, videoUrl, runs }) {
-  const rate = (ms) => (sizeMb * MB) / (ms / 1000);
-  const out = { app: [], fetch: [], written: [] };
+export async function downloadThroughput(
+  open: PageOpener,
+  {
+    appUrl,
+    dir,
+    sizeMb,
+    videoUrl,
+    runs,
+  }: { appUrl: string; dir: string; sizeMb: number; videoUrl: string; runs: number },
+): Promise<Runs<'app' | 'fetch' | 'written'>> {
+  const rate = (ms: number) => (sizeMb * MB) / (ms / 1000);
+  const out: Runs<'app' | 'fetch' | 'written'> = { app: [], fetch: [], written: [] };
   await withContent(dir, async () => {
     for (let i = 0; i < runs; i += 1) {
       const { context, page } = await openPage(open, appUrl);
@@ -63,8 +84,17 @@ export async function downloadThroughput(open, { appUrl, dir, sizeMb, videoUrl, 
  * download from dir, against the writing floor's in a page of its own, each in a fresh profile
  * from openProfile(). Resolves with the growths in bytes, one a run: { app, written }.
  */
-export async function downloadMemory(openProfile, { appUrl, floorUrl, dir, videoUrl, runs }) {
-  const out = { app: [], written: [] };
+export async function downloadMemory(
+  openProfile: PageOpener<{ profile: string }>,
+  {
+    appUrl,
+    floorUrl,
+    dir,
+    videoUrl,
+    runs,
+  }: { appUrl: string; floorUrl: string; dir: string; videoUrl: string; runs: number },
+): Promise<Runs<'app' | 'written'>> {
+  const out: Runs<'app' | 'written'> = { app: [], written: [] };
   const app = async () => {
     const { context, page, profile } = await openPage(openProfile, appUrl);
     await settleDisk();
@@ -88,11 +118,23 @@ export async function downloadMemory(openProfile, { appUrl, floorUrl, dir, video
 }
 
 /** The app's download code under Node against `curl -o`, in bytes/s: { app, curl }. */
-export async function nodeThroughput({ dir, sizeMb, videoUrl, runs, tmp }) {
+export async function nodeThroughput({
+  dir,
+  sizeMb,
+  videoUrl,
+  runs,
+  tmp,
+}: {
+  dir: string;
+  sizeMb: number;
+  videoUrl: string;
+  runs: number;
+  tmp: string;
+}): Promise<Runs<'app' | 'curl'>> {
   return withContent(dir, async () => {
-    const rates = { app: [], curl: [] };
+    const rates: Runs<'app' | 'curl'> = { app: [], curl: [] };
     const out = fs.mkdtempSync(path.join(tmp, 'node-'));
-    const timed = async (fn) => {
+    const timed = async (fn: () => Promise<unknown>) => {
       await settleDisk();
       const t0 = process.hrtime.bigint();
       await fn();
@@ -112,4 +154,3 @@ export async function nodeThroughput({ dir, sizeMb, videoUrl, runs, tmp }) {
     return rates;
   });
 }
-

@@ -4,13 +4,16 @@
 import { CHROMIUM_ARGS } from '../../scripts/chromium';
 
 /** The Performance scores (0 to 100) of `runs` runs. */
-export async function lighthouseScores(executablePath, { url, runs }) {
+export async function lighthouseScores(
+  executablePath: string,
+  { url, runs }: { url: string; runs: number },
+): Promise<number[]> {
   const { default: lighthouse } = await import('lighthouse');
   // Lighthouse's own launcher, as it resolves it.
   const chromeLauncher = await import(
     require.resolve('chrome-launcher', { paths: [require.resolve('lighthouse')] })
   );
-  const scores = [];
+  const scores: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     const chrome = await chromeLauncher.launch({
       chromePath: executablePath,
@@ -24,11 +27,10 @@ export async function lighthouseScores(executablePath, { url, runs }) {
         logLevel: 'error',
         onlyCategories: ['performance'],
       });
-      scores.push(Math.round((result?.lhr.categories.performance.score ?? 0) * 100));
+      scores.push(Math.round((result?.lhr.categories.performance?.score ?? 0) * 100));
     } finally {
       await chrome.kill();
     }
   }
   return scores;
 }
-

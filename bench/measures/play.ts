@@ -1,5 +1,7 @@
 // Playing the saved sample: the press to the first frame, the cost of playing with the
 // controls hidden, and the wake-ups of a paused player.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import { mainThreadCost, marks, newPage, throttleCpu } from '../probes';
 
 const SAMPLE = /^View Sample/;
@@ -8,14 +10,14 @@ const CONTROLS_SETTLE_MS = 4500;
 const WINDOW_MS = 4000;
 
 /** Presses the sample button and resolves with the ms until the video's time moves. */
-async function pressAndPlay(page) {
+async function pressAndPlay(page: Page): Promise<number> {
   await page.getByRole('button', { name: SAMPLE }).click();
   return page.evaluate(
     () =>
-      new Promise((resolve) => {
+      new Promise<number>((resolve) => {
         const check = () => {
           const v = document.querySelector('video');
-          if (v && v.currentTime > 0) resolve(performance.now() - window.__bench.pressAt);
+          if (v && v.currentTime > 0) resolve(performance.now() - (window.__bench.pressAt ?? NaN));
           else requestAnimationFrame(check);
         };
         check();
@@ -23,14 +25,18 @@ async function pressAndPlay(page) {
   );
 }
 
-async function backHome(page) {
+async function backHome(page: Page): Promise<void> {
   await page.goBack();
   await page.getByRole('button', { name: SAMPLE }).waitFor();
   await page.waitForFunction(() => !document.querySelector('video'));
 }
 
 /** Opens the app at appUrl and plays the sample once, which downloads and saves it. */
-async function appWithSavedSample(browser, appUrl, options) {
+async function appWithSavedSample(
+  browser: Browser,
+  appUrl: string,
+  options: { iPhone?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await newPage(browser, options);
   await page.goto(appUrl);
   await pressAndPlay(page);
@@ -39,7 +45,7 @@ async function appWithSavedSample(browser, appUrl, options) {
 }
 
 /** The floor page in a tab of the context: resolves once its bare <video> plays the file. */
-async function floorPlaying(context, floorUrl) {
+async function floorPlaying(context: BrowserContext, floorUrl: string) {
   const bare = await context.newPage();
   await bare.goto(floorUrl);
   const ms = await bare.evaluate(() => window.floorPlay());
@@ -51,11 +57,19 @@ async function floorPlaying(context, floorUrl) {
  * app opened anew, as a user comes back to it), at `cpu` times slower, against the floor page
  * playing the same file in a fresh page. Resolves with the lists { app, floor } in ms.
  */
-export async function cachedPlay(browser, { appUrl, floorUrl, runs, cpu = 1 }) {
+export async function cachedPlay(
+  browser: Browser,
+  {
+    appUrl,
+    floorUrl,
+    runs,
+    cpu = 1,
+  }: { appUrl: string; floorUrl: string; runs: number; cpu?: number },
+): Promise<Record<'app' | 'floor', number[]>> {
   const saved = await appWithSavedSample(browser, appUrl);
   await saved.page.close();
   const { context } = saved;
-  const out = { app: [], floor: [] };
+  const out: Record<'app' | 'floor', number[]> = { app: [], floor: [] };
   const app = async () => {
     const page = await context.newPage();
     if (cpu > 1) await throttleCpu(page, cpu);
@@ -82,9 +96,22 @@ export async function cachedPlay(browser, { appUrl, floorUrl, runs, cpu = 1 }) {
  * Main-thread time and layouts per second while the player plays with its controls hidden,
  * against a bare <video> playing the same file; iPhone picks the iOS control set.
  */
-export async function playingCost(browser, { appUrl, floorUrl, runs, iPhone = false }) {
+export async function playingCost(
+  browser: Browser,
+  {
+    appUrl,
+    floorUrl,
+    runs,
+    iPhone = false,
+  }: { appUrl: string; floorUrl: string; runs: number; iPhone?: boolean },
+): Promise<Record<'appTask' | 'appLayouts' | 'floorTask' | 'floorLayouts', number[]>> {
   const { context, page } = await appWithSavedSample(browser, appUrl, { iPhone });
-  const out = { appTask: [], appLayouts: [], floorTask: [], floorLayouts: [] };
+  const out: Record<'appTask' | 'appLayouts' | 'floorTask' | 'floorLayouts', number[]> = {
+    appTask: [],
+    appLayouts: [],
+    floorTask: [],
+    floorLayouts: [],
+  };
   for (let i = 0; i < runs; i += 1) {
     await pressAndPlay(page);
     await page.waitForTimeout(CONTROLS_SETTLE_MS);
@@ -103,7 +130,10 @@ export async function playingCost(browser, { appUrl, floorUrl, runs, iPhone = fa
 }
 
 /** Position reads and wake-ups per second of the player paused with its controls hidden. */
-export async function pausedCost(browser, { appUrl }) {
+export async function pausedCost(
+  browser: Browser,
+  { appUrl }: { appUrl: string },
+): Promise<{ reads: number; timers: number }> {
   const { context, page } = await newPage(browser);
   await page.goto(appUrl);
   await pressAndPlay(page);
@@ -119,4 +149,3 @@ export async function pausedCost(browser, { appUrl }) {
   await context.close();
   return { reads: (after.reads - before.reads) / 5, timers: (after.timers - before.timers) / 5 };
 }
-

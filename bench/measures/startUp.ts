@@ -2,7 +2,9 @@
 // the moment the page can be seen answered (Info: the launch page's copy of the dialog and the
 // app's own dialog; View Sample: the progress dialog), each at a slow phone's speed too; and
 // presses at several moments of the start with several hold times, counting those lost.
-import { buttonsSeen, marks, newPage, tap, throttleCpu } from '../probes';
+import type { Browser } from 'playwright-core';
+
+import { buttonsSeen, marks, newPage, noted, tap, throttleCpu, type Marks } from '../probes';
 
 /** How much slower a slow phone's CPU runs than this machine's. */
 export const SLOW_PHONE_CPU = 4;
@@ -16,7 +18,11 @@ const PRESS_SETTLE_MS = 3000;
 /** Loads url in a fresh private window and resolves with the page's marks (ms since the
  * navigation started); with press ('info' or 'sample'), that button is clicked as soon as the
  * page shows it, the click waiting, as a user's would, for the page to take it. */
-async function loadOnce(browser, url, { cpu, press = null }) {
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  { cpu, press = null }: { cpu: number; press?: 'info' | 'sample' | null },
+): Promise<Marks> {
   const { context, page } = await newPage(browser);
   try {
     if (cpu > 1) await throttleCpu(page, cpu);
@@ -25,7 +31,7 @@ async function loadOnce(browser, url, { cpu, press = null }) {
     if (press) {
       const { x, y } = (await seen)[press];
       await page.mouse.click(x, y);
-      const mark = press === 'info' ? 'dialogAt' : 'progressAt';
+      const mark: keyof Marks = press === 'info' ? 'dialogAt' : 'progressAt';
       await page.waitForFunction((key) => window.__bench[key] !== null, mark, POLL);
     }
     await page.waitForFunction(() => window.__bench.appAt !== null, null, POLL);
@@ -43,8 +49,16 @@ async function loadOnce(browser, url, { cpu, press = null }) {
  * the dialog drawn; the floor has only its own), infoDialog (the page's own dialog drawn) and
  * progress (the sample's progress dialog drawn), all in ms since the navigation started.
  */
-export async function startUp(browser, { appUrl, floorUrl, runs }) {
-  const lists = () => ({
+type StartUpLists = Record<
+  'drawn' | 'ready' | 'readySlow' | 'infoCopy' | 'infoDialog' | 'progress',
+  number[]
+>;
+
+export async function startUp(
+  browser: Browser,
+  { appUrl, floorUrl, runs }: { appUrl: string; floorUrl: string; runs: number },
+): Promise<{ app: StartUpLists; floor: StartUpLists }> {
+  const lists = (): StartUpLists => ({
     drawn: [],
     ready: [],
     readySlow: [],
@@ -53,22 +67,22 @@ export async function startUp(browser, { appUrl, floorUrl, runs }) {
     progress: [],
   });
   const out = { app: lists(), floor: lists() };
-  const pages = [
+  const pages: [string, StartUpLists][] = [
     [appUrl, out.app],
     [floorUrl, out.floor],
   ];
   for (let i = 0; i < runs; i += 1) {
     for (const [url, into] of i % 2 ? [...pages].reverse() : pages) {
       const fast = await loadOnce(browser, url, { cpu: 1 });
-      into.drawn.push(fast.visibleAt);
-      into.ready.push(fast.appAt);
+      into.drawn.push(noted(fast.visibleAt, 'sample button'));
+      into.ready.push(noted(fast.appAt, 'first render'));
       const slow = await loadOnce(browser, url, { cpu: SLOW_PHONE_CPU });
-      into.readySlow.push(slow.appAt);
+      into.readySlow.push(noted(slow.appAt, 'first render'));
       const info = await loadOnce(browser, url, { cpu: SLOW_PHONE_CPU, press: 'info' });
-      into.infoCopy.push(info.copyAt ?? info.dialogAt);
-      into.infoDialog.push(info.dialogAt);
+      into.infoCopy.push(noted(info.copyAt ?? info.dialogAt, 'info dialog'));
+      into.infoDialog.push(noted(info.dialogAt, 'info dialog'));
       const sample = await loadOnce(browser, url, { cpu: SLOW_PHONE_CPU, press: 'sample' });
-      into.progress.push(sample.progressAt);
+      into.progress.push(noted(sample.progressAt, 'progress dialog'));
     }
   }
   return out;
@@ -80,8 +94,11 @@ export async function startUp(browser, { appUrl, floorUrl, runs }) {
  * { taps, lost, doubled }: a tap is lost when no dialog of the app's own shows by
  * PRESS_SETTLE_MS after its first render, doubled when it sent more than one info request.
  */
-export async function pressesDuringStart(browser, { appUrl, runs }) {
-  const out = {};
+export async function pressesDuringStart(
+  browser: Browser,
+  { appUrl, runs }: { appUrl: string; runs: number },
+): Promise<Record<number, { taps: number; lost: number; doubled: number }>> {
+  const out: Record<number, { taps: number; lost: number; doubled: number }> = {};
   for (const holdMs of HOLDS_MS) {
     const counts = { taps: 0, lost: 0, doubled: 0 };
     for (let i = 0; i < runs; i += 1) {
@@ -123,4 +140,3 @@ export async function pressesDuringStart(browser, { appUrl, runs }) {
   }
   return out;
 }
-
