@@ -1,6 +1,6 @@
 // Draws the app's icon (the cover's moon over its mountains, at dusk) and writes every size
 // the platforms need. The PNGs are committed; run this again only after changing the drawing:
-//   node scripts/make-icons.js
+//   npx tsx scripts/make-icons.ts
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
