@@ -103,6 +103,11 @@ export const PAGE_PROBES = () => {
   // A dialog's close button, from the frame the dialog is first drawn (the toolkit names its
   // dialog a dialog only once it has been shown).
   const CLOSE = '[aria-label="Close"], dialog[open] button';
+  // The sample button, named by its label (in the browser the app's has no aria-label: its
+  // text, with the Nepali line marked, is its name).
+  const BUTTON = 'button, [role="button"]';
+  const isSample = (el: Element | null | undefined) =>
+    !!el && (el.getAttribute('aria-label') ?? el.textContent ?? '').startsWith('View Sample');
   const PROGRESS = '[role="progressbar"]:not([aria-label="Loading"]), dialog[open] progress';
   const whenDrawn = (
     key: 'copyAt' | 'dialogAt' | 'progressAt',
@@ -123,7 +128,7 @@ export const PAGE_PROBES = () => {
       if (target?.closest('[aria-label="Info"]')) {
         whenDrawn('copyAt', CLOSE, true);
         whenDrawn('dialogAt', CLOSE, false);
-      } else if (target?.closest('[aria-label^="View Sample"]')) {
+      } else if (isSample(target?.closest(BUTTON))) {
         whenDrawn('progressAt', PROGRESS, false);
       }
     },
@@ -138,7 +143,7 @@ export const PAGE_PROBES = () => {
   };
   // A layout is read only once the element is there, so the watch does not force a layout in
   // every frame of the start.
-  const sample = () => document.querySelector('[aria-label^="View Sample"]');
+  const sample = () => [...document.querySelectorAll(BUTTON)].find(isSample) ?? null;
   watch(() => {
     if (marks.visibleAt === null) {
       if (!shown(sample())) return false;

@@ -19,7 +19,16 @@ import { checkLaunchScreen } from './native-launch-screen-check';
 import { nativeTemplate, prebuildArgs } from './native-template';
 
 const root = path.join(__dirname, '..');
-const COPY = ['app.json', 'package.json', 'index.ts', 'tsconfig.json', 'assets', 'plugins'];
+// The config plugins' files, and the content-host rule they share with the app.
+const COPY = [
+  'app.json',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'assets',
+  'plugins',
+  'src/shared/contentHost.js',
+];
 const appConfig = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
 
 /** Lines of prebuild's own progress; anything else it prints is a warning. */
