@@ -38,9 +38,14 @@ module.exports = defineConfig([
     },
   },
   {
-    // Node tools: the content server, build scripts, config plugins, benchmarks.
-    files: ['content-server/**/*.js', 'scripts/**/*.js', 'plugins/**/*.js', 'bench/**/*.js'],
+    // Node code in CommonJS: the content server, config plugins, the launch page's filler.
+    files: ['content-server/**/*.js', 'scripts/**/*.js', 'plugins/**/*.js'],
     languageOptions: { globals: globals.node, sourceType: 'commonjs' },
+  },
+  {
+    // Node tools in TypeScript: build and check scripts, benchmarks.
+    files: ['scripts/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { globals: globals.node },
   },
   {
     // Playwright fixtures call `use`, which is not React's hook.

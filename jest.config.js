@@ -41,6 +41,7 @@ module.exports = {
         '<rootDir>/content-server',
         '<rootDir>/maestro',
         '<rootDir>/plugins',
+        '<rootDir>/scripts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
     },

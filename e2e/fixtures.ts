@@ -11,12 +11,13 @@ export interface ContentFixture extends ContentServer {
   stop(): Promise<void>;
   /** Starts it again after stop(). */
   start(): Promise<void>;
-  /** GET requests so far for exactly this path. */
+  /** GET requests for exactly this path so far in this test, the stopped servers' too. */
   count(pathname: string): number;
 }
 
 export const test = base.extend<{ content: ContentFixture; consoleLines: string[] }>({
-  // A fresh content server on 8088 for every test, with its own request log.
+  // A fresh content server on 8088 for each test that asks for it, with its own request log;
+  // a test that does not ask finds nothing listening there.
   content: async ({}, use) => {
     let current = createContentServer({ record: true });
     let running = false;

@@ -125,11 +125,9 @@ function makeBuild(site: string, label: string): string {
     .replace('</head>', `<meta name="app-build" content="${label}" />\n</head>`);
   fs.writeFileSync(index, html);
   const worker = spawnSync(
-    process.execPath,
-    [path.join(__dirname, '../scripts/service-worker.js'), dir],
-    {
-      encoding: 'utf8',
-    },
+    path.join(__dirname, '../node_modules/.bin/tsx'),
+    [path.join(__dirname, '../scripts/service-worker.ts'), dir],
+    { encoding: 'utf8' },
   );
   if (worker.status !== 0) throw new Error(`service worker: ${worker.stderr}`);
   return dir;

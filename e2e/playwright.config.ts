@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
@@ -8,7 +10,9 @@ if (!executablePath) throw new Error('No Chromium found: install it or set CHROM
 export default defineConfig({
   testDir: '.',
   testMatch: '*.e2e.ts',
-  // The built app asks for the content server on the fixed port 8088: one test at a time.
+  // The built app asks for the content server on the fixed port 8088: one test at a time. Each
+  // test that needs it starts its own there (the `content` fixture in fixtures.ts), with its own
+  // request log, and may stop and start it.
   workers: 1,
   fullyParallel: false,
   retries: 0,
@@ -16,7 +20,19 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   outputDir: '../test-results',
-  globalSetup: './globalSetup.ts',
+  // The built app on 8081 for the whole run, built first when dist/ is not the build the
+  // sources make now (npm test has just built it).
+  webServer: {
+    command: 'npx tsx scripts/serve-test-app.ts',
+    cwd: path.join(__dirname, '..'),
+    url: 'http://localhost:8081/',
+    reuseExistingServer: false,
+    stdout: 'pipe',
+    stderr: 'pipe',
+    // A build on a busy machine.
+    timeout: 600_000,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+  },
   use: {
     baseURL: 'http://localhost:8081',
     viewport: { width: 360, height: 800 },

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { carriesContentHash, scriptFiles } from '../scripts/build-web';
+import { carriesContentHash, scriptFiles } from '../scripts/script-names';
 import { DIST } from '../scripts/app-server';
 import { expect, expectPlaying, openHome, SAMPLE_LABEL, test } from './fixtures';
 

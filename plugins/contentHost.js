@@ -1,8 +1,8 @@
 // The content server's host for every build: the web export, the native bundles and the
 // Android and iOS network rules all read it here. It is EXPO_PUBLIC_CONTENT_HOST, trimmed,
 // default localhost; the app itself refuses anything but a bare host name or address, and so
-// does the build, before any bundle or native project is made with it. An IPv6 address is
-// written in brackets, as in a URL.
+// does the build, before any bundle or native project is made with it, by the same rule
+// (src/shared/contentHost.js). An IPv6 address is written in brackets, as in a URL.
 //
 // Prebuild records the host it wrote into a native project's network rules in that project
 // (android/content-host, ios/content-host). A release build from Android Studio, Gradle or
@@ -14,16 +14,15 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const DEFAULT_CONTENT_HOST = 'localhost';
-const HOST = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)$/;
-const RECORD = 'content-host';
+const { DEFAULT_CONTENT_HOST, checkedHost } = require('../src/shared/contentHost');
 
-function checkedHost(host, source) {
-  if (!HOST.test(host)) {
-    throw new Error(`${source} is not a host name: ${JSON.stringify(host)}`);
-  }
-  return host;
-}
+const RECORD = 'content-host';
+/**
+ * Where a debug build loads its JavaScript from the bundler: localhost (a device, through
+ * `adb reverse`; the iOS simulator), 127.0.0.1, and 10.0.2.2 (the Android emulator's name for
+ * this machine).
+ */
+const BUNDLER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 
 function contentHost(env = process.env) {
   const host = (env.EXPO_PUBLIC_CONTENT_HOST || '').trim() || DEFAULT_CONTENT_HOST;
@@ -85,6 +84,7 @@ function bundlerContentHost({ env = process.env, argv = process.argv, projectRoo
 }
 
 module.exports = {
+  BUNDLER_HOSTS,
   contentHost,
   nativeHost,
   buildEnv,

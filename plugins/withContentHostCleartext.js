@@ -12,10 +12,9 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { withAndroidManifest, withDangerousMod, withInfoPlist } = require('expo/config-plugins');
 
-const { contentHost, nativeHost, recordContentHost } = require('./contentHost');
+const { BUNDLER_HOSTS, contentHost, nativeHost, recordContentHost } = require('./contentHost');
 
 const CONFIG_NAME = 'network_security_config';
-const BUNDLER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 // The source sets of the build types that load their JavaScript from the bundler.
 const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
 

@@ -1,6 +1,7 @@
 // The content server: one host for the info text and the sample videos, fixed scheme and port.
+import { checkedHost, DEFAULT_CONTENT_HOST } from '../shared/contentHost';
+
 export const CONTENT_PORT = 8088;
-export const DEFAULT_CONTENT_HOST = 'localhost';
 
 export interface ContentUrls {
   infoUrl: string;
@@ -11,10 +12,7 @@ export interface ContentUrls {
  * address is refused, so the setting can only change which server is asked, never the path.
  * The port is fixed for the app; tests hand in the port of their own server. */
 export function contentUrls(host: string | undefined, port: number = CONTENT_PORT): ContentUrls {
-  const chosen = host?.trim() || DEFAULT_CONTENT_HOST;
-  if (!/^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)$/.test(chosen)) {
-    throw new Error(`EXPO_PUBLIC_CONTENT_HOST is not a host name: ${JSON.stringify(chosen)}`);
-  }
+  const chosen = checkedHost(host?.trim() || DEFAULT_CONTENT_HOST, 'EXPO_PUBLIC_CONTENT_HOST');
   const infoUrl = `http://${chosen}:${port}/ardelle`;
   return { infoUrl, videoBaseUrl: `${infoUrl}/` };
 }

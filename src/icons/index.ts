@@ -9,7 +9,7 @@ import {
   MATERIAL_GLYPHS,
 } from './glyphs';
 
-// The fonts hold only the glyphs of ./glyphs (written by scripts/icon-fonts.js).
+// The fonts hold only the glyphs of ./glyphs (written by scripts/icon-fonts.ts).
 
 /** Material Icons, the standard icons of Android and of the toolkit. */
 export const MaterialIcons = createIconSet(

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { MaterialIcons } from '../icons';
 import { createPlatformServices } from '../platform';
-import { registerOfflineShell } from '../platform/offlineShell.web';
+import { registerOfflineStore } from '../platform/offlineStore.web';
 import { bindMyApp } from './MyApp';
 
 /** Starts the app once it can replace the launch screen without a visible change. */
@@ -17,5 +17,5 @@ export function start(): void {
   void Promise.all([services.launch.whenReadyToReplace(), iconFont]).then(() => {
     registerRootComponent(bindMyApp(services));
   });
-  registerOfflineShell();
+  registerOfflineStore();
 }

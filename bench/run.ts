@@ -1,0 +1,417 @@
+// npm run bench: start-up, presses while the app starts, bytes of a first visit, playing,
+// download throughput and memory of the web build in Chromium, and Lighthouse's score, each
+// beside a floor measured in the same run. Prints one table (medians with their spread) and
+// writes it to a file outside the repository, or to bench/results.json with --save.
+// Options: --runs N (default 5), --no-build, --dist DIR (a built site other than dist/),
+// --only GROUPS (comma-separated: start-up, presses, bytes, cached-play, playing, downloads,
+// lighthouse).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser } from 'playwright-core';
+
+import { createAppServer, type AppServer } from '../scripts/app-server';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { firstVisitBytes } from './measures/bytes';
+import {
+  downloadMemory,
+  downloadThroughput,
+  nodeThroughput,
+  type PageOpener,
+} from './measures/download';
+import { lighthouseScores } from './measures/lighthouse';
+import { cachedPlay, pausedCost, playingCost } from './measures/play';
+import {
+  HOLDS_MS,
+  PRESS_MOMENTS_MS,
+  SLOW_PHONE_CPU,
+  pressesDuringStart,
+  startUp,
+} from './measures/startUp';
+import { newPage, newProfilePage } from './probes';
+import { MB, prepare, withContent, type ContentDirs } from './site';
+import { createTable, report, type Goal, type Table } from './table';
+
+const TMP = path.join(__dirname, 'tmp');
+const APP = 'http://localhost:8081';
+const PAGES = {
+  appUrl: `${APP}/`,
+  coverFloorUrl: `${APP}/floor-cover.html`,
+  playFloorUrl: `${APP}/floor-play.html`,
+};
+const SLOW = `${SLOW_PHONE_CPU}x CPU`;
+const VIDEO_URL = 'http://localhost:8088/ardelle/1.mp4';
+const KB = 1024;
+const GROUPS = [
+  'start-up',
+  'presses',
+  'bytes',
+  'cached-play',
+  'playing',
+  'downloads',
+  'lighthouse',
+] as const;
+type Group = (typeof GROUPS)[number];
+const isGroup = (name: string): name is Group => GROUPS.some((group) => group === name);
+/** Lighthouse runs take long: their median is of three. */
+const LIGHTHOUSE_RUNS = 3;
+
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    'no-build': { type: 'boolean' },
+    dist: { type: 'string' },
+    only: { type: 'string', default: GROUPS.join(',') },
+    save: { type: 'boolean' },
+  },
+});
+const RUNS = Number(options.runs);
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number above 0');
+const ONLY = new Set<Group>();
+for (const group of options.only.split(',').map((name) => name.trim())) {
+  if (!isGroup(group)) throw new Error(`--only: no group ${group} (${GROUPS.join(', ')})`);
+  ONLY.add(group);
+}
+
+const progress = (what: string) => console.error(`bench: ${what}...`);
+/** Goals against the floor, which these rows always have. */
+const atMost =
+  (times: number): Goal =>
+  (app, floor) =>
+    floor !== null && app <= times * floor;
+const atLeast =
+  (times: number): Goal =>
+  (app, floor) =>
+    floor !== null && app >= times * floor;
+const kb = (list: number[]) => list.map((bytes) => bytes / KB);
+const mb = (list: number[]) => list.map((bytes) => bytes / MB);
+
+/** What every group's measures run against. */
+interface Context {
+  browser: Browser;
+  executablePath: string;
+  content: ContentDirs;
+  appServer: AppServer;
+}
+
+type Measure = (table: Table, context: Context) => Promise<void>;
+
+/** The content folder whose video is sizeMb MB (main makes those the groups run need). */
+function sized(content: ContentDirs, sizeMb: number): string {
+  const dir = content[sizeMb];
+  if (dir === undefined) throw new Error(`no ${sizeMb} MB content was made`);
+  return dir;
+}
+
+/** The home page drawn, the app's first render, and presses at first sight answered. */
+async function startUpRows({ row }: Table, { browser, content }: Context): Promise<void> {
+  const { appUrl, coverFloorUrl } = PAGES;
+  progress('start-up');
+  // A large sample, so that the progress dialog stays up after a press of View Sample.
+  const { app, floor } = await withContent(sized(content, 200), () =>
+    startUp(browser, { appUrl, floorUrl: coverFloorUrl, runs: RUNS }),
+  );
+  row(
+    `the app's own first render, ${SLOW}`,
+    app.readySlow,
+    floor.readySlow,
+    'ms',
+    '<= 2.5x floor',
+    atMost(2.5),
+  );
+  row("the app's own first render, 1x CPU", app.ready, floor.ready, 'ms');
+  row('home page drawn as static markup, before the app runs', app.drawn, floor.drawn, 'ms');
+  row(
+    `Info pressed at first sight to the launch page's copy of the dialog, ${SLOW}`,
+    app.infoCopy,
+    floor.infoCopy,
+    'ms',
+  );
+  row(
+    `Info pressed at first sight to the app's own dialog, ${SLOW}`,
+    app.infoDialog,
+    floor.infoDialog,
+    'ms',
+    '<= 2x floor',
+    atMost(2),
+  );
+  row(
+    `View Sample pressed at first sight to the progress dialog, ${SLOW}`,
+    app.progress,
+    floor.progress,
+    'ms',
+    '<= 2x floor',
+    atMost(2),
+  );
+}
+
+/** Taps while the app starts: none lost or doubled. */
+async function pressRows({ row }: Table, { browser, content }: Context): Promise<void> {
+  const { appUrl } = PAGES;
+  progress('presses while the app starts');
+  const presses = await withContent(content.sample, () =>
+    pressesDuringStart(browser, { appUrl, runs: RUNS }),
+  );
+  const moments = PRESS_MOMENTS_MS.join('/');
+  for (const holdMs of HOLDS_MS) {
+    const { taps = 0, lost = 0, doubled = 0 } = presses[holdMs] ?? {};
+    row(
+      `Info taps held ${holdMs} ms at first sight + ${moments} ms, ${SLOW}: lost or doubled, of ${taps}`,
+      lost + doubled,
+      null,
+      'taps',
+      '0',
+      (app) => app === 0,
+    );
+  }
+}
+
+/** What a first visit loads, on the wire. */
+async function bytesRows({ row }: Table, { browser, content, appServer }: Context): Promise<void> {
+  const { appUrl } = PAGES;
+  progress('bytes of a first visit');
+  const visits: Record<'wire' | 'script' | 'font', number[]> = { wire: [], script: [], font: [] };
+  for (let i = 0; i < RUNS; i += 1) {
+    const bytes = await withContent(content.sample, () =>
+      firstVisitBytes(browser, appUrl, appServer.server),
+    );
+    for (const key of ['wire', 'script', 'font'] as const) visits[key].push(bytes[key]);
+  }
+  row(
+    'bytes on the wire, first visit (with the service worker storing the app)',
+    kb(visits.wire),
+    null,
+    'KB',
+    '<= 250 KB',
+    (app) => app <= 250,
+  );
+  row(
+    "JavaScript on the wire, first visit, the service worker's fetches too",
+    kb(visits.script),
+    null,
+    'KB',
+    '<= 180 KB',
+    (app) => app <= 180,
+  );
+  row(
+    'icon fonts loaded at start, on the wire',
+    kb(visits.font),
+    null,
+    'KB',
+    '<= 20 KB',
+    (app) => app <= 20,
+  );
+}
+
+/** The saved sample played in a fresh page, against a bare video. */
+async function cachedPlayRows({ row }: Table, { browser, content }: Context): Promise<void> {
+  const { appUrl, playFloorUrl } = PAGES;
+  progress('cached play');
+  await withContent(content.sample, async () => {
+    for (const cpu of [1, SLOW_PHONE_CPU]) {
+      const cached = await cachedPlay(browser, { appUrl, floorUrl: playFloorUrl, runs: RUNS, cpu });
+      const goal = cpu === 1 ? 1.3 : 1.5;
+      row(
+        `cached play in a fresh page, press to first frame, ${cpu}x CPU`,
+        cached.app,
+        cached.floor,
+        'ms',
+        `<= ${goal}x floor`,
+        atMost(goal),
+      );
+    }
+  });
+}
+
+/** The player's cost while playing and while paused, controls hidden. */
+async function playingRows({ row }: Table, { browser, content }: Context): Promise<void> {
+  const { appUrl, playFloorUrl } = PAGES;
+  progress('playing');
+  await withContent(content.sample, async () => {
+    for (const [set, iPhone] of [
+      ['Android', false],
+      ['iOS', true],
+    ] as const) {
+      const cost = await playingCost(browser, {
+        appUrl,
+        floorUrl: playFloorUrl,
+        runs: RUNS,
+        iPhone,
+      });
+      row(
+        `main-thread time playing, ${set} controls hidden, against a bare video`,
+        cost.appTask,
+        cost.floorTask,
+        'ms/s',
+        '<= 1.2x floor',
+        atMost(1.2),
+      );
+      row(
+        `layouts playing, ${set} controls hidden`,
+        cost.appLayouts,
+        cost.floorLayouts,
+        '/s',
+        '0',
+        (app) => app === 0,
+      );
+    }
+    const paused = await pausedCost(browser, { appUrl });
+    row(
+      'position reads, paused, controls hidden',
+      paused.reads,
+      null,
+      '/s',
+      '0',
+      (app) => app === 0,
+    );
+    row('wake-ups, paused, controls hidden', paused.timers, null, '/s', '0', (app) => app === 0);
+  });
+}
+
+/** Download throughput in the browser and under Node, and memory during a large one. */
+async function downloadRows(
+  { row }: Table,
+  { browser, executablePath, content }: Context,
+): Promise<void> {
+  const { appUrl, coverFloorUrl } = PAGES;
+  progress('browser downloads');
+  const inProfile = () => newProfilePage(executablePath, TMP);
+  const download = (open: PageOpener, sizeMb: number) =>
+    downloadThroughput(open, {
+      appUrl,
+      dir: sized(content, sizeMb),
+      sizeMb,
+      videoUrl: VIDEO_URL,
+      runs: RUNS,
+    });
+  for (const sizeMb of [50, 200]) {
+    const onDisk = await download(inProfile, sizeMb);
+    row(
+      `download ${sizeMb} MB in the browser, against a bare fetch`,
+      mb(onDisk.app),
+      mb(onDisk.fetch),
+      'MB/s',
+      '>= 0.95 of fetch',
+      atLeast(0.95),
+    );
+    row(
+      `download ${sizeMb} MB in the browser, against the writing floor`,
+      mb(onDisk.app),
+      mb(onDisk.written),
+      'MB/s',
+    );
+  }
+  const privately = await download(() => newPage(browser), 200);
+  row(
+    'download 200 MB in a private window, against the writing floor',
+    mb(privately.app),
+    mb(privately.written),
+    'MB/s',
+  );
+  const memory = await downloadMemory(inProfile, {
+    appUrl,
+    floorUrl: coverFloorUrl,
+    dir: sized(content, 1024),
+    videoUrl: VIDEO_URL,
+    runs: RUNS,
+  });
+  row(
+    'renderer memory growth, 1 GB download, against the writing floor',
+    mb(memory.app),
+    mb(memory.written),
+    'MB',
+    '<= floor',
+    (app, floor) => floor !== null && app <= floor,
+  );
+
+  progress('download under Node');
+  const node = await nodeThroughput({
+    dir: sized(content, 200),
+    sizeMb: 200,
+    videoUrl: VIDEO_URL,
+    runs: RUNS,
+    tmp: TMP,
+  });
+  row(
+    'download 200 MB under Node, against curl',
+    mb(node.app),
+    mb(node.curl),
+    'MB/s',
+    '>= 0.8 of curl',
+    atLeast(0.8),
+  );
+}
+
+/** Lighthouse's mobile Performance score. */
+async function lighthouseRows({ row }: Table, { executablePath, content }: Context): Promise<void> {
+  const { appUrl } = PAGES;
+  progress('Lighthouse');
+  const scores = await withContent(content.sample, () =>
+    lighthouseScores(executablePath, { url: appUrl, runs: LIGHTHOUSE_RUNS }),
+  );
+  row(
+    `Lighthouse mobile Performance (median of ${LIGHTHOUSE_RUNS})`,
+    scores,
+    null,
+    '',
+    '>= 95',
+    (app) => app >= 95,
+  );
+}
+
+/** Each group's measures, in the order they run. */
+const MEASURES: Record<Group, Measure> = {
+  'start-up': startUpRows,
+  presses: pressRows,
+  bytes: bytesRows,
+  'cached-play': cachedPlayRows,
+  playing: playingRows,
+  downloads: downloadRows,
+  lighthouse: lighthouseRows,
+};
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROME_PATH');
+  const downloads = ONLY.has('downloads');
+  const { site, content } = await prepare(TMP, {
+    build: !options['no-build'] && options.dist === undefined,
+    dist: options.dist,
+    sizesMb: downloads ? [50, 200, 1024] : ONLY.has('start-up') ? [200] : [],
+  });
+  const loadAverage = () =>
+    os
+      .loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ');
+  const load: { before: string; after?: string } = { before: loadAverage() };
+  const appServer = createAppServer({ dir: site });
+  await appServer.listen(8081, '127.0.0.1');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const table = createTable();
+  try {
+    for (const group of GROUPS) {
+      if (ONLY.has(group))
+        await MEASURES[group](table, { browser, executablePath, content, appServer });
+    }
+  } finally {
+    await browser.close();
+    await appServer.close();
+  }
+  load.after = loadAverage();
+  report(table, {
+    runs: RUNS,
+    chromiumPath: executablePath,
+    load,
+    file: options.save
+      ? path.join(__dirname, 'results.json')
+      : path.join(os.tmpdir(), 'ardelle-bench-results.json'),
+  });
+  fs.rmSync(TMP, { recursive: true, force: true });
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
