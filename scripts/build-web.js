@@ -11,7 +11,7 @@ const tsx = require('tsx/cjs/api');
 
 const { buildFileWorker } = require('./build-file-worker');
 const { makeInstallable } = require('./installable-app');
-const { addLaunchShell } = require('./launch-shell');
+const { addLaunchShell } = tsx.require('./launch-shell.ts', __filename);
 const { precompress } = require('./precompress');
 
 const ROOT = path.join(__dirname, '..');
