@@ -127,7 +127,17 @@ function replaceOnce(text: string, target: string, by: string, what: string): st
   return text.replace(target, () => by);
 }
 
-const withoutComments = (html: string) => html.replace(/[ \t]*<!--[\s\S]*?-->\n?/g, '');
+const withoutComments = (html: string) => html.replace(/<!--[\s\S]*?-->/g, '');
+
+/** The exported page cut down: no comments, no white space between tags, its styles minified. */
+function compactPage(html: string): string {
+  return withoutComments(html)
+    .replace(/>\s+</g, '><')
+    .replace(/(<style[^>]*>)([^<]*)<\/style>/g, (_, open: string, css: string) => {
+      const { code } = esbuild.transformSync(css, { loader: 'css', minify: true });
+      return `${open}${code.trim()}</style>`;
+    });
+}
 
 // V8's compile hint for a whole script: every function is compiled eagerly, on a background
 // thread while the script loads, instead of lazily on the main thread at its first call, which
@@ -161,15 +171,18 @@ function launchScripts(script: string): string {
       return script;
     },
   );
-  return template.replace(/<script>([\s\S]*?)<\/script>\n?/g, (_, code: string) => {
-    const { code: minified } = esbuild.transformSync(code, { minify: true });
-    return `<script>${minified.trim()}</script>`;
-  });
+  return template
+    .replace(/<script>([\s\S]*?)<\/script>/g, (_, code: string) => {
+      const { code: minified } = esbuild.transformSync(code, { minify: true });
+      return `<script>${minified.trim()}</script>`;
+    })
+    .replace(/>\s+</g, '><')
+    .trim();
 }
 
 export function addLaunchShell(dist: string): void {
   const indexFile = path.join(dist, 'index.html');
-  const exported = withoutComments(fs.readFileSync(indexFile, 'utf8'));
+  const exported = compactPage(fs.readFileSync(indexFile, 'utf8'));
   if (!exported.includes(`<title>${escapeHtml(APP_TITLE)}</title>`)) {
     throw new Error("public/index.html's title is not the app's");
   }
@@ -199,11 +212,11 @@ export function addLaunchShell(dist: string): void {
     `<link rel="preload" href="${script}" as="script" />`,
     launch.font,
     usedRules(launch.sheet, shell),
-    `<style>${launch.rings}</style>`,
+    `<style>${esbuild.transformSync(launch.rings, { loader: 'css', minify: true }).code.trim()}</style>`,
   ];
 
   let page = replaceOnce(exported, appScript[0], scripts, 'app script tag');
   page = replaceOnce(page, '<div id="root"></div>', `<div id="root">${shell}</div>`, '#root');
-  page = replaceOnce(page, '</head>', `${head.map((tag) => `  ${tag}\n`).join('')}</head>`, 'head');
+  page = replaceOnce(page, '</head>', `${head.join('')}</head>`, 'head');
   fs.writeFileSync(indexFile, page);
 }
