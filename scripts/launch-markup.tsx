@@ -115,7 +115,8 @@ export function renderLaunchPage(): LaunchMarkup {
       void MaterialIcons.loadFont();
       const window = { width: MARK_HEIGHT, height: MARK_HEIGHT, scale: 1, fontScale: 1 };
       Dimensions.set({ window, screen: window });
-      // The app's first render draws the cover: the launch screen waits for it to load.
+      // The app draws its first render only once the cover has loaded (the launch screen waits
+      // for it), and so draws the picture at once: as loaded here, the markup draws it too.
       ImageUriCache.add(uriOf(cover));
       AppRegistry.registerComponent('main', () => bindMyApp(SERVICES));
       AppRegistry.registerComponent('info-dialog', () => InfoDialog);
