@@ -30,8 +30,8 @@ async function slowStart(page: Page): Promise<{ taps: Taps; release: () => void 
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   };
   const at = {
-    info: await centre('#app-shell [data-press="info"]'),
-    sample: await centre('#app-shell [data-press="sample"]'),
+    info: await centre('#app-shell [data-testid="info-button"]'),
+    sample: await centre('#app-shell [data-testid="sample-button"]'),
     close: BACKDROP,
   };
   return { taps: { cdp, at }, release };
@@ -89,7 +89,7 @@ for (const holdMs of [0, 80, 150]) {
     // script, while it runs and after its first render.
     await page.unrouteAll();
     const loaded = page.goto('/');
-    await page.waitForSelector('#app-shell [data-press="info"]');
+    await page.waitForSelector('#app-shell [data-testid="info-button"]');
     for (let i = 0; i < 4; i += 1) await infoThenClose();
     await loaded;
     await expect(launchPage(page)).toHaveCount(0);

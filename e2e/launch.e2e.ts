@@ -173,3 +173,45 @@ test('an address other than the home page shows no stand-in home page', async ({
   await expect(page.getByRole('button', { name: SAMPLE_LABEL })).toHaveCount(0);
   release();
 });
+
+/** The focused control's name and the ring drawn around it. */
+function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    const style = element && getComputedStyle(element);
+    return {
+      name: element?.getAttribute('aria-label') ?? element?.textContent,
+      ring: style && [
+        style.outlineStyle,
+        style.outlineWidth,
+        style.outlineColor,
+        style.outlineOffset,
+        style.boxShadow,
+      ],
+    };
+  });
+}
+
+/** Presses Tab until the control named `name` holds the keyboard's focus; yields its ring. */
+async function tabTo(page: Page, name: string) {
+  for (let step = 0; step < 8; step += 1) {
+    const focused = await focusRing(page);
+    if (focused.name === name) return focused.ring;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+for (const name of [SAMPLE_LABEL, 'Info']) {
+  test(`the launch page draws the app's focus ring on ${name.split('\n')[0]}`, async ({ page }) => {
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    const before = await tabTo(page, name);
+    expect(before?.[0]).toBe('solid');
+    release();
+    await expect(shell(page)).toHaveCount(0);
+    // Round the app's page once, back to the same control.
+    await page.keyboard.press('Tab');
+    expect(await tabTo(page, name)).toEqual(before);
+  });
+}

@@ -14,6 +14,7 @@ export function InfoButton({ onPress, ref }: { onPress: () => void; ref?: Ref<Vi
   return (
     <Pressable
       ref={ref}
+      testID="info-button"
       accessibilityRole="button"
       accessibilityLabel="Info"
       onPress={onPress}

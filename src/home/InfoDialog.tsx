@@ -57,6 +57,7 @@ export function InfoDialog({ text, onClose }: { text: InfoText; onClose: () => v
           <View style={styles.actions}>
             <Pressable
               ref={close}
+              testID="info-dialog-close"
               accessibilityRole="button"
               accessibilityLabel="Close"
               onPress={onClose}

@@ -24,6 +24,7 @@ export function SampleButton({ onPress, ref }: { onPress: () => void; ref?: Ref<
     <View style={styles.block}>
       <Pressable
         ref={ref}
+        testID="sample-button"
         accessibilityRole="button"
         accessibilityLabel={Platform.OS === 'web' ? undefined : SAMPLE_BUTTON_LABEL}
         onPress={onPress}

@@ -1,5 +1,4 @@
-// Placement and look of the home screen's controls, in logical pixels. The web build's launch
-// markup takes the same values (scripts/launch-shell.js), so this module stays free of React.
+// Placement and look of the home screen's controls, in logical pixels.
 
 /** The sample button's bottom edge stands this share of the window height above the bottom. */
 export const SAMPLE_BUTTON_BOTTOM_SHARE = 0.18;

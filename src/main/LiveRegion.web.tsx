@@ -9,7 +9,12 @@ import { announcer } from './announcer';
  * is done speaking.
  */
 export function LiveRegion() {
-  const latest = useSyncExternalStore(announcer.subscribe, () => announcer.latest);
+  // The same on the server, where the web build draws the launch page: nothing announced yet.
+  const latest = useSyncExternalStore(
+    announcer.subscribe,
+    () => announcer.latest,
+    () => announcer.latest,
+  );
   return (
     <View testID="live-region" aria-live="polite" style={styles.hidden}>
       {latest.count > 0 && <Text key={latest.count}>{latest.text}</Text>}
