@@ -122,7 +122,7 @@ describe('full screen on the phone', () => {
 });
 
 describe('orientations', () => {
-  it('locks portrait, top up, for the app's pages', async () => {
+  it('locks portrait, top up, for the app', async () => {
     onPhone('android');
     await createSystemUi().lockPortraitUp();
     expect(mockCalls).toEqual(['lock:PORTRAIT_UP']);
