@@ -121,6 +121,20 @@ describe('the progress dialog on the home screen', () => {
 describe('a page the sample button opens', () => {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const PlayerStandIn = ({ route }: ScreenProps<'Player'>) => <Text>{route.params.videoPath}</Text>;
+  /** The home page under a stack whose player page only shows the path it was given. */
+  const homeAndPlayer = (
+    services: ReturnType<typeof createFakeServices>,
+    nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>,
+  ) => (
+    <ServicesProvider services={services}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Player" component={PlayerStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>
+  );
 
   it('opens for a press carried out at start-up, before the home page has settled', async () => {
     const services = createFakeServices({
@@ -140,17 +154,7 @@ describe('a page the sample button opens', () => {
     scope.IS_REACT_ACT_ENVIRONMENT = false;
     let root: { unmount(): void } | undefined;
     try {
-      root = create(
-        <ServicesProvider services={services}>
-          <NavigationContainer ref={nav}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="Player" component={PlayerStandIn} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ServicesProvider>,
-        { unstable_isConcurrent: true },
-      );
+      root = create(homeAndPlayer(services, nav), { unstable_isConcurrent: true });
       await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('Player'), { timeout: 3000 });
       expect(nav.getCurrentRoute()?.params).toEqual({ videoPath: '/data/files/1.mp4' });
       expect(nav.getRootState()?.routes.map((page) => page.name)).toEqual(['Home', 'Player']);
@@ -168,16 +172,7 @@ describe('a page the sample button opens', () => {
     let grant: (status: PermissionStatus) => void = () => {};
     services.permissions.check = () => new Promise((resolve) => (grant = resolve));
     const nav = createNavigationContainerRef<RootStackParamList>();
-    render(
-      <ServicesProvider services={services}>
-        <NavigationContainer ref={nav}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="Player" component={PlayerStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ServicesProvider>,
-    );
+    render(homeAndPlayer(services, nav));
 
     fireEvent.press(await screen.findByRole('button', { name: SAMPLE_BUTTON_LABEL }));
     fireEvent.press(screen.getByRole('button', { name: 'Info' }));
