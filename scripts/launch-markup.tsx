@@ -22,6 +22,7 @@ import * as ImageLoader from 'react-native-web/dist/modules/ImageLoader';
 import { cover } from '../src/home/assets';
 import { SAMPLE_BUTTON_BOTTOM_SHARE, sampleButtonBottom } from '../src/home/homeLayout';
 import { InfoDialog } from '../src/home/InfoDialog';
+import { pressedLook } from '../src/home/pressedLook';
 import { MaterialIcons } from '../src/icons';
 import { focusRingStyle } from '../src/main/focusRing';
 import { bindMyApp } from '../src/main/MyApp.web';
@@ -48,6 +49,12 @@ const RINGS: Record<string, StyleProp<ViewStyle>> = {
   'sample-button': focusRingStyle.onPicture,
   'info-button': focusRingStyle.onPicture,
   'info-dialog-close': focusRingStyle.onLight,
+};
+/** The looks of the controls while held, as the app draws them on a press. */
+const PRESSED: Record<string, StyleProp<ViewStyle>> = {
+  'sample-button': pressedLook.sample,
+  'info-button': pressedLook.dimmed,
+  'info-dialog-close': pressedLook.dimmed,
 };
 
 /**
@@ -132,11 +139,14 @@ export function renderLaunchPage(): LaunchMarkup {
       const rings = Object.entries(RINGS).map(
         ([id, ring]) => `#app-shell [data-testid="${id}"]:focus-visible{${declarations(ring)}}`,
       );
+      const held = Object.entries(PRESSED).map(
+        ([id, look]) => `#app-shell [data-testid="${id}"]:active{${declarations(look)}}`,
+      );
       const sheet = renderToStaticMarkup(registry.getApplication('main').getStyleElement());
       return {
         font: getServerResources().join(''),
         sheet,
-        rings: rings.join('\n'),
+        rings: [...rings, ...held].join('\n'),
         home,
         infoDialog,
       };

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '../icons';
 import { focusRingStyle, useFocusRing } from '../main/focusRing';
 import { INFO_HALO, INFO_ICON_SIZE } from './homeLayout';
+import { pressedLook } from './pressedLook';
 
 /**
  * The standard icon button with the info icon. A light disc behind the icon's own circle sets
@@ -21,7 +22,7 @@ export function InfoButton({ onPress, ref }: { onPress: () => void; ref?: Ref<Vi
       {...ring.handlers}
       style={({ pressed }) => [
         styles.button,
-        pressed && styles.pressed,
+        pressed && pressedLook.dimmed,
         ring.shown && focusRingStyle.onPicture,
       ]}
     >
@@ -33,7 +34,6 @@ export function InfoButton({ onPress, ref }: { onPress: () => void; ref?: Ref<Vi
 
 const styles = StyleSheet.create({
   button: { padding: 8, borderRadius: 999 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   halo: {
     position: 'absolute',
     top: 8 + (INFO_ICON_SIZE - INFO_HALO.size) / 2,

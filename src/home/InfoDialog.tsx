@@ -13,6 +13,7 @@ import {
 import { focusRingStyle, useFocusRing } from '../main/focusRing';
 import type { InfoText } from './homeState';
 import { dialogProps } from './modalBarrier';
+import { pressedLook } from './pressedLook';
 
 export const INFO_DIALOG_NAME = 'Info';
 const dialog = dialogProps(INFO_DIALOG_NAME);
@@ -64,7 +65,7 @@ export function InfoDialog({ text, onClose }: { text: InfoText; onClose: () => v
               {...ring.handlers}
               style={({ pressed }) => [
                 styles.button,
-                pressed && styles.pressed,
+                pressed && pressedLook.dimmed,
                 ring.shown && focusRingStyle.onLight,
               ]}
             >
@@ -108,7 +109,6 @@ const styles = StyleSheet.create({
   body: { fontSize: 16, color: '#0000008A' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
   button: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 10, borderRadius: 4 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   buttonLabel: {
     fontSize: 14,
     fontWeight: '500',

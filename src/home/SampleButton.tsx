@@ -9,6 +9,7 @@ import {
   SAMPLE_BUTTON_LINES,
   SAMPLE_LABEL_SIZE,
 } from './homeLayout';
+import { pressedLook } from './pressedLook';
 
 // The page's language is English: only the other lines say which they are in.
 const PAGE_LANGUAGE = 'en';
@@ -31,7 +32,7 @@ export function SampleButton({ onPress, ref }: { onPress: () => void; ref?: Ref<
         {...ring.handlers}
         style={({ pressed }) => [
           styles.button,
-          pressed && styles.pressed,
+          pressed && pressedLook.sample,
           ring.shown && focusRingStyle.onPicture,
         ]}
       >
@@ -63,6 +64,5 @@ const styles = StyleSheet.create({
     borderColor: '#000000',
     borderStyle: 'solid',
   },
-  pressed: { opacity: 0.85 },
   label: { color: '#FFFFFF', fontSize: SAMPLE_LABEL_SIZE, textAlign: 'center' },
 });
