@@ -48,6 +48,9 @@ const PAGE_PROBES = () => {
     };
     nextFrame(frame);
   };
+  // The sample button is named by its text (the launch page's, the app's and the floor's).
+  const BUTTON = 'button, [role="button"]';
+  const isSample = (el) => Boolean(el?.textContent.trimStart().startsWith('View Sample'));
   const inLaunchPage = (el) => Boolean(el.closest('#app-shell'));
   // A drawn element matching the selector: the launch page's (launch) or the page's own.
   const drawn = (selector, launch) =>
@@ -55,9 +58,13 @@ const PAGE_PROBES = () => {
   // A dialog's close button, from the frame the dialog is first drawn (the toolkit names its
   // dialog a dialog only once it has been shown).
   const CLOSE = '[aria-label="Close"], dialog[open] button';
-  const PROGRESS = '[role="progressbar"]:not([aria-label="Loading"]), dialog[open] progress';
+  const PROGRESS =
+    '[role="progressbar"]:not([aria-label="Loading"]):not([aria-hidden="true"]), dialog[open] progress';
+  // A watch also ends once a video is on the page: a press that plays the saved sample at once
+  // shows no progress dialog, and a watch left running would cost a query every frame.
   const whenDrawn = (key, selector, launch) =>
     watch(() => {
+      if (document.querySelector('video')) return true;
       if (!drawn(selector, launch)) return false;
       marks[key] = performance.now();
       return true;
@@ -70,7 +77,7 @@ const PAGE_PROBES = () => {
       if (event.target.closest('[aria-label="Info"]')) {
         whenDrawn('copyAt', CLOSE, true);
         whenDrawn('dialogAt', CLOSE, false);
-      } else if (event.target.closest('[aria-label^="View Sample"]')) {
+      } else if (isSample(event.target.closest(BUTTON))) {
         whenDrawn('progressAt', PROGRESS, false);
       }
     },
@@ -85,7 +92,7 @@ const PAGE_PROBES = () => {
   };
   // A layout is read only once the element is there, so the watch does not force a layout in
   // every frame of the start.
-  const sample = () => document.querySelector('[aria-label^="View Sample"]');
+  const sample = () => [...document.querySelectorAll(BUTTON)].find(isSample);
   watch(() => {
     if (marks.visibleAt === null) {
       if (!shown(sample())) return false;
