@@ -1,6 +1,7 @@
 import type { ControlSetKind } from '../../platform/types';
 import type { FullScreenControls, PlaybackControls } from '../playbackValue';
 import { AndroidControls } from './AndroidControls';
+import { useDrawnLate } from './drawnLate';
 import { ErrorIcon } from './ErrorIcon';
 import { IosControls } from './IosControls';
 import { useControlSetModel } from './useControlSetModel';
@@ -19,6 +20,8 @@ export interface ControlSetProps {
  */
 export function ControlSet({ playback, view, kind, onBack }: ControlSetProps) {
   const [model, snapshot] = useControlSetModel(kind, playback, view);
+  const drawn = useDrawnLate(playback.value.duration === null);
+  if (!drawn) return null;
   if (snapshot.value.errorText !== null) return <ErrorIcon kind={kind} onBack={onBack} />;
   return kind === 'ios' ? (
     <IosControls model={model} snapshot={snapshot} playback={playback} onBack={onBack} />
