@@ -107,14 +107,20 @@ export const PAGE_PROBES = () => {
   // text, with the Nepali line marked, is its name).
   const BUTTON = 'button, [role="button"]';
   const isSample = (el: Element | null | undefined) =>
-    !!el && (el.getAttribute('aria-label') ?? el.textContent ?? '').startsWith('View Sample');
-  const PROGRESS = '[role="progressbar"]:not([aria-label="Loading"]), dialog[open] progress';
+    !!el &&
+    (el.getAttribute('aria-label') ?? el.textContent ?? '').trimStart().startsWith('View Sample');
+  // A progress bar that is drawn: the hidden control set's busy indicator does not count.
+  const PROGRESS =
+    '[role="progressbar"]:not([aria-label="Loading"]):not([aria-hidden="true"]), dialog[open] progress';
+  // A watch also ends once a video is on the page: a press that plays the saved sample at once
+  // shows no progress dialog, and a watch left running would cost a query every frame.
   const whenDrawn = (
     key: 'copyAt' | 'dialogAt' | 'progressAt',
     selector: string,
     launch: boolean,
   ) =>
     watch(() => {
+      if (document.querySelector('video')) return true;
       if (!drawn(selector, launch)) return false;
       marks[key] = performance.now();
       return true;

@@ -24,11 +24,12 @@ function recordControlTimes(page: Page) {
   return page.addInitScript(() => {
     const times: { built?: number; shown?: number; hidden?: number } = {};
     (window as unknown as { controlTimes: typeof times }).controlTimes = times;
+    // The page is built when its player area is; the browser draws the bars a little later.
     const check = () => {
+      const now = performance.now();
+      if (document.querySelector('[data-testid="player-area"]')) times.built ??= now;
       const bar = document.querySelector('[data-testid="bottom-bar"]');
       if (!bar) return;
-      const now = performance.now();
-      times.built ??= now;
       const hidden = bar.getAttribute('aria-hidden') === 'true';
       if (!hidden) times.shown ??= now;
       else if (times.shown !== undefined) times.hidden ??= now;

@@ -1,4 +1,4 @@
-import { Fragment, type Ref } from 'react';
+import { createElement, Fragment, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { focusRingStyle, useFocusRing } from '../main/focusRing';
@@ -40,13 +40,23 @@ export function SampleButton({ onPress, ref }: { onPress: () => void; ref?: Ref<
           {SAMPLE_BUTTON_LINES.map(({ text, lang }, i) => (
             <Fragment key={lang}>
               {i > 0 && '\n'}
-              {lang === PAGE_LANGUAGE ? text : <Text {...({ lang } as object)}>{text}</Text>}
+              {lang === PAGE_LANGUAGE ? text : <OtherLanguage lang={lang} text={text} />}
             </Fragment>
           ))}
         </Text>
       </Pressable>
     </View>
   );
+}
+
+/**
+ * A line in a language other than the page's. In the browser a plain element carries it: the
+ * toolkit's own text would work out the language's writing direction, and the browser's first
+ * such lookup loads its locale data, a few ms of the app's start.
+ */
+function OtherLanguage({ lang, text }: { lang: string; text: string }) {
+  if (Platform.OS === 'web') return createElement('span', { lang }, text);
+  return <Text {...({ lang } as object)}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,12 @@
+import { StyleSheet } from 'react-native';
+
 import type { ControlSetKind } from '../../platform/types';
 import type { FullScreenControls, PlaybackControls } from '../playbackValue';
 import { AndroidControls } from './AndroidControls';
+import { useDrawnLate } from './drawnLate';
 import { ErrorIcon } from './ErrorIcon';
 import { IosControls } from './IosControls';
+import { TapArea } from './TapArea';
 import { useControlSetModel } from './useControlSetModel';
 
 export interface ControlSetProps {
@@ -19,6 +23,9 @@ export interface ControlSetProps {
  */
 export function ControlSet({ playback, view, kind, onBack }: ControlSetProps) {
   const [model, snapshot] = useControlSetModel(kind, playback, view);
+  const drawn = useDrawnLate(playback.value.duration === null);
+  // Until then the hidden set is only its area, where any tap is an outside tap.
+  if (!drawn) return <TapArea style={StyleSheet.absoluteFill} onTap={() => model.outsideTap()} />;
   if (snapshot.value.errorText !== null) return <ErrorIcon kind={kind} onBack={onBack} />;
   return kind === 'ios' ? (
     <IosControls model={model} snapshot={snapshot} playback={playback} onBack={onBack} />
