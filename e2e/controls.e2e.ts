@@ -145,7 +145,8 @@ for (const set of ['android', 'ios'] as const) {
       await page.evaluate((name) => document.fonts.load(`16px "${name}"`), family);
       await page.clock.pauseAt(Date.now() + 60_000);
       await page.getByRole('button', { name: SAMPLE_LABEL }).click();
-      await expect(bottomBar(page)).toHaveCount(1);
+      // The page is built; the browser draws its bars a frame later, on the held clock too.
+      await expect(page.getByTestId('player-area')).toHaveCount(1);
       /** Lets the page finish what the clock's last step started (rendering included). */
       const settle = () =>
         page.evaluate(
@@ -160,8 +161,10 @@ for (const set of ['android', 'ios'] as const) {
               channel.port2.postMessage(0);
             }),
         );
+      /** No bar is seen: none drawn yet, or the drawn one hidden. */
       const hidden = async () => {
         await settle();
+        if ((await bottomBar(page).count()) === 0) return true;
         return (await bottomBar(page).getAttribute('aria-hidden')) === 'true';
       };
       expect(await hidden()).toBe(true);
