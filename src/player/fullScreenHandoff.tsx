@@ -17,12 +17,12 @@ export class FullScreenHandoff {
   }
 
   /**
-   * The session for the full-screen page that asks, whose full screen is being entered; each
-   * offer is taken once. Null when none is waiting.
+   * The session for the full-screen page that asks, while its full screen is being entered;
+   * null otherwise. Asking twice (React may run a page's first render again) gives the same
+   * answer, and once full screen is on or left, a page opened again from an address gets none.
    */
   take(): PlayerSession | null {
     const session = this.waiting;
-    this.waiting = null;
     return session?.fullScreen.state === 'entering' ? session : null;
   }
 
