@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { expect, holdAppScript, test } from './fixtures';
+import { expect, holdAppScript, openHome, putInDocuments, SAMPLE_VIDEO, test } from './fixtures';
 
 // Presses made while the app starts, with a CPU four times slower, by touch: each is carried
 // out once and in order, whether it ends before the app runs, while it starts or after its
@@ -135,3 +135,43 @@ for (const pointer of ['touch', 'mouse'] as const) {
     expect(content.count('/ardelle/1.mp4')).toBe(1);
   });
 }
+
+// The browser draws what it has read of a page while it waits for more (here, a script of the
+// page held back on the network): the launch page is on screen, and pressed, before the end
+// of the page, where its other scripts are, has been read. The page comes from the test (a
+// page the browser did not get from the app server may not ask the content server, so the
+// sample is saved already), without the service worker, which would fetch it itself.
+test.describe('a page drawn before it is read whole', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  for (const pointer of ['touch', 'mouse'] as const) {
+    test(`keeps a ${pointer} press on its launch page`, async ({ page }) => {
+      await openHome(page);
+      await putInDocuments(page, '1.mp4', SAMPLE_VIDEO);
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('/held-part.js', async (route) => {
+        await released;
+        await route.fulfill({ contentType: 'text/javascript', body: '' });
+      });
+      await page.route('/', async (route) => {
+        const answer = await route.fetch();
+        const html = await answer.text();
+        const bodyScripts = html.indexOf('<script>', html.indexOf('<div id="root">'));
+        expect(bodyScripts).toBeGreaterThan(0);
+        const held = '<script src="/held-part.js"></script>';
+        await route.fulfill({
+          response: answer,
+          body: html.slice(0, bodyScripts) + held + html.slice(bodyScripts),
+        });
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      const button = page.locator('#app-shell [data-testid="sample-button"]');
+      await expect(button).toBeVisible();
+      if (pointer === 'touch') await button.tap();
+      else await button.click();
+      release();
+      await expect(page).toHaveURL(/\/player\?/);
+    });
+  }
+});

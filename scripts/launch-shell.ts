@@ -161,8 +161,12 @@ function addCompileHint(dist: string, sitePath: string): string {
   return renamed;
 }
 
-/** The launch page's scripts, filled in and each cut down to its code. */
-function launchScripts(script: string): string {
+/**
+ * The launch page's scripts, filled in and each cut down to its code: those for the page's head
+ * (marked `data-place="head"`), which must run before any of the launch page is drawn, and those
+ * for the end of the body.
+ */
+function launchScripts(script: string): { head: string; body: string } {
   if (!/^[\w/.-]+$/.test(script)) throw new Error(`unexpected script address ${script}`);
   const template = withoutComments(fs.readFileSync(TEMPLATE, 'utf8')).replace(
     /\{\{(\w+)\}\}/g,
@@ -171,13 +175,16 @@ function launchScripts(script: string): string {
       return script;
     },
   );
-  return template
-    .replace(/<script>([\s\S]*?)<\/script>/g, (_, code: string) => {
-      const { code: minified } = esbuild.transformSync(code, { minify: true });
-      return `<script>${minified.trim()}</script>`;
-    })
-    .replace(/>\s+</g, '><')
-    .trim();
+  const scripts = { head: '', body: '' };
+  for (const [, place, code = ''] of template.matchAll(
+    /<script( data-place="head")?>([\s\S]*?)<\/script>/g,
+  )) {
+    const { code: minified } = esbuild.transformSync(code, { minify: true });
+    scripts[place ? 'head' : 'body'] += `<script>${minified.trim()}</script>`;
+  }
+  if (!scripts.head || !scripts.body)
+    throw new Error('the launch page lacks its head or body scripts');
+  return scripts;
 }
 
 export function addLaunchShell(dist: string): void {
@@ -198,7 +205,9 @@ export function addLaunchShell(dist: string): void {
     `<div id="app-shell-dialog" hidden>${launch.infoDialog}</div></div>`;
   const scripts = launchScripts(script);
   // Each control the scripts and the focus rings name is in the markup once.
-  for (const [, id] of `${scripts}${launch.rings}`.matchAll(/data-testid="([^"]+)"/g)) {
+  for (const [, id] of `${scripts.head}${scripts.body}${launch.rings}`.matchAll(
+    /data-testid="([^"]+)"/g,
+  )) {
     if (shell.split(`data-testid="${id}"`).length !== 2) {
       throw new Error(`the launch page has no single control "${id}"`);
     }
@@ -209,13 +218,15 @@ export function addLaunchShell(dist: string): void {
     throw new Error('the launch page draws no cover picture');
   }
   const head = [
+    // Before anything of the launch page can be drawn, the presses on it are listened for.
+    scripts.head,
     `<link rel="preload" href="${script}" as="script" />`,
     launch.font,
     usedRules(launch.sheet, shell),
     `<style>${esbuild.transformSync(launch.rings, { loader: 'css', minify: true }).code.trim()}</style>`,
   ];
 
-  let page = replaceOnce(exported, appScript[0], scripts, 'app script tag');
+  let page = replaceOnce(exported, appScript[0], scripts.body, 'app script tag');
   page = replaceOnce(page, '<div id="root"></div>', `<div id="root">${shell}</div>`, '#root');
   page = replaceOnce(page, '</head>', `${head.join('')}</head>`, 'head');
   fs.writeFileSync(indexFile, page);
