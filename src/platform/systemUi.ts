@@ -5,17 +5,9 @@ import { setStatusBarHidden } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
 import type { SystemUi } from './types';
+import { systemStep } from '../shared/systemStep';
 
 const KEEP_AWAKE_TAG = 'ardelle-player';
-
-/** One system call; a refused one must not stop the rest of the sequence. */
-async function step(call: () => unknown): Promise<void> {
-  try {
-    await call();
-  } catch {
-    // the platform could not honour it; the page goes on as it is
-  }
-}
 
 function setSystemBarsHidden(hidden: boolean): void {
   setStatusBarHidden(hidden, 'none');
@@ -39,15 +31,17 @@ export function createSystemUi(): SystemUi {
     lockPortraitUp: () =>
       ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
     async enterFullScreen() {
-      await step(() => setSystemBarsHidden(true));
+      await systemStep(() => setSystemBarsHidden(true));
       // On iOS full screen changes no orientation.
       if (Platform.OS === 'android') {
-        await step(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE));
+        await systemStep(() =>
+          ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE),
+        );
       }
     },
     async leaveFullScreen() {
-      await step(() => setSystemBarsHidden(false));
-      await step(allowAllOrientations);
+      await systemStep(() => setSystemBarsHidden(false));
+      await systemStep(allowAllOrientations);
     },
     // A phone's full screen ends only when the app ends it.
     onFullScreenEnded: () => () => {},

@@ -1,6 +1,7 @@
 import { Listeners } from '../shared/listeners';
 import type { SystemUi } from '../platform/types';
 import type { PlayerViewController } from './playerViewController';
+import { systemStep } from '../shared/systemStep';
 
 /** What the full-screen page gives the flow once it is up. */
 export interface FullScreenPageHandle {
@@ -19,15 +20,6 @@ export interface FullScreenFlowDeps {
   systemUi: SystemUi;
   /** Pushes the full-screen page, without a transition. */
   openPage(): void;
-}
-
-/** One system call; a refused one must not stop the rest of the sequence. */
-async function step(call: () => Promise<void>): Promise<void> {
-  try {
-    await call();
-  } catch {
-    // the platform could not honour it; the page goes on as it is
-  }
 }
 
 /**
@@ -103,7 +95,7 @@ export class FullScreenFlow {
   private async enter(): Promise<void> {
     this.current = 'entering';
     // The page lets the screen sleep, in full screen too, so it never asks to keep it on.
-    await step(() => this.deps.systemUi.enterFullScreen());
+    await systemStep(() => this.deps.systemUi.enterFullScreen());
     if (!this.deps.view.fullScreen || this.disposed) {
       // Turned off again, or the player page closed, before the page was up: end as if it had
       // opened and closed, so the system UI comes back.
@@ -120,10 +112,10 @@ export class FullScreenFlow {
     view.exitFullScreen();
     this.generation += 1;
     this.listeners.emit();
-    await step(async () => {
+    await systemStep(async () => {
       if (await systemUi.isKeepScreenOn()) await systemUi.setKeepScreenOn(false);
     });
-    await step(() => systemUi.leaveFullScreen());
+    await systemStep(() => systemUi.leaveFullScreen());
     this.current = 'off';
     // The full-screen button pressed again while the system UI was coming back.
     if (view.fullScreen && !this.disposed) void this.enter();
