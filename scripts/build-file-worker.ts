@@ -4,13 +4,14 @@
 // page never runs the worker of another build, and the browser and the service worker may keep
 // it for good. The web export does not bundle workers, so the web build runs this after it and
 // writes the address into index.html (FILE_WORKER_META in src/platform/webFiles/protocol.ts).
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { getDefaultConfig } from 'expo/metro-config';
 import Metro from 'metro';
+
+import { md5 } from './script-names';
 
 const ROOT = path.join(__dirname, '..');
 const ENTRY = './src/platform/webFiles/worker.entry.ts';
@@ -19,7 +20,7 @@ const FOLDER = '_expo/static/js/web';
 
 /** The name of a script with this content: its stem and the MD5 of its bytes, as the export's. */
 export function hashedName(stem: string, content: Buffer): string {
-  return `${stem}-${crypto.createHash('md5').update(content).digest('hex')}.js`;
+  return `${stem}-${md5(content)}.js`;
 }
 
 /** Bundles the worker into the file `out`. */

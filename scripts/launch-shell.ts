@@ -2,10 +2,9 @@
 // server's page, with the site's icon, the theme colour and the app's script), with the launch
 // page in its #root: the home page and its info dialog, drawn at build time by the app's own
 // components (scripts/launch-markup.tsx), which show before the app's script has run and which
-// the app's first render replaces. In place of the app's script tag go the launch page's scripts
-// (scripts/launch-page.html): they keep the presses made on it and start the app's script after
-// the first frame. The app script's first line asks V8 to compile all of it at once.
-import crypto from 'node:crypto';
+// the app's first render replaces. The launch page's scripts (scripts/launch-page.html) go in the
+// page's head (the one that keeps the presses made on it, from before it is drawn) and in place
+// of the app's script tag (the one that starts the app's script after the first frame). The app script's first line asks V8 to compile all of it at once.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +13,7 @@ import * as esbuild from 'esbuild';
 
 import { APP_TITLE } from '../src/main/navigation';
 import type { LaunchMarkup } from './launch-markup';
+import { md5 } from './script-names';
 
 const ROOT = path.join(__dirname, '..');
 const TEMPLATE = path.join(__dirname, 'launch-page.html');
@@ -29,9 +29,8 @@ const PICTURE = /\.(jpe?g|png|gif|webp)$/;
  */
 function exportedAsset(dist: string, file: string): string | { uri: string } {
   const content = fs.readFileSync(path.join(ROOT, file));
-  const md5 = crypto.createHash('md5').update(content).digest('hex');
   const { dir, name, ext } = path.posix.parse(file);
-  const site = `/assets/${dir}/${name}.${md5}${ext}`;
+  const site = `/assets/${dir}/${name}.${md5(content)}${ext}`;
   if (!fs.existsSync(path.join(dist, ...site.split('/')))) {
     throw new Error(`the export has no ${site} for ${file}`);
   }
@@ -154,8 +153,7 @@ function addCompileHint(dist: string, sitePath: string): string {
   const code = fs.readFileSync(file, 'utf8');
   if (code.startsWith(COMPILE_HINT)) return sitePath;
   const hinted = COMPILE_HINT + code;
-  const md5 = crypto.createHash('md5').update(hinted).digest('hex');
-  const renamed = sitePath.replace(/-[0-9a-f]+\.js$/, `-${md5}.js`);
+  const renamed = sitePath.replace(/-[0-9a-f]+\.js$/, `-${md5(hinted)}.js`);
   fs.writeFileSync(path.join(dist, ...renamed.split('/')), hinted);
   if (renamed !== sitePath) fs.rmSync(file);
   return renamed;

@@ -34,9 +34,12 @@ export function scriptFiles(dist: string): { site: string; file: string }[] {
   return found;
 }
 
+/** The MD5 of the bytes, in hex, as the build names files by their content. */
+export const md5 = (content: string | Buffer): string =>
+  crypto.createHash('md5').update(content).digest('hex');
+
 /** Whether the file's name ends in the MD5 of its bytes ("name-<md5>.js"). */
 export function carriesContentHash(file: string): boolean {
   const match = /-([0-9a-f]{32})\.m?js$/.exec(path.basename(file));
-  const md5 = crypto.createHash('md5').update(fs.readFileSync(file)).digest('hex');
-  return match !== null && match[1] === md5;
+  return match !== null && match[1] === md5(fs.readFileSync(file));
 }
