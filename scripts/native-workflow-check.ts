@@ -157,7 +157,8 @@ function checkEas() {
       assert.ok(host, `the ${name} profile names no content host for ${platform}`);
       // The Android emulator's name for this machine exists nowhere else.
       if (platform === 'ios') assert.notEqual(host, '10.0.2.2', `the ${name} profile's iOS host`);
-      const build = { ...env, EAS_BUILD_PROFILE: name } as NodeJS.ProcessEnv;
+      const easBuild: Record<string, string> = { ...env, EAS_BUILD_PROFILE: name };
+      const build = easBuild as NodeJS.ProcessEnv;
       if (profile.distribution === 'store' && isPlaceholderHost(host)) {
         // Filled in for a release; until then a store build stops with the reason.
         assert.throws(() => contentHost(build), /a placeholder/, `the ${name} build takes ${host}`);
