@@ -5,6 +5,9 @@
 // builds. iOS: portrait at start, every orientation allowed once full screen has been left, full
 // screen on iPad, plain HTTP to the content host by name. IPv6 hosts appear bare in the rules,
 // and a native build's own bundling (`expo export:embed`) asks the host its prebuild recorded.
+// Also: release builds sign with the upload key, never the debug key; nothing goes into a
+// backup or to a new device; light status-bar icons from the start; a store build with the
+// placeholder host stops at prebuild.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
