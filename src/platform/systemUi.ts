@@ -14,7 +14,7 @@ const KEEP_AWAKE_TAG = 'ardelle-player';
  * rotation setting allows (locked rotation keeps the screen as it is). `OrientationLock.ALL` is
  * `FULL_SENSOR`, which turns with the sensor even when the user has locked rotation.
  */
-export const ANDROID_FULL_USER = 13;
+const ANDROID_FULL_USER = 13;
 
 function setSystemBarsHidden(hidden: boolean): void {
   setStatusBarHidden(hidden, 'none');
