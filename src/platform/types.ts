@@ -16,7 +16,8 @@ export interface SystemUi {
   enterFullScreen(): Promise<void>;
   /**
    * Gives the screen back: shows both system bars, ends the browser's full-screen mode, and
-   * allows all four orientations from then on.
+   * allows all four orientations from then on (on Android as far as the user's rotation
+   * setting allows).
    */
   leaveFullScreen(): Promise<void>;
   /**
