@@ -21,8 +21,8 @@ export type PartialFileStore = Pick<
 
 /** What an earlier try left beside the path. */
 export type Leftover =
-  /** A temporary file that can be continued after its first `from` bytes. */
-  | { kind: 'resumable'; record: ResumeRecord; from: number }
+  /** A temporary file of `onDisk` bytes that can be continued after its first `from` bytes. */
+  | { kind: 'resumable'; record: ResumeRecord; from: number; onDisk: number }
   /** A temporary file or record that cannot be continued. */
   | { kind: 'stale' }
   | { kind: 'none' };
@@ -57,7 +57,9 @@ export class PartialFile {
     ]);
     const record = parseResumeRecord(text);
     const from = record && onDisk !== null ? resumePoint(record, url, onDisk) : null;
-    if (record && from !== null) return { kind: 'resumable', record, from };
+    if (record && from !== null && onDisk !== null) {
+      return { kind: 'resumable', record, from, onDisk };
+    }
     return record !== null || onDisk !== null ? { kind: 'stale' } : { kind: 'none' };
   }
 

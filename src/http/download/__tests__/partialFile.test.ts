@@ -5,7 +5,13 @@ import type { ResumeRecord } from '../resume';
 const PATH = '/data/files/1.mp4';
 const TEMP = partialPath(PATH);
 const INFO = resumeInfoPath(PATH);
-const RECORD: ResumeRecord = { url: 'http://host/1.mp4', validator: '"v1"', total: 10, kept: 0 };
+const RECORD: ResumeRecord = {
+  url: 'http://host/1.mp4',
+  validator: '"v1"',
+  kind: 'etag',
+  total: 10,
+  kept: 0,
+};
 
 /** A partial file with four bytes of a ten-byte body written; `last` is the last write. */
 async function written(record: ResumeRecord | null, { failLast = false } = {}) {

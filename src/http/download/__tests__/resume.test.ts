@@ -12,7 +12,13 @@ import {
   resumeInfoPath,
   type DownloadOptions,
 } from '..';
-import { judgeResumeAnswer, parseContentRange, resumeRecordOf } from '../resume';
+import {
+  parseContentRange,
+  parseResumeRecord,
+  partialAnswerMatches,
+  resumeRecordOf,
+  type PartialRequest,
+} from '../resume';
 import { nodeDocuments } from '../../testing/nodeDocuments';
 import { nodeFetch as fetch } from '../../testing/nodeFetch';
 
@@ -400,6 +406,105 @@ describe('a resume that cannot work falls back to a plain GET in the same downlo
   });
 });
 
+/**
+ * As a server that honours Range but ignores If-Range answers (busybox httpd, some caches): the
+ * range of whatever file it has now, with that file's validators.
+ */
+function ignoringIfRange(then: Interceptor = () => false): Interceptor {
+  return (req, res, url) => {
+    delete req.headers['if-range'];
+    return then(req, res, url);
+  };
+}
+
+/** The server's own answer without its ETag: only Last-Modified (and Date) validate it. */
+const withoutEtag: Interceptor = (_req, res) => {
+  const setHeader = res.setHeader.bind(res);
+  (res as { setHeader: unknown }).setHeader = (name: string, value: string) =>
+    name.toLowerCase() === 'etag' ? res : setHeader(name, value);
+  return false;
+};
+
+/** The server's own answer with its ETag marked weak. */
+const withWeakEtag: Interceptor = (_req, res) => {
+  const setHeader = res.setHeader.bind(res);
+  (res as { setHeader: unknown }).setHeader = (name: string, value: string) =>
+    setHeader(name, name.toLowerCase() === 'etag' ? `W/${value}` : value);
+  return false;
+};
+
+/** Both interceptors on one request, the first's answer taken when it gives one. */
+const both =
+  (first: Interceptor, second: Interceptor): Interceptor =>
+  (req, res, url) =>
+    first(req, res, url) || second(req, res, url);
+
+describe('a 206 is appended only when it is the rest of the same version', () => {
+  /** Dates the server's file `ms` from now, so that its Last-Modified is a strong date. */
+  const dateFile = (ms: number) => {
+    const when = new Date(Date.now() + ms);
+    fs.utimesSync(videoFile, when, when);
+  };
+
+  it.each<[string, Interceptor]>([
+    ['validated by its strong ETag', () => false],
+    ['validated by a strong Last-Modified date', withoutEtag],
+  ])(
+    'a file replaced by a newer one of the same length on a server that ignores If-Range (%s): the new file, whole, in the same call',
+    async (_, validators) => {
+      dateFile(-60_000);
+      content.intercept = recording(both(validators, cutAfter(SIZE / 2)));
+      await expect(run().download).rejects.toThrow();
+      const kept = onDisk(partialPath(target))!;
+      const { validator } = JSON.parse(fs.readFileSync(resumeInfoPath(target), 'utf8'));
+
+      const newer = pattern(SIZE, 7);
+      fs.writeFileSync(videoFile, newer);
+      dateFile(-30_000);
+      content.intercept = recording(ignoringIfRange(validators));
+      const second = run();
+      await expect(second.download).resolves.toBe(200);
+      expect(fs.readFileSync(target).equals(newer)).toBe(true);
+      expect(fs.readdirSync(path.join(dir, 'app'))).toEqual(['1.mp4']);
+      // The 206 of the newer file went unused; a plain GET fetched it whole.
+      expect(asked).toEqual(['-|-', `bytes=${kept}-|${validator}`, '-|-']);
+      expect(second.progress[0]).toEqual({ received: 0, total: SIZE });
+    },
+  );
+
+  it('the same file on a server that ignores If-Range: the rest is appended', async () => {
+    content.intercept = recording(cutAfter(SIZE / 2));
+    await expect(run().download).rejects.toThrow();
+    const kept = onDisk(partialPath(target))!;
+    content.intercept = recording(ignoringIfRange());
+    await expect(run().download).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked.slice(1).map((a) => a.split('|')[0])).toEqual([`bytes=${kept}-`]);
+  });
+
+  it.each<[string, Interceptor]>([
+    ['a weak ETag', withWeakEtag],
+    [
+      'a Last-Modified date within the second of its answer',
+      (req, res, url) => {
+        fs.utimesSync(videoFile, new Date(), new Date());
+        return withoutEtag(req, res, url);
+      },
+    ],
+  ])(
+    'an answer validated only by %s is not kept for a resume: nothing goes in If-Range',
+    async (_, validators) => {
+      content.intercept = recording(both(validators, cutAfter(SIZE / 2)));
+      await expect(run().download).rejects.toThrow();
+      expect(fs.readdirSync(path.join(dir, 'app'))).toEqual([]);
+      content.intercept = recording(validators);
+      await expect(run().download).resolves.toBe(200);
+      expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+      expect(asked).toEqual(['-|-', '-|-']);
+    },
+  );
+});
+
 describe('the body must have the declared length', () => {
   /** Answers with a raw head declaring `declared` bytes and sends `sent`, then closes. */
   const raw =
@@ -488,14 +593,36 @@ describe('a body that cannot fit', () => {
 describe('resume rules', () => {
   const headers = (entries: Record<string, string>) => new Headers(entries);
 
+  const LATER = 'Sun, 03 Jan 2027 05:00:01 GMT';
+  const DATE = 'Sun, 03 Jan 2027 05:00:00 GMT';
   it.each<[string, Record<string, string>, number | undefined, string | null]>([
-    ['a strong ETag', { 'accept-ranges': 'bytes', etag: '"a1"', 'last-modified': 'd' }, 10, '"a1"'],
     [
-      'a weak ETag: the date',
-      { 'accept-ranges': 'bytes', etag: 'W/"a1"', 'last-modified': 'd' },
+      'a strong ETag',
+      { 'accept-ranges': 'bytes', etag: '"a1"', 'last-modified': DATE },
       10,
-      'd',
+      '"a1"',
     ],
+    // A date goes in If-Range only where there is no entity tag at all.
+    [
+      'a weak ETag, though the date is strong',
+      { 'accept-ranges': 'bytes', etag: 'W/"a1"', 'last-modified': DATE, date: LATER },
+      10,
+      null,
+    ],
+    ['an ETag that is not quoted', { 'accept-ranges': 'bytes', etag: 'a1' }, 10, null],
+    [
+      'a date a second before its answer',
+      { 'accept-ranges': 'bytes', 'last-modified': DATE, date: LATER },
+      10,
+      DATE,
+    ],
+    [
+      'a date within the second of its answer',
+      { 'accept-ranges': 'bytes', 'last-modified': DATE, date: DATE },
+      10,
+      null,
+    ],
+    ['a date with no Date to tell', { 'accept-ranges': 'bytes', 'last-modified': DATE }, 10, null],
     ['no validator', { 'accept-ranges': 'bytes' }, 10, null],
     ['no ranges offered', { etag: '"a1"' }, 10, null],
     ['ranges refused', { 'accept-ranges': 'none', etag: '"a1"' }, 10, null],
@@ -504,18 +631,58 @@ describe('resume rules', () => {
     expect(resumeRecordOf('u', headers(entries), total)?.validator ?? null).toBe(validator);
   });
 
-  it.each<[number, string | null, 'append' | 'restart' | 'plain']>([
-    [206, 'bytes 40-99/100', 'append'],
-    [206, 'bytes 41-99/100', 'plain'],
-    [206, 'bytes 40-98/100', 'plain'],
-    [206, 'bytes 40-99/101', 'plain'],
-    [206, 'bytes 40-99/*', 'plain'],
-    [206, null, 'plain'],
-    [200, null, 'restart'],
-    [416, 'bytes */100', 'plain'],
-    [304, null, 'plain'],
-  ])('status %d with Content-Range %p: %s', (status, range, verdict) => {
-    expect(judgeResumeAnswer(status, range, 40, 100)).toBe(verdict);
+  const byTag: PartialRequest = { validator: '"a1"', kind: 'etag', total: 100, from: 40 };
+  const byDate: PartialRequest = { validator: DATE, kind: 'date', total: 100, from: 40 };
+  it.each<[string, PartialRequest, number, Record<string, string>, boolean]>([
+    ['the rest, same tag', byTag, 206, { 'content-range': 'bytes 40-99/100', etag: '"a1"' }, true],
+    ['another tag', byTag, 206, { 'content-range': 'bytes 40-99/100', etag: '"a2"' }, false],
+    [
+      'the tag made weak',
+      byTag,
+      206,
+      { 'content-range': 'bytes 40-99/100', etag: 'W/"a1"' },
+      false,
+    ],
+    ['no tag', byTag, 206, { 'content-range': 'bytes 40-99/100' }, false],
+    ['another start', byTag, 206, { 'content-range': 'bytes 41-99/100', etag: '"a1"' }, false],
+    ['short of the end', byTag, 206, { 'content-range': 'bytes 40-98/100', etag: '"a1"' }, false],
+    ['another total', byTag, 206, { 'content-range': 'bytes 40-99/101', etag: '"a1"' }, false],
+    ['an unknown total', byTag, 206, { 'content-range': 'bytes 40-99/*', etag: '"a1"' }, false],
+    ['no Content-Range', byTag, 206, { etag: '"a1"' }, false],
+    ['a 200', byTag, 200, { etag: '"a1"' }, false],
+    ['a 416', byTag, 416, { 'content-range': 'bytes */100', etag: '"a1"' }, false],
+    [
+      'the same date, written otherwise',
+      byDate,
+      206,
+      { 'content-range': 'bytes 40-99/100', 'last-modified': 'Sunday, 03-Jan-27 05:00:00 GMT' },
+      true,
+    ],
+    [
+      'a later date',
+      byDate,
+      206,
+      { 'content-range': 'bytes 40-99/100', 'last-modified': LATER },
+      false,
+    ],
+    ['no date', byDate, 206, { 'content-range': 'bytes 40-99/100', etag: '"a1"' }, false],
+  ])('an answer with %s', (_, asked, status, entries, matches) => {
+    expect(partialAnswerMatches(asked, { status, headers: headers(entries) })).toBe(matches);
+    // As a native transfer hands its headers over: a plain dictionary, names in any case.
+    const plain = Object.fromEntries(
+      Object.entries(entries).map(([name, value]) => [name.toUpperCase(), value]),
+    );
+    expect(partialAnswerMatches(asked, { status, headers: plain })).toBe(matches);
+  });
+
+  it.each<[string, object, string | null]>([
+    ['a tag, without a kind', { validator: '"a1"' }, 'etag'],
+    ['a date, without a kind (it may have been weak)', { validator: DATE }, null],
+    ['a date of this version', { validator: DATE, kind: 'date' }, 'date'],
+    ['an unknown kind', { validator: '"a1"', kind: 'hash' }, null],
+  ])('a stored record with %s', (_, fields, kind) => {
+    const text = JSON.stringify({ url: 'u', total: 10, kept: 4, ...fields });
+    expect(parseResumeRecord(text)?.kind ?? null).toBe(kind);
   });
 
   it('reads only whole, ordered byte ranges', () => {
