@@ -1,4 +1,6 @@
 import { File, FileMode, Paths } from 'expo-file-system';
+import { getFreeDiskStorageAsync } from 'expo-file-system/legacy';
+import { Platform } from 'react-native';
 
 import { createExclusive } from './exclusive';
 import type { DocumentsDirectory, DownloadStore, FileWriter } from './types';
@@ -40,9 +42,14 @@ export function createDocumentsDirectory(): DocumentsDirectory & DownloadStore {
       new File(path).write(text);
     },
     async freeSpace() {
-      // iOS answers nothing when it cannot read the figure.
-      const free: unknown = Paths.availableDiskSpace;
-      return typeof free === 'number' && Number.isFinite(free) && free >= 0 ? free : null;
+      // On iOS the file system's free figure (what Paths gives) leaves out the room the system
+      // makes on demand, by purging caches and the like, for a file the user asked for: its
+      // capacity for important usage counts that room. Where that cannot be read there is no
+      // figure, and a write that finds no room fails on its own.
+      if (Platform.OS === 'ios')
+        return bytesOrNull(await getFreeDiskStorageAsync().catch(() => null));
+      // iOS's own figure may be missing too.
+      return bytesOrNull(Paths.availableDiskSpace);
     },
     async move(from, to) {
       await new File(from).move(new File(to), { overwrite: true });
@@ -55,6 +62,11 @@ export function createDocumentsDirectory(): DocumentsDirectory & DownloadStore {
       return new File(path).uri;
     },
   };
+}
+
+/** A count of bytes as the platform gave it, or null for anything else. */
+function bytesOrNull(free: unknown): number | null {
+  return typeof free === 'number' && Number.isFinite(free) && free >= 0 ? free : null;
 }
 
 /** A writer over a file handle opened in the mode, writing from byte `at` on. */

@@ -151,12 +151,17 @@ async function transfer(
   let received = from;
   /** Set when the network, not the file, failed: the temporary file may then stay. */
   let interrupted = false;
+  /** Set when a resume is refused for want of room: what was kept stays for a later try. */
+  let setAside = false;
   let writing: Promise<void> = Promise.resolve();
   try {
     if (total !== undefined) {
       const needed = roomNeeded(total, from, held);
       const free = await freeSpace();
-      if (!fitsIn(needed, free)) throw new NoRoomError(needed, free!);
+      if (!fitsIn(needed, free)) {
+        setAside = from > 0;
+        throw new NoRoomError(needed, free!);
+      }
     }
     await partial.startWriting(total, record);
     progress = progressReporter(onProgress, total);
@@ -197,6 +202,7 @@ async function transfer(
     // What arrived is kept for the next try, which asks for the rest, unless writing it
     // failed too.
     if (interrupted) await partial.keepForResume(received, writing);
+    else if (setAside) await partial.setAside();
     else await partial.discard();
     throw noRoomFailure(error);
   }

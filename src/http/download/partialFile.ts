@@ -134,6 +134,15 @@ export class PartialFile {
     await this.forget().catch(() => {});
   }
 
+  /**
+   * Closes a file opened again to go on, before any of the rest was written: it and its record
+   * stay as they were, for a later try.
+   */
+  async setAside(): Promise<void> {
+    const writer = await this.release();
+    await writer?.close().catch(() => {});
+  }
+
   /** Gives the file up: closed without committing anything more, and removed with its record. */
   async discard(): Promise<void> {
     const writer = await this.release();

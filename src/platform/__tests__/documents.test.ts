@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { createDocumentsDirectory } from '../documents';
 
 // A stand-in for expo-file-system's File over a map of paths, written from the calls the
@@ -75,7 +77,14 @@ jest.mock('expo-file-system', () => {
   };
 });
 
+/** What the legacy module's free-storage call gives (on iOS, capacity for important usage). */
+let mockImportant: () => Promise<number> = async () => 9_000_000;
+jest.mock('expo-file-system/legacy', () => ({
+  getFreeDiskStorageAsync: () => mockImportant(),
+}));
+
 beforeEach(() => {
+  mockImportant = async () => 9_000_000;
   mockDisk.clear();
   mockOpened.length = 0;
   mockDocumentUri = 'file:///data/user/0/app/files/';
@@ -159,8 +168,25 @@ describe('the documents directory on Android and iOS', () => {
     [5_000_000, 5_000_000],
     [null, null],
     [-1, null],
-  ])('free space %p is reported as %p', async (free, reported) => {
+  ])('on Android, free space %p is reported as %p', async (free, reported) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     mockFree = free;
     await expect(createDocumentsDirectory().freeSpace()).resolves.toBe(reported);
+  });
+
+  describe('on iOS', () => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+    });
+
+    it.each<[string, () => Promise<number>, number | null]>([
+      // systemFreeSize would say 5 MB: the room iOS makes on demand counts too.
+      ['the capacity for important usage', async () => 9_000_000, 9_000_000],
+      ['no figure when it cannot be read', () => Promise.reject(new Error('cannot tell')), null],
+      ['no figure for a value that is no count', async () => Number.NaN, null],
+    ])('free space is %s', async (_, important, reported) => {
+      mockImportant = important;
+      await expect(createDocumentsDirectory().freeSpace()).resolves.toBe(reported);
+    });
   });
 });

@@ -590,6 +590,116 @@ describe('a body that cannot fit', () => {
   });
 });
 
+describe('room for a resume', () => {
+  /**
+   * A disk of `capacity` bytes that holds only the app's files: free space is what they leave,
+   * as it is at the moment of asking. With `fullSize`, a file is made its full length up front.
+   */
+  function diskOf(capacity: number, { fullSize = false } = {}) {
+    const { documents } = nodeDocuments({ fullSize });
+    const used = () =>
+      fs
+        .readdirSync(path.join(dir, 'app'))
+        .reduce((sum, name) => sum + fs.statSync(path.join(dir, 'app', name)).size, 0);
+    return { ...documents, freeSpace: async () => capacity - used() };
+  }
+
+  const download = (documents: DownloadOptions['documents']) =>
+    downloadToFile(base, target, { fetch, appFollowsRedirects: true, documents });
+
+  /** A first try cut at half on that disk; resolves with the bytes it kept. */
+  async function cutOn(documents: DownloadOptions['documents']): Promise<number> {
+    content.intercept = recording(cutAfter(SIZE / 2));
+    await expect(download(documents)).rejects.toThrow();
+    return JSON.parse(fs.readFileSync(resumeInfoPath(target), 'utf8')).kept as number;
+  }
+
+  it('needs room only for the bytes still to come', async () => {
+    // Room for the whole video once, and a little more: the kept half takes some of it.
+    const documents = diskOf(SIZE + 1000);
+    const kept = await cutOn(documents);
+    content.intercept = recording();
+    await expect(download(documents)).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked[1]).toMatch(new RegExp(`^bytes=${kept}-`));
+  });
+
+  it('needs no more room where the temporary file already has its full length', async () => {
+    const documents = diskOf(SIZE + 1000, { fullSize: true });
+    await cutOn(documents);
+    // As a run stopped while it wrote leaves it (a writer closed cuts the file to its bytes).
+    fs.truncateSync(partialPath(target), SIZE);
+    content.intercept = recording();
+    await expect(download(documents)).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+  });
+
+  it('a resume given up counts the room its removed file leaves for the plain GET', async () => {
+    const documents = diskOf(SIZE + 1000, { fullSize: true });
+    await cutOn(documents);
+    fs.truncateSync(partialPath(target), SIZE);
+    const newer = pattern(SIZE, 7);
+    fs.writeFileSync(videoFile, newer);
+    fs.utimesSync(videoFile, new Date(Date.now() + 5000), new Date(Date.now() + 5000));
+    content.intercept = recording(ignoringIfRange());
+    await expect(download(documents)).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(newer)).toBe(true);
+  });
+
+  it('refuses a rest that does not fit, before writing any of it', async () => {
+    const { documents, stats } = nodeDocuments();
+    const kept = await cutOn(documents);
+    stats.free = SIZE - kept - 1;
+    content.intercept = recording();
+    await expect(download(documents)).rejects.toThrow(
+      `not enough free space: the video needs ${SIZE - kept} bytes and ${SIZE - kept - 1} are free`,
+    );
+    // What was kept stays for a try with more room.
+    expect(onDisk(partialPath(target))).toBe(kept);
+    stats.free = SIZE - kept;
+    await expect(download(documents)).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked.slice(1).map((a) => a.split('|')[0])).toEqual([
+      `bytes=${kept}-`,
+      `bytes=${kept}-`,
+    ]);
+  });
+
+  it.each<[string, Error]>([
+    ['Android', new Error('java.io.IOException: write failed: ENOSPC (No space left on device)')],
+    ['iOS', new Error('The file “1.mp4.part” couldn’t be saved because there isn’t enough space.')],
+    [
+      'a browser',
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+    ],
+  ])(
+    'a write that finds no room (%s, which gave no figure up front) fails as having no room',
+    async (_, full) => {
+      content.intercept = recording();
+      const { documents } = nodeDocuments();
+      const filling: typeof documents = {
+        ...documents,
+        async openForWriting(p, n) {
+          const writer = await documents.openForWriting(p, n);
+          let written = 0;
+          return {
+            ...writer,
+            async write(chunk) {
+              written += chunk.byteLength;
+              if (written > SIZE / 3) throw full;
+              await writer.write(chunk);
+            },
+          };
+        },
+      };
+      const failure = download(filling);
+      await expect(failure).rejects.toThrow(/^not enough free space: /);
+      await expect(failure).rejects.toMatchObject({ name: 'NoRoomError', cause: full });
+      expect(fs.readdirSync(path.join(dir, 'app'))).toEqual([]);
+    },
+  );
+});
+
 describe('resume rules', () => {
   const headers = (entries: Record<string, string>) => new Headers(entries);
 
