@@ -37,6 +37,17 @@ export function createDocumentsDirectory(): DocumentsDirectory & DownloadStore {
       const file = new File(path);
       return file.exists ? file.text() : null;
     },
+    async readStart(path, bytes) {
+      const file = new File(path);
+      if (!file.exists) return null;
+      const handle = file.open(FileMode.ReadOnly);
+      try {
+        // Both platforms read up to the end of the file, no further.
+        return handle.readBytes(bytes);
+      } finally {
+        handle.close();
+      }
+    },
     async writeText(path, text) {
       // Creates the file when missing, else replaces what it held.
       new File(path).write(text);

@@ -1,4 +1,5 @@
 import type { DocumentsDirectory, DownloadStore, FileWriter } from '../../platform/types';
+import { formatSavedRecord, savedRecordPath } from '../../shared/sampleFile';
 import { formatResumeRecord, parseResumeRecord, resumePoint, type ResumeRecord } from './resume';
 
 /** How often the record beside the temporary file notes how far the file holds the body. */
@@ -39,6 +40,8 @@ export class PartialFile {
   private writer: FileWriter | null = null;
   private record: ResumeRecord | null = null;
   private checkpoints: Checkpoints | null = null;
+  /** The body's length once the whole of it is in the file. */
+  private finished: number | null = null;
 
   constructor(
     private readonly store: PartialFileStore,
@@ -100,11 +103,26 @@ export class PartialFile {
     if (saved !== received) {
       throw new Error(`the file holds ${saved ?? 'no'} bytes of the ${received} received`);
     }
+    this.finished = received;
   }
 
-  /** Puts the finished file over `path`; its record is of no more use. */
+  /**
+   * Puts the finished file over `path`, with a note of its length beside it (written first, so
+   * that a file in place always has its own; one that cannot be written is removed, and the file
+   * is then judged by its content alone). The record for a resume is of no more use.
+   */
   async commit(): Promise<void> {
-    await this.store.move(this.temp, this.path);
+    const note = savedRecordPath(this.path);
+    const noted =
+      this.finished !== null &&
+      (await succeeds(this.store.writeText(note, formatSavedRecord(this.finished))));
+    if (!noted) await this.store.remove(note).catch(() => {});
+    try {
+      await this.store.move(this.temp, this.path);
+    } catch (error) {
+      if (noted) await this.store.remove(note).catch(() => {});
+      throw error;
+    }
     await this.store.remove(this.info).catch(() => {});
   }
 

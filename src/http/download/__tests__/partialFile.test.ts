@@ -61,7 +61,8 @@ describe('a partial file that holds the whole body', () => {
     documents.files.set(INFO, new Uint8Array([0]));
     await partial.finishWriting(4);
     await partial.commit();
-    expect([...documents.files.keys()]).toEqual([PATH]);
+    expect([...documents.files.keys()].sort()).toEqual([PATH, `${PATH}.json`]);
+    expect(await documents.readText(`${PATH}.json`)).toBe('{"length":4}');
     expect(documents.files.get(PATH)).toEqual(new Uint8Array([1, 2, 3, 4]));
   });
 

@@ -365,7 +365,7 @@ describe('a resume that cannot work falls back to a plain GET in the same downlo
     content.intercept = recording(odd);
     await expect(run(options).download).resolves.toBe(200);
     expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
-    expect(fs.readdirSync(path.join(dir, 'app'))).toEqual(['1.mp4']);
+    expect(fs.readdirSync(path.join(dir, 'app')).sort()).toEqual(['1.mp4', '1.mp4.json']);
     expect(asked.slice(1).map((a) => a.split('|')[0])).toEqual([`bytes=${kept}-`, '-']);
   });
 
@@ -384,7 +384,7 @@ describe('a resume that cannot work falls back to a plain GET in the same downlo
     await expect(run().download).resolves.toBe(200);
     expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
     expect(asked.slice(1)).toEqual(['-|-']);
-    expect(fs.readdirSync(path.join(dir, 'app'))).toEqual(['1.mp4']);
+    expect(fs.readdirSync(path.join(dir, 'app')).sort()).toEqual(['1.mp4', '1.mp4.json']);
   });
 
   it('a temporary file that cannot be opened again: a plain GET over a fresh one', async () => {
@@ -465,7 +465,7 @@ describe('a 206 is appended only when it is the rest of the same version', () =>
       const second = run();
       await expect(second.download).resolves.toBe(200);
       expect(fs.readFileSync(target).equals(newer)).toBe(true);
-      expect(fs.readdirSync(path.join(dir, 'app'))).toEqual(['1.mp4']);
+      expect(fs.readdirSync(path.join(dir, 'app')).sort()).toEqual(['1.mp4', '1.mp4.json']);
       // The 206 of the newer file went unused; a plain GET fetched it whole.
       expect(asked).toEqual(['-|-', `bytes=${kept}-|${validator}`, '-|-']);
       expect(second.progress[0]).toEqual({ received: 0, total: SIZE });
