@@ -57,8 +57,7 @@ export function createDocumentsDirectory(): DocumentsDirectory & DownloadStore {
       // makes on demand, by purging caches and the like, for a file the user asked for: its
       // capacity for important usage counts that room. Where that cannot be read there is no
       // figure, and a write that finds no room fails on its own.
-      if (Platform.OS === 'ios')
-        return bytesOrNull(await getFreeDiskStorageAsync().catch(() => null));
+      if (Platform.OS === 'ios') return importantCapacity();
       // iOS's own figure may be missing too.
       return bytesOrNull(Paths.availableDiskSpace);
     },
@@ -73,6 +72,15 @@ export function createDocumentsDirectory(): DocumentsDirectory & DownloadStore {
       return new File(path).uri;
     },
   };
+}
+
+/** iOS's capacity for important usage, or null when it cannot be read. */
+async function importantCapacity(): Promise<number | null> {
+  try {
+    return bytesOrNull(await getFreeDiskStorageAsync());
+  } catch {
+    return null;
+  }
 }
 
 /** A count of bytes as the platform gave it, or null for anything else. */

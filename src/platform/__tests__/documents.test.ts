@@ -50,6 +50,11 @@ jest.mock('expo-file-system', () => {
           data.splice(handle.offset, bytes.length, ...bytes);
           handle.offset += bytes.length;
         },
+        readBytes: (length: number) => {
+          const bytes = Uint8Array.from(data.slice(handle.offset, handle.offset + length));
+          handle.offset += bytes.length;
+          return bytes;
+        },
         close: () => mockOpened.push(`${this.uri} closed`),
       };
       return handle;
@@ -65,7 +70,7 @@ jest.mock('expo-file-system', () => {
   }
   return {
     File,
-    FileMode: { Truncate: 'wt', WriteOnly: 'w', ReadWrite: 'rw' },
+    FileMode: { Truncate: 'wt', WriteOnly: 'w', ReadWrite: 'rw', ReadOnly: 'r' },
     Paths: {
       get document() {
         return { uri: mockDocumentUri, exists: mockDocumentUri !== '' };
@@ -153,6 +158,18 @@ describe('the documents directory on Android and iOS', () => {
     await writer.close();
     expect(mockOpened[0]).toBe('file:///data/user/0/app/files/1.mp4.part rw');
     expect(mockDisk.get('file:///data/user/0/app/files/1.mp4.part')).toEqual([1, 2, 3, 4]);
+  });
+
+  it('reads the first bytes of a file, and nothing of a missing one', async () => {
+    const documents = createDocumentsDirectory();
+    const path = 'file:///data/user/0/app/files//1.mp4';
+    await expect(documents.readStart(path, 8)).resolves.toBeNull();
+    mockDisk.set('file:///data/user/0/app/files/1.mp4', [0, 0, 0, 32, 102, 116, 121, 112, 1, 2]);
+    await expect(documents.readStart(path, 8)).resolves.toEqual(
+      new Uint8Array([0, 0, 0, 32, 102, 116, 121, 112]),
+    );
+    await expect(documents.readStart(path, 64)).resolves.toHaveLength(10);
+    expect(mockOpened.slice(-1)).toEqual(['file:///data/user/0/app/files/1.mp4 closed']);
   });
 
   it('reads and writes a small text file', async () => {
