@@ -101,6 +101,11 @@ export interface DownloadStore {
   size(path: string): Promise<number | null>;
   /** A small text file's content, or null when there is no file at the path. */
   readText(path: string): Promise<string | null>;
+  /**
+   * Up to `bytes` bytes from the start of a file (fewer when it is shorter), or null when there
+   * is no file at the path. Reads no more of the file than that.
+   */
+  readStart(path: string, bytes: number): Promise<Uint8Array | null>;
   /** Writes a small text file whole, replacing what it held. */
   writeText(path: string, text: string): Promise<void>;
   /** Bytes that may still be written to the directory, or null when the platform cannot tell. */
