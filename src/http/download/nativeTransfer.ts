@@ -73,7 +73,9 @@ export function nativeFileStore(store: PartialFileStore, state: NativeFileState)
  * The headers that make the native request fail (412) unless the server still has the version
  * the head described: the body then belongs with what the record says and what the file holds.
  */
-export function sameVersionHeaders(record: ResumeRecord | null): Record<string, string> | undefined {
+export function sameVersionHeaders(
+  record: ResumeRecord | null,
+): Record<string, string> | undefined {
   if (!record || !isSendable(record.validator)) return undefined;
   return record.validator.startsWith('"')
     ? { 'If-Match': record.validator }

@@ -61,7 +61,8 @@ export function createDownloadTaskOnDisk(
     ) {}
 
     static fromSavable(saved: SavedState, options: TaskOptions = {}): DownloadTask {
-      if (!saved.resumeData) throw new Error('Cannot restore task: DownloadPauseState has no resumeData');
+      if (!saved.resumeData)
+        throw new Error('Cannot restore task: DownloadPauseState has no resumeData');
       const task = new DownloadTask(
         saved.url,
         { uri: saved.fileUri },
@@ -73,12 +74,14 @@ export function createDownloadTaskOnDisk(
     }
 
     downloadAsync(): Promise<{ uri: string } | null> {
-      if (this.state !== 'idle') throw new Error(`Cannot call downloadAsync() in state "${this.state}"`);
+      if (this.state !== 'idle')
+        throw new Error(`Cannot call downloadAsync() in state "${this.state}"`);
       return this.run(null);
     }
 
     resumeAsync(): Promise<{ uri: string } | null> {
-      if (this.state !== 'paused') throw new Error(`Cannot call resumeAsync() in state "${this.state}"`);
+      if (this.state !== 'paused')
+        throw new Error(`Cannot call resumeAsync() in state "${this.state}"`);
       if (platform === 'ios') {
         // iOS takes only the resume data of its own URLSession.
         return Promise.reject(new Error('Unable to resume download: invalid resume data'));
@@ -111,7 +114,7 @@ export function createDownloadTaskOnDisk(
           this.state = 'cancelled';
           throw abortError();
         }
-        if (this.state === 'cancelled') throw new Error('Download was cancelled');
+        if (this.controller.signal.aborted) throw new Error('Download was cancelled');
         this.state = 'error';
         throw error;
       } finally {
