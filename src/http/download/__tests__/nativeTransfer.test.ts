@@ -154,3 +154,161 @@ describe('the body held in memory while downloading', () => {
     expect(network.peakHeld()).toBeGreaterThan(16 * MB);
   });
 });
+
+describe('a download on a phone, around the native task', () => {
+  const URL_ = 'http://h/ardelle/1.mp4';
+  const SAVE = '/data/files/1.mp4';
+  const PART = partialPath(SAVE);
+  const INFO = `${PART}.json`;
+  const BODY = new Uint8Array(1000).map((_, i) => i & 0xff);
+  const HEAD = { 'Content-Length': '1000', 'Accept-Ranges': 'bytes', ETag: '"v1"' };
+
+  type Script = (
+    call: { from: number; headers?: Record<string, string>; signal: AbortSignal },
+    file: { write(bytes: Uint8Array, at: number): void },
+  ) => Promise<void>;
+
+  function setup(answers: Response[], script: Script, keepsPartialFile = true) {
+    const documents = createFakeDocuments();
+    const sent: (Record<string, string> | undefined)[] = [];
+    const fetchFn: FetchFn = async (_input, init) => {
+      sent.push(init?.headers as Record<string, string> | undefined);
+      const answer = answers.shift();
+      if (!answer) throw new Error('no more answers');
+      return answer;
+    };
+    const calls: { from: number; headers?: Record<string, string>; aborted: () => boolean }[] = [];
+    const native: NativeDownloader = {
+      keepsPartialFile,
+      async download(_url, path, { from, headers, signal }) {
+        calls.push({ from, headers, aborted: () => signal.aborted });
+        await script(
+          { from, headers, signal },
+          {
+            write(bytes, at) {
+              const before = documents.files.get(path) ?? new Uint8Array(0);
+              const next = new Uint8Array(Math.max(before.byteLength, at + bytes.byteLength));
+              next.set(before.subarray(0, at));
+              next.set(bytes, at);
+              documents.files.set(path, next.subarray(0, at + bytes.byteLength));
+            },
+          },
+        );
+      },
+      excludeFromBackup: async () => {},
+    };
+    const run = () =>
+      downloadToFile(URL_, SAVE, {
+        fetch: fetchFn,
+        appFollowsRedirects: true,
+        documents,
+        native,
+        stallTimeoutMs: 200,
+      });
+    return { documents, calls, sent, run };
+  }
+
+  const cut = Object.assign(new Error('Unable to download a file: unexpected end of stream'), {});
+
+  it.each([
+    ['a refused head (404) never starts the native task', 404, /status 404/],
+    ['an answer without the video (204) saves nothing', 204, 204],
+  ] as const)('%s', async (_, status, outcome) => {
+    const { documents, calls, run } = setup(
+      [new Response(status === 204 ? null : 'no', { status })],
+      async () => {},
+    );
+    if (typeof outcome === 'number') await expect(run()).resolves.toBe(outcome);
+    else await expect(run()).rejects.toThrow(outcome);
+    expect(calls).toEqual([]);
+    expect([...documents.files.keys()]).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a server that refuses the native GET (the file changed) leaves nothing',
+      true,
+      async () => {
+        throw new Error('Unable to download a file: HTTP 412');
+      },
+      [],
+    ],
+    [
+      'a cut connection keeps what came, with its record, where the platform keeps it',
+      true,
+      async (_: unknown, file: { write(b: Uint8Array, at: number): void }) => {
+        file.write(BODY.subarray(0, 400), 0);
+        throw cut;
+      },
+      [PART, INFO],
+    ],
+    [
+      'a cut connection keeps nothing where the platform does not (iOS)',
+      false,
+      async () => {
+        throw cut;
+      },
+      [],
+    ],
+    [
+      'a body of another length than the answer said is not saved',
+      true,
+      async (_: unknown, file: { write(b: Uint8Array, at: number): void }) =>
+        file.write(BODY.subarray(0, 999), 0),
+      [PART, INFO],
+    ],
+  ] as const)('%s', async (_, keeps, script, left) => {
+    const { documents, run } = setup([new Response(BODY, { headers: HEAD })], script, keeps);
+    await expect(run()).rejects.toThrow();
+    expect([...documents.files.keys()].sort()).toEqual([...left].sort());
+    if (left.length)
+      expect(JSON.parse(new TextDecoder().decode(documents.files.get(INFO)))).toMatchObject({
+        validator: '"v1"',
+        kept: documents.files.get(PART)!.byteLength,
+      });
+  });
+
+  it('stops a native task that says nothing for the stall limit, and keeps its file', async () => {
+    const { documents, calls, run } = setup(
+      [new Response(BODY, { headers: HEAD })],
+      ({ signal }, file) => {
+        file.write(BODY.subarray(0, 300), 0);
+        return new Promise((_, reject) =>
+          signal.addEventListener('abort', () => reject(new Error('Download was cancelled'))),
+        );
+      },
+    );
+    await expect(run()).rejects.toThrow(/no data from the server/);
+    expect(calls[0]!.aborted()).toBe(true);
+    expect(documents.files.get(PART)!.byteLength).toBe(300);
+  });
+
+  it('goes on after the bytes a broken-off try kept, for the same version only', async () => {
+    const { documents, calls, sent, run } = setup(
+      [
+        new Response(BODY.subarray(0, 400), { headers: HEAD }),
+        new Response(BODY.subarray(400), {
+          status: 206,
+          headers: { ...HEAD, 'Content-Length': '600', 'Content-Range': 'bytes 400-999/1000' },
+        }),
+      ],
+      async ({ from }, file) => {
+        if (from === 0) {
+          file.write(BODY.subarray(0, 400), 0);
+          throw cut;
+        }
+        file.write(BODY.subarray(from), from);
+      },
+    );
+    await expect(run()).rejects.toThrow(cut.message);
+    await expect(run()).resolves.toBe(200);
+    expect(documents.files.get(SAVE)).toEqual(BODY);
+    expect([...documents.files.keys()]).toEqual([SAVE]);
+    // The app's resumed GET asks for the rest if unchanged; the native one fails if changed.
+    expect(sent[1]).toMatchObject({ Range: 'bytes=400-', 'If-Range': '"v1"' });
+    expect(calls.map((c) => [c.from, c.headers])).toEqual([
+      [0, { 'If-Match': '"v1"' }],
+      [400, { 'If-Match': '"v1"' }],
+    ]);
+  });
+});
