@@ -28,6 +28,7 @@ const COPY = [
   'tsconfig.json',
   'assets',
   'plugins',
+  'modules',
   'src/shared/contentHost.js',
 ];
 const appConfig = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
