@@ -112,7 +112,8 @@ export async function nativeTransfer(
       const free = await freeSpace();
       if (free !== null && total - from > free) throw new NoRoomError(total - from, free);
     }
-    await partial.startWriting(total, record);
+    // Where the client keeps nothing of a broken-off transfer, a record of it would be of no use.
+    await partial.startWriting(total, native.keepsPartialFile ? record : null);
     const reporter = progressReporter(onProgress, total);
     progress = reporter;
     reporter.report(from);

@@ -164,7 +164,12 @@ describe('a download on a phone, around the native task', () => {
   const HEAD = { 'Content-Length': '1000', 'Accept-Ranges': 'bytes', ETag: '"v1"' };
 
   type Script = (
-    call: { from: number; headers?: Record<string, string>; signal: AbortSignal },
+    call: {
+      from: number;
+      headers?: Record<string, string>;
+      signal: AbortSignal;
+      onProgress(written: number, total: number | null): void;
+    },
     file: { write(bytes: Uint8Array, at: number): void },
   ) => Promise<void>;
 
@@ -180,10 +185,10 @@ describe('a download on a phone, around the native task', () => {
     const calls: { from: number; headers?: Record<string, string>; aborted: () => boolean }[] = [];
     const native: NativeDownloader = {
       keepsPartialFile,
-      async download(_url, path, { from, headers, signal }) {
+      async download(_url, path, { from, headers, signal, onProgress }) {
         calls.push({ from, headers, aborted: () => signal.aborted });
         await script(
-          { from, headers, signal },
+          { from, headers, signal, onProgress },
           {
             write(bytes, at) {
               const before = documents.files.get(path) ?? new Uint8Array(0);
@@ -204,6 +209,7 @@ describe('a download on a phone, around the native task', () => {
         documents,
         native,
         stallTimeoutMs: 200,
+        checkpointIntervalMs: 5,
       });
     return { documents, calls, sent, run };
   }
@@ -243,9 +249,11 @@ describe('a download on a phone, around the native task', () => {
       [PART, INFO],
     ],
     [
-      'a cut connection keeps nothing where the platform does not (iOS)',
+      'a cut connection keeps nothing where the platform does not (iOS), not even a record',
       false,
-      async () => {
+      async ({ onProgress }: { onProgress(written: number, total: number): void }) => {
+        onProgress(400, 1000);
+        await new Promise((resolve) => setTimeout(resolve, 50));
         throw cut;
       },
       [],
