@@ -249,11 +249,9 @@ describe('a download on a phone, around the native task', () => {
       [PART, INFO],
     ],
     [
-      'a cut connection keeps nothing where the platform does not (iOS), not even a record',
+      'a cut connection keeps nothing where the platform does not (iOS)',
       false,
-      async ({ onProgress }: { onProgress(written: number, total: number): void }) => {
-        onProgress(400, 1000);
-        await new Promise((resolve) => setTimeout(resolve, 50));
+      async () => {
         throw cut;
       },
       [],
@@ -274,6 +272,23 @@ describe('a download on a phone, around the native task', () => {
         validator: '"v1"',
         kept: documents.files.get(PART)!.byteLength,
       });
+  });
+
+  it('writes no record while downloading where the platform keeps nothing (iOS)', async () => {
+    let recorded: boolean | null = null;
+    const { documents, run } = setup(
+      [new Response(BODY, { headers: HEAD })],
+      async ({ onProgress }) => {
+        onProgress(400, 1000);
+        // Past a few of the notes that would be taken of how far the file has come.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        recorded = documents.files.has(INFO);
+        throw cut;
+      },
+      false,
+    );
+    await expect(run()).rejects.toThrow(cut.message);
+    expect(recorded).toBe(false);
   });
 
   it('stops a native task that says nothing for the stall limit, and keeps its file', async () => {
