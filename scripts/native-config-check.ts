@@ -19,6 +19,7 @@ import plist from '@expo/plist';
 import { BUNDLER_HOSTS } from '../plugins/contentHost';
 import { checkNativeIcon } from './native-icon-check';
 import { checkLaunchScreen } from './native-launch-screen-check';
+import { checkLocalModulesLinked } from './native-module-link-check';
 import { nativeTemplate, prebuildArgs } from './native-template';
 
 const root = path.join(__dirname, '..');
@@ -30,6 +31,7 @@ const COPY = [
   'tsconfig.json',
   'assets',
   'plugins',
+  'modules',
   'src/shared/contentHost.js',
 ];
 const appConfig = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
@@ -354,6 +356,7 @@ const byAddress = prebuild('[fd00::1]');
 checkAndroid(byAddress, 'fd00::1');
 checkIos(byAddress, 'fd00::1');
 checkEmbeddedHost('embedded.example.test');
+checkLocalModulesLinked();
 console.log('Native template: the bare template of this SDK, prebuild without any warning');
 console.log("Launch screen: the app's own picture and colour on Android and iOS, none of the");
 console.log("  template's, every image the storyboard names in the asset catalogue");

@@ -120,7 +120,8 @@ it(`walks from the info text to the sample and back, on ${Platform.OS}`, async (
   const saved = path.join(documents, '1.mp4');
   expect(fs.readFileSync(saved).equals(fs.readFileSync(SAMPLE))).toBe(true);
   expect(fs.readdirSync(documents).sort()).toEqual(['1.mp4', '1.mp4.json']);
-  expect(videoRequests()).toEqual(['GET /ardelle/1.mp4']);
+  // The app's own GET, stopped at its head, and the native download task's.
+  expect(videoRequests()).toEqual(['GET /ardelle/1.mp4', 'GET /ardelle/1.mp4']);
   // The documents directory's path (a URI ending in "/"), "/" and the file's name.
   expect(logged).toHaveBeenCalledWith(`File downloaded and saved to: file://${documents}//1.mp4`);
   const player = createdPlayers[0]!;
@@ -141,6 +142,6 @@ it(`walks from the info text to the sample and back, on ${Platform.OS}`, async (
   fireEvent.press(screen.getByRole('button', { name: SAMPLE_BUTTON_LABEL }));
   await waitFor(() => expect(createdPlayers).toHaveLength(2), WAIT);
   expect(createdPlayers[1]!.source).toEqual({ uri: `file://${saved}` });
-  expect(videoRequests()).toHaveLength(1);
+  expect(videoRequests()).toHaveLength(2);
   if (permission) expect(permission.request).toHaveBeenCalledTimes(1);
 }, 120_000);

@@ -17,7 +17,7 @@ export { cachedSamplePath };
 export interface SampleFlowState extends PermissionHolder {
   readonly services: Pick<
     PlatformServices,
-    'documents' | 'downloadStore' | 'fetch' | 'appFollowsRedirects' | 'log'
+    'documents' | 'downloadStore' | 'fetch' | 'appFollowsRedirects' | 'log' | 'nativeDownload'
   >;
   readonly videoBaseUrl: string;
   /** Samples whose download is running: one download per sample at a time. */
@@ -108,6 +108,7 @@ export async function downloadAndSave(
                 fetch: services.fetch,
                 appFollowsRedirects: services.appFollowsRedirects,
                 documents: downloadStore,
+                native: services.nativeDownload,
                 onProgress: (progress) => state.downloadProgress.set(progress),
                 onRequestSent: showDialog,
               }),

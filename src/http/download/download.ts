@@ -1,6 +1,7 @@
-import type { DownloadStore, FetchFn } from '../../platform/types';
+import type { DownloadStore, FetchFn, NativeDownloader } from '../../platform/types';
 import { STALL_TIMEOUT_MS, stallWatch, type StallWatch } from '../stallWatch';
 import { HttpError, isAnswerStatus } from '../status';
+import { headOnlyFetch, nativeFileStore, nativeTransfer } from './nativeTransfer';
 import { PartialFile } from './partialFile';
 import { type DownloadProgress, progressReporter, type ProgressReporter } from './progress';
 import { discardBody, DownloadRequests } from './requests';
@@ -31,6 +32,11 @@ export interface DownloadOptions {
   onRequestSent?: () => void;
   /** Time between two notes of how far the temporary file holds the body. */
   checkpointIntervalMs?: number;
+  /**
+   * The phone's own client, which then writes the body: the app reads only the answer's head,
+   * so no piece of the body is held in its memory (see nativeTransfer).
+   */
+  native?: NativeDownloader;
 }
 
 /** The body is not as long as the answer said. */
@@ -86,10 +92,13 @@ async function download(
   // estimate on the thread that also looks up the files: asked earlier, it held up the
   // leftovers' lookups, and the request behind them).
   const freeSpace = once(() => documents.freeSpace());
+  const { native } = options;
+  const head = native ? headOnlyFetch(options.fetch) : null;
+  const nativeFile = { written: 0 };
   const requests = new DownloadRequests(
     url,
     {
-      fetch: options.fetch,
+      fetch: head?.fetch ?? options.fetch,
       appFollowsRedirects: options.appFollowsRedirects,
       stallTimeoutMs: options.stallTimeoutMs ?? STALL_TIMEOUT_MS,
       onFirstSent: () => {
@@ -101,9 +110,15 @@ async function download(
     controller,
     watch,
   );
-  const partial = new PartialFile(documents, path, options.checkpointIntervalMs);
+  const partial = new PartialFile(
+    native ? nativeFileStore(documents, nativeFile) : documents,
+    path,
+    options.checkpointIntervalMs,
+  );
 
   const target = await startTransfer(url, requests, partial);
+  // On a phone the head is all the app reads of this answer.
+  head?.stop();
   const { response } = target;
   if (!isAnswerStatus(response.status)) {
     await discardBody(response);
@@ -114,6 +129,18 @@ async function download(
   if (response.status !== 200 && target.from === 0) {
     await discardBody(response);
     return response.status;
+  }
+  if (native && head) {
+    await nativeTransfer(head.lastUrl() ?? url, target, partial, {
+      native,
+      store: documents,
+      state: nativeFile,
+      watch,
+      controller,
+      freeSpace,
+      onProgress: options.onProgress,
+    });
+    return 200;
   }
   const body = response.body;
   if (!body) {
