@@ -94,7 +94,7 @@ it(`downloads through the native task, the head only through fetch, on ${Platfor
   await waitFor(() => expect(createdPlayers).toHaveLength(1), WAIT);
 
   expect(fs.readFileSync(saved()).equals(SAMPLE)).toBe(true);
-  expect(fs.readdirSync(documents)).toEqual(['1.mp4']);
+  expect(fs.readdirSync(documents).sort()).toEqual(['1.mp4', '1.mp4.json']);
   expect(logged).toHaveBeenCalledWith(`File downloaded and saved to: file://${documents}//1.mp4`);
   // The app's GET, redirected and stopped at its head, then one native GET of the final URL
   // that asks for the same version of the file.
@@ -143,7 +143,7 @@ it(`goes on after a cut connection where the platform keeps the file, on ${Platf
   await pressSample();
   await waitFor(() => expect(createdPlayers).toHaveLength(1), WAIT);
   expect(fs.readFileSync(saved()).equals(SAMPLE)).toBe(true);
-  expect(fs.readdirSync(documents)).toEqual(['1.mp4']);
+  expect(fs.readdirSync(documents).sort()).toEqual(['1.mp4', '1.mp4.json']);
   const second = nativeDownloads[1]!.headers;
   if (Platform.OS === 'android') {
     expect(second.Range).toBe(`bytes=${half}-`);

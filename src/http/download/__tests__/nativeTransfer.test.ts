@@ -326,7 +326,7 @@ describe('a download on a phone, around the native task', () => {
     await expect(run()).rejects.toThrow(cut.message);
     await expect(run()).resolves.toBe(200);
     expect(documents.files.get(SAVE)).toEqual(BODY);
-    expect([...documents.files.keys()]).toEqual([SAVE]);
+    expect([...documents.files.keys()].sort()).toEqual([SAVE, `${SAVE}.json`].sort());
     // The app's resumed GET asks for the rest if unchanged; the native one fails if changed.
     expect(sent[1]).toMatchObject({ Range: 'bytes=400-', 'If-Range': '"v1"' });
     expect(calls.map((c) => [c.from, c.headers])).toEqual([
