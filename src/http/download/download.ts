@@ -224,7 +224,8 @@ async function transfer(
   } catch (error) {
     progress?.stop();
     controller.abort();
-    await reader.cancel().catch(() => {});
+    // Not waited for: a stream whose read is still under way may take its time to let go.
+    void reader.cancel().catch(() => {});
     // What arrived is kept for the next try, which asks for the rest, unless writing it
     // failed too.
     if (interrupted) await partial.keepForResume(received, writing);
