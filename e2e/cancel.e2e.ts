@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+
+import {
+  type ContentFixture,
+  documentsFiles,
+  expect,
+  expectPlaying,
+  openHome,
+  readDocument,
+  SAMPLE_LABEL,
+  SAMPLE_VIDEO,
+  test,
+} from './fixtures';
+
+// Leaving the progress dialog: its Cancel button, Escape and the browser's back stop the
+// download at once and keep what came for the next press, which asks only for the rest.
+
+const VIDEO_PATH = '/ardelle/1.mp4';
+const HALF = Math.floor(SAMPLE_VIDEO.length / 2);
+
+const sampleButton = (page: Page) => page.getByRole('button', { name: SAMPLE_LABEL });
+const progressBar = (page: Page) => page.getByRole('progressbar', { name: 'Downloading' });
+
+/** The Range header of each GET of the video ("-" when absent). */
+function recordVideoRequests(content: ContentFixture): string[] {
+  const asked: string[] = [];
+  content.server.on('request', (req) => {
+    if (req.method === 'GET' && req.url === VIDEO_PATH) asked.push(req.headers.range ?? '-');
+  });
+  return asked;
+}
+
+/** The content server's answer for the video sends its first `after` bytes, then holds on. */
+function holdVideoAfter(content: ContentFixture, after: number): void {
+  content.intercept = (req, res, url) => {
+    if (req.method !== 'GET' || url.pathname !== VIDEO_PATH) return false;
+    let sent = 0;
+    const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+    (res as { write: unknown }).write = (chunk: Buffer) => {
+      const piece = chunk.subarray(0, Math.max(0, after - sent));
+      sent += piece.length;
+      if (piece.length > 0) write(piece);
+      return piece.length === chunk.length;
+    };
+    return false;
+  };
+}
+
+/** Presses the sample button and waits until half the video has come. */
+async function downloadHalf(page: Page, content: ContentFixture): Promise<void> {
+  holdVideoAfter(content, HALF);
+  await openHome(page);
+  await sampleButton(page).click();
+  await expect(progressBar(page)).toHaveAttribute('aria-valuenow', String(HALF));
+}
+
+const ways: [string, (page: Page) => Promise<unknown>][] = [
+  [
+    'its Cancel button',
+    (page) => page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click(),
+  ],
+  ['Escape', (page) => page.keyboard.press('Escape')],
+  ["the browser's back", (page) => page.goBack()],
+];
+
+for (const [way, cancel] of ways) {
+  test(`${way} stops the download, keeps what came, and the next press asks for the rest`, async ({
+    page,
+    content,
+    consoleLines,
+  }) => {
+    const asked = recordVideoRequests(content);
+    await downloadHalf(page, content);
+    await cancel(page);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // Still the app's home page, in charge again.
+    await expect(page).toHaveURL('http://localhost:8081/');
+    await expect(sampleButton(page)).toBeVisible();
+    await expect.poll(() => consoleLines.includes('Download exception')).toBe(true);
+    expect(consoleLines[consoleLines.indexOf('Download exception') + 1]).toBe(
+      'CancelledError: the download was cancelled',
+    );
+    expect(consoleLines.some((line) => line.startsWith('File downloaded'))).toBe(false);
+    // The writer let go of the file, which keeps the first half for the next press.
+    await expect.poll(() => documentsFiles(page)).toEqual(['1.mp4.part', '1.mp4.part.json']);
+    await expect
+      .poll(async () => JSON.parse((await readDocument(page, '1.mp4.part.json'))!.toString()).kept)
+      .toBe(HALF);
+    const part = (await readDocument(page, '1.mp4.part'))!;
+    expect(part.subarray(0, HALF).equals(SAMPLE_VIDEO.subarray(0, HALF))).toBe(true);
+
+    content.intercept = null;
+    await sampleButton(page).click();
+    await expectPlaying(page);
+    expect(asked).toEqual(['-', `bytes=${HALF}-`]);
+    expect((await readDocument(page, '1.mp4'))!.equals(SAMPLE_VIDEO)).toBe(true);
+    expect(await documentsFiles(page)).toEqual(['1.mp4']);
+  });
+}
+
+test('the request is given up at once: the server sees its connection closed', async ({
+  page,
+  content,
+}) => {
+  const sockets: Promise<void>[] = [];
+  content.server.on('request', (req) => {
+    if (req.url === VIDEO_PATH)
+      sockets.push(new Promise((resolve) => req.socket.once('close', resolve)));
+  });
+  await downloadHalf(page, content);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(sockets).toHaveLength(1);
+  await sockets[0];
+});
+
+test('after a cancel by back, forward does not bring the dialog back, and back leaves the app', async ({
+  page,
+  content,
+}) => {
+  await page.goto('about:blank');
+  await downloadHalf(page, content);
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.goForward();
+  await expect(page).toHaveURL('http://localhost:8081/');
+  await expect(sampleButton(page)).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test("a download that ends hands the dialog's place in the history to the player", async ({
+  page,
+  content,
+}) => {
+  await page.goto('about:blank');
+  await openHome(page);
+  await sampleButton(page).click();
+  await expectPlaying(page);
+  expect(content.count(VIDEO_PATH)).toBe(1);
+  await page.goBack();
+  await expect(page).toHaveURL('http://localhost:8081/');
+  await expect(sampleButton(page)).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
