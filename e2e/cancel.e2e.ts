@@ -19,6 +19,7 @@ const VIDEO_PATH = '/ardelle/1.mp4';
 const HALF = Math.floor(SAMPLE_VIDEO.length / 2);
 
 const sampleButton = (page: Page) => page.getByRole('button', { name: SAMPLE_LABEL });
+const title = (page: Page) => page.getByText('Please Wait, downloading video.');
 const progressBar = (page: Page) => page.getByRole('progressbar', { name: 'Downloading' });
 
 /** The Range header of each GET of the video ("-" when absent). */
@@ -55,10 +56,7 @@ async function downloadHalf(page: Page, content: ContentFixture): Promise<void> 
 }
 
 const ways: [string, (page: Page) => Promise<unknown>][] = [
-  [
-    'its Cancel button',
-    (page) => page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click(),
-  ],
+  ['its Cancel button', (page) => page.getByRole('button', { name: 'Cancel' }).click()],
   ['Escape', (page) => page.keyboard.press('Escape')],
   ["the browser's back", (page) => page.goBack()],
 ];
@@ -72,7 +70,7 @@ for (const [way, cancel] of ways) {
     const asked = recordVideoRequests(content);
     await downloadHalf(page, content);
     await cancel(page);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(title(page)).toHaveCount(0);
     // Still the app's home page, in charge again.
     await expect(page).toHaveURL('http://localhost:8081/');
     await expect(sampleButton(page)).toBeVisible();
@@ -109,7 +107,7 @@ test('the request is given up at once: the server sees its connection closed', a
   });
   await downloadHalf(page, content);
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(title(page)).toHaveCount(0);
   expect(sockets).toHaveLength(1);
   await sockets[0];
 });
@@ -121,12 +119,12 @@ test('after a cancel by back, forward does not bring the dialog back, and back l
   await page.goto('about:blank');
   await downloadHalf(page, content);
   await page.goBack();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(title(page)).toHaveCount(0);
 
   await page.goForward();
   await expect(page).toHaveURL('http://localhost:8081/');
   await expect(sampleButton(page)).toBeVisible();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(title(page)).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
@@ -143,7 +141,7 @@ test("a download that ends hands the dialog's place in the history to the player
   await page.goBack();
   await expect(page).toHaveURL('http://localhost:8081/');
   await expect(sampleButton(page)).toBeVisible();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(title(page)).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });

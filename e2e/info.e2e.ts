@@ -134,13 +134,13 @@ test("the browser's back closes the dialog and stays in the app; closed otherwis
   await expect(dialog.getByText('Info:')).toBeVisible();
 
   await page.goBack();
-  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Info:')).toHaveCount(0);
   await expect(page).toHaveURL('http://localhost:8081/');
   await expect(info).toBeVisible();
   // Forward does not bring it back; the page stays usable.
   await page.goForward();
   await expect(page).toHaveURL('http://localhost:8081/');
-  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Info:')).toHaveCount(0);
 
   const closes: [string, () => Promise<void>][] = [
     ['Close', () => page.getByRole('button', { name: 'Close' }).click()],
@@ -151,7 +151,7 @@ test("the browser's back closes the dialog and stays in the app; closed otherwis
     await info.click();
     await expect(dialog.getByText('Info:'), how).toBeVisible();
     await close();
-    await expect(dialog, how).toHaveCount(0);
+    await expect(page.getByText('Info:'), how).toHaveCount(0);
   }
   expect(content.count('/ardelle')).toBeGreaterThanOrEqual(4);
   // One back leaves the app: no entry of a closed dialog is left in between.

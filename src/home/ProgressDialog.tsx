@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { announcer } from '../main/announcer';
 import { useDialogEntry } from '../main/dialogEntry';
 import { focusRingStyle, useFocusRing } from '../main/focusRing';
+import { useEscapeKey } from '../main/landingFocus';
 import { type DownloadProgressStore, progressLook, SWEEP_COLOUR } from './downloadProgress';
 import { focusView } from './InfoDialog';
 import { dialogProps } from './modalBarrier';
@@ -31,6 +32,8 @@ export function ProgressDialog({
 }) {
   useProgressAnnouncements(progress);
   useDialogEntry(onCancel);
+  // From its first frame: the modal itself hears Escape only once it has faded in.
+  useEscapeKey(true, onCancel);
   const ring = useFocusRing();
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onCancel} {...dialog.modal}>
