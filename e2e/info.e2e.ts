@@ -158,3 +158,20 @@ test("the browser's back closes the dialog and stays in the app; closed otherwis
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('a page reloaded with the dialog up leaves no entry of it behind', async ({
+  page,
+  content,
+}) => {
+  await page.goto('about:blank');
+  await openHome(page);
+  await page.getByRole('button', { name: 'Info' }).click();
+  await expect(page.getByText('Info:')).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
+  await expect(page.getByText('Info:')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => history.state?.pageStackDialog)).toBeUndefined();
+  expect(content.count('/ardelle')).toBeGreaterThanOrEqual(2);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

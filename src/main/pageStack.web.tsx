@@ -129,8 +129,14 @@ export function PageStack({
   /** The page colour under each page's content. */
   backgrounds: Record<Name, string>;
 }) {
+  // Opened at a dialog's entry (the page was reloaded while a dialog was up): no dialog holds
+  // it now, so the app steps back to the page's own entry below it.
+  const [openedOnDialogEntry] = useState(
+    () => isDialogEntry(history.state) && (depthOf(history.state) ?? 0) > 0,
+  );
   const [stack, setStack] = useState<Entry[]>(() => {
     const depth = depthOf(history.state) ?? 0;
+    if (openedOnDialogEntry) return entriesOfLocation(depth - 1);
     mark(depth);
     return entriesOfLocation(depth);
   });
@@ -195,8 +201,9 @@ export function PageStack({
       replaceStack(named ? [...base, named] : base);
     };
     window.addEventListener('popstate', onPopState);
+    if (openedOnDialogEntry) stepBack(1);
     return () => window.removeEventListener('popstate', onPopState);
-  }, []);
+  }, [openedOnDialogEntry]);
 
   const navigation = useMemo<PageNavigation>(
     () => ({
