@@ -112,7 +112,7 @@ test('the request is given up at once: the server sees its connection closed', a
   await sockets[0];
 });
 
-test('after a cancel by back, forward does not bring the dialog back, and back leaves the app', async ({
+test("the dialog's history entry: forward does not bring it back, and the player takes it over", async ({
   page,
   content,
 }) => {
@@ -125,23 +125,57 @@ test('after a cancel by back, forward does not bring the dialog back, and back l
   await expect(page).toHaveURL('http://localhost:8081/');
   await expect(sampleButton(page)).toBeVisible();
   await expect(title(page)).toHaveCount(0);
-  await page.goBack();
-  await expect(page).toHaveURL('about:blank');
-});
 
-test("a download that ends hands the dialog's place in the history to the player", async ({
-  page,
-  content,
-}) => {
-  await page.goto('about:blank');
-  await openHome(page);
+  // A download that ends hands its dialog's entry to the player: back from the player goes
+  // home, and one more back leaves the app.
+  content.intercept = null;
   await sampleButton(page).click();
   await expectPlaying(page);
-  expect(content.count(VIDEO_PATH)).toBe(1);
+  expect(content.count(VIDEO_PATH)).toBe(2);
   await page.goBack();
   await expect(page).toHaveURL('http://localhost:8081/');
   await expect(sampleButton(page)).toBeVisible();
   await expect(title(page)).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test("a cancel in a tab waiting on another tab's download ends the wait; the other goes on", async ({
+  page,
+  content,
+}) => {
+  const waiting = await page.context().newPage();
+  const lines: string[] = [];
+  waiting.on('console', (message) => lines.push(message.text()));
+  let release: () => void = () => {};
+  content.intercept = (req, res, url) => {
+    if (req.method !== 'GET' || url.pathname !== VIDEO_PATH) return false;
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': SAMPLE_VIDEO.length });
+    res.write(SAMPLE_VIDEO.subarray(0, HALF));
+    release = () => res.end(SAMPLE_VIDEO.subarray(HALF));
+    return true;
+  };
+  await openHome(page);
+  await openHome(waiting);
+  await sampleButton(page).click();
+  await expect(progressBar(page)).toHaveAttribute('aria-valuenow', String(HALF));
+  await waiting.bringToFront();
+  await sampleButton(waiting).click();
+  await expect(title(waiting)).toBeVisible();
+
+  await waiting.getByRole('button', { name: 'Cancel' }).click();
+  await expect(title(waiting)).toHaveCount(0);
+  await expect
+    .poll(() => lines)
+    .toEqual(['Download exception', 'CancelledError: the download was cancelled']);
+
+  release();
+  await page.bringToFront();
+  await expectPlaying(page);
+  expect(content.count(VIDEO_PATH)).toBe(1);
+  await waiting.bringToFront();
+  await expect(sampleButton(waiting)).toBeVisible();
+  await expect(title(waiting)).toHaveCount(0);
+  await expect(waiting).toHaveURL('http://localhost:8081/');
+  expect(lines).toHaveLength(2);
 });

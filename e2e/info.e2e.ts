@@ -154,24 +154,14 @@ test("the browser's back closes the dialog and stays in the app; closed otherwis
     await expect(page.getByText('Info:'), how).toHaveCount(0);
   }
   expect(content.count('/ardelle')).toBeGreaterThanOrEqual(4);
-  // One back leaves the app: no entry of a closed dialog is left in between.
-  await page.goBack();
-  await expect(page).toHaveURL('about:blank');
-});
-
-test('a page reloaded with the dialog up leaves no entry of it behind', async ({
-  page,
-  content,
-}) => {
-  await page.goto('about:blank');
-  await openHome(page);
-  await page.getByRole('button', { name: 'Info' }).click();
-  await expect(page.getByText('Info:')).toBeVisible();
+  // Reloaded with the dialog up: the page comes back without it, and off its entry.
+  await info.click();
+  await expect(dialog.getByText('Info:')).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
+  await expect(info).toBeVisible();
   await expect(page.getByText('Info:')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => history.state?.pageStackDialog)).toBeUndefined();
-  expect(content.count('/ardelle')).toBeGreaterThanOrEqual(2);
+  // One back leaves the app: no entry of a closed dialog is left in between.
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
