@@ -120,6 +120,7 @@ test("the dialog's history entry: forward does not bring it back, and the player
   await downloadHalf(page, content);
   await page.goBack();
   await expect(title(page)).toHaveCount(0);
+  await expect(page).toHaveURL('http://localhost:8081/');
 
   await page.goForward();
   await expect(page).toHaveURL('http://localhost:8081/');
