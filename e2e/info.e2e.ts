@@ -112,7 +112,9 @@ test('info requests the server never answers give up, and the sample still plays
   await expect.poll(() => content.count('/ardelle'), { timeout: 30_000 }).toBe(6);
   await page.getByRole('button', { name: SAMPLE_LABEL }).click();
 
-  await expect(page).toHaveURL(/\/player(\?|$)/, { timeout: 30_000 });
+  // The first held request gives up 30 s after it went out, which may be as late as 30 s
+  // after this press when the browser sent all six at once.
+  await expect(page).toHaveURL(/\/player(\?|$)/, { timeout: 60_000 });
   const video = page.locator('video');
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })

@@ -121,7 +121,7 @@ it(`walks from the info text to the sample and back, on ${Platform.OS}`, async (
   if (permission) expect(permission.request).toHaveBeenCalledTimes(1);
   const saved = path.join(documents, '1.mp4');
   expect(fs.readFileSync(saved).equals(fs.readFileSync(SAMPLE))).toBe(true);
-  expect(fs.readdirSync(documents)).toEqual(['1.mp4']);
+  expect(fs.readdirSync(documents).sort()).toEqual(['1.mp4', '1.mp4.json']);
   expect(videoRequests()).toEqual(['GET /ardelle/1.mp4']);
   // The documents directory's path (a URI ending in "/"), "/" and the file's name.
   expect(logged).toHaveBeenCalledWith(`File downloaded and saved to: file://${documents}//1.mp4`);

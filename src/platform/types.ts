@@ -16,7 +16,8 @@ export interface SystemUi {
   enterFullScreen(): Promise<void>;
   /**
    * Gives the screen back: shows both system bars, ends the browser's full-screen mode, and
-   * allows all four orientations from then on.
+   * allows all four orientations from then on (on Android as far as the user's rotation
+   * setting allows).
    */
   leaveFullScreen(): Promise<void>;
   /**
@@ -100,6 +101,11 @@ export interface DownloadStore {
   size(path: string): Promise<number | null>;
   /** A small text file's content, or null when there is no file at the path. */
   readText(path: string): Promise<string | null>;
+  /**
+   * Up to `bytes` bytes from the start of a file (fewer when it is shorter), or null when there
+   * is no file at the path. Reads no more of the file than that.
+   */
+  readStart(path: string, bytes: number): Promise<Uint8Array | null>;
   /** Writes a small text file whole, replacing what it held. */
   writeText(path: string, text: string): Promise<void>;
   /** Bytes that may still be written to the directory, or null when the platform cannot tell. */

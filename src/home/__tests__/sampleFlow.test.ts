@@ -117,7 +117,8 @@ describe('the storage permission', () => {
     expect(h.progress).toEqual([true, false]);
     expect(h.opened).toEqual([CACHE]);
     expect(Buffer.from(h.services.documents.files.get(CACHE)!)).toEqual(VIDEO);
-    expect([...h.services.documents.files.keys()]).toEqual([CACHE]);
+    // Beside it, the note of its length.
+    expect([...h.services.documents.files.keys()].sort()).toEqual([CACHE, `${CACHE}.json`]);
   });
 
   it('granted at the prompt: goes on exactly as if it had been granted before', async () => {

@@ -4,6 +4,7 @@ import { HttpError, isAnswerStatus } from '../status';
 import { PartialFile } from './partialFile';
 import { type DownloadProgress, progressReporter, type ProgressReporter } from './progress';
 import { discardBody, DownloadRequests } from './requests';
+import { fitsIn, NoRoomError, noRoomFailure, roomNeeded } from './room';
 import { startTransfer, type Target } from './start';
 
 export interface DownloadOptions {
@@ -54,13 +55,7 @@ export class LengthMismatchError extends Error {
   }
 }
 
-/** The body cannot fit in the storage left. */
-export class NoRoomError extends Error {
-  constructor(needed: number, free: number) {
-    super(`not enough free space: the video needs ${needed} bytes and ${free} are free`);
-    this.name = 'NoRoomError';
-  }
-}
+export { NoRoomError };
 
 /**
  * One GET of the URL, its body streamed piece by piece into a temporary file beside `path` and
@@ -149,7 +144,8 @@ async function download(
   await transfer(body.getReader(), target, partial, {
     watch,
     controller,
-    freeSpace,
+    // Files removed since it was asked (a resume given up) left more room.
+    freeSpace: target.freed ? once(() => documents.freeSpace()) : freeSpace,
     onProgress: options.onProgress,
   });
   return 200;
@@ -168,7 +164,7 @@ interface TransferContext {
  */
 async function transfer(
   reader: ReadableStreamDefaultReader<Uint8Array>,
-  { from, total, record }: Target,
+  { from, total, record, held }: Target,
   partial: PartialFile,
   { watch, controller, freeSpace, onProgress }: TransferContext,
 ): Promise<void> {
@@ -176,11 +172,17 @@ async function transfer(
   let received = from;
   /** Set when the network, not the file, failed: the temporary file may then stay. */
   let interrupted = false;
+  /** Set when a resume is refused for want of room: what was kept stays for a later try. */
+  let setAside = false;
   let writing: Promise<void> = Promise.resolve();
   try {
     if (total !== undefined) {
+      const needed = roomNeeded(total, from, held);
       const free = await freeSpace();
-      if (free !== null && total - from > free) throw new NoRoomError(total - from, free);
+      if (!fitsIn(needed, free)) {
+        setAside = from > 0;
+        throw new NoRoomError(needed, free!);
+      }
     }
     await partial.startWriting(total, record);
     progress = progressReporter(onProgress, total);
@@ -229,8 +231,9 @@ async function transfer(
     // What arrived is kept for the next try, which asks for the rest, unless writing it
     // failed too.
     if (interrupted) await partial.keepForResume(received, writing);
+    else if (setAside) await partial.setAside();
     else await partial.discard();
-    throw error;
+    throw noRoomFailure(error);
   }
 }
 
