@@ -92,7 +92,7 @@ for (const [way, cancel] of ways) {
     await expectPlaying(page);
     expect(asked).toEqual(['-', `bytes=${HALF}-`]);
     expect((await readDocument(page, '1.mp4'))!.equals(SAMPLE_VIDEO)).toBe(true);
-    expect(await documentsFiles(page)).toEqual(['1.mp4']);
+    expect(await documentsFiles(page)).toEqual(['1.mp4', '1.mp4.json']);
   });
 }
 

@@ -209,7 +209,7 @@ it(`the back action stops a download, and the next press finishes it, on ${Platf
     expect(ranges).toEqual(['-', `bytes=${half}-`]);
     const saved = path.join(documents, '1.mp4');
     expect(fs.readFileSync(saved).equals(fs.readFileSync(SAMPLE))).toBe(true);
-    expect(fs.readdirSync(documents)).toEqual(['1.mp4']);
+    expect(fs.readdirSync(documents).sort()).toEqual(['1.mp4', '1.mp4.json']);
   } finally {
     server.server.off('request', onRequest);
     server.intercept = null;
