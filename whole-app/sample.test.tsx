@@ -5,11 +5,12 @@
 // back action. One walk: the info text, View Sample (with the storage permission on Android
 // 9), the streamed download into the documents folder, the player on the file with the
 // platform's control set, back, and a second press that plays the saved file with no request.
+// And a download left by the system's back action while it runs, which the next press finishes.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
+import { DeviceEventEmitter, Modal, PermissionsAndroid, Platform } from 'react-native';
 
 import { createContentServer, type ContentServer } from '../content-server/server';
 import { SAMPLE_BUTTON_LABEL } from '../src/home/homeLayout';
@@ -17,6 +18,7 @@ import { nodeFetch } from '../src/http/testing/nodeFetch';
 import { bindMyApp } from '../src/main/MyApp';
 import { createPlatformServices } from '../src/platform';
 import { createdPlayers } from '../src/platform/testing/expoVideo';
+import { PROGRESS_TITLE } from '../src/home/ProgressDialog';
 import { labels } from '../src/player/controls/labels';
 import { setDocumentsFolder } from './expoFileSystemOnDisk';
 
@@ -144,4 +146,73 @@ it(`walks from the info text to the sample and back, on ${Platform.OS}`, async (
   expect(createdPlayers[1]!.source).toEqual({ uri: `file://${saved}` });
   expect(videoRequests()).toHaveLength(2);
   if (permission) expect(permission.request).toHaveBeenCalledTimes(1);
+}, 120_000);
+
+/**
+ * The system's back action on the progress dialog: on Android the modal's window takes the back
+ * button and asks the modal to close; on iOS, VoiceOver's escape gesture on the dialog.
+ */
+function backOnDialog() {
+  if (Platform.OS === 'android') {
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  } else {
+    const box = screen.UNSAFE_getAllByProps({ accessibilityViewIsModal: true })[0]!;
+    act(() => box.props.onAccessibilityEscape());
+  }
+}
+
+it(`the back action stops a download, and the next press finishes it, on ${Platform.OS}`, async () => {
+  if (Platform.OS === 'android') android9Permission();
+  const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const half = Math.floor(fs.statSync(SAMPLE).size / 2);
+  // The server's answer sends the first half and holds the rest back.
+  server.intercept = (req, res, url) => {
+    if (!url.pathname.endsWith('.mp4') || req.headers.range) return false;
+    let sent = 0;
+    const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+    (res as { write: unknown }).write = (chunk: Buffer) => {
+      const piece = chunk.subarray(0, Math.max(0, half - sent));
+      sent += piece.length;
+      if (piece.length > 0) write(piece);
+      return piece.length === chunk.length;
+    };
+    return false;
+  };
+  const ranges: string[] = [];
+  const onRequest = (req: { url?: string; headers: { range?: string } }) => {
+    if (req.url?.endsWith('.mp4')) ranges.push(req.headers.range ?? '-');
+  };
+  server.server.on('request', onRequest);
+  try {
+    const playersBefore = createdPlayers.length;
+    const Root = bindMyApp(createPlatformServices());
+    render(<Root />);
+    const sample = await screen.findByRole('button', { name: SAMPLE_BUTTON_LABEL }, WAIT);
+    fireEvent.press(sample);
+    await screen.findByText(PROGRESS_TITLE, {}, WAIT);
+    const part = path.join(documents, '1.mp4.part');
+    const record = `${part}.json`;
+    // Half the video is in the temporary file (made its full size at once) and noted beside it.
+    await waitFor(() => {
+      expect(JSON.parse(fs.readFileSync(record, 'utf8')).kept).toBe(half);
+    }, WAIT);
+
+    backOnDialog();
+    expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('Download exception'), WAIT);
+    expect(logged).toHaveBeenCalledWith('CancelledError: the download was cancelled');
+    expect(createdPlayers).toHaveLength(playersBefore);
+    expect(fs.readdirSync(documents).sort()).toEqual(['1.mp4.part', '1.mp4.part.json']);
+
+    server.intercept = null;
+    fireEvent.press(screen.getByRole('button', { name: SAMPLE_BUTTON_LABEL }));
+    await waitFor(() => expect(createdPlayers).toHaveLength(playersBefore + 1), WAIT);
+    expect(ranges).toEqual(['-', `bytes=${half}-`]);
+    const saved = path.join(documents, '1.mp4');
+    expect(fs.readFileSync(saved).equals(fs.readFileSync(SAMPLE))).toBe(true);
+    expect(fs.readdirSync(documents).sort()).toEqual(['1.mp4', '1.mp4.json']);
+  } finally {
+    server.server.off('request', onRequest);
+    server.intercept = null;
+  }
 }, 120_000);

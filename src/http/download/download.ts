@@ -37,6 +37,20 @@ export interface DownloadOptions {
    * so no piece of the body is held in its memory (see nativeTransfer).
    */
   native?: NativeDownloader;
+  /**
+   * Stops the download when aborted: the request is given up and the temporary file closed and
+   * kept for a later try, as after a cut connection. The download then rejects with a
+   * CancelledError, unless its whole body had already arrived.
+   */
+  signal?: AbortSignal;
+}
+
+/** The download was stopped through its signal (the user cancelled it). */
+export class CancelledError extends Error {
+  constructor(cause?: unknown) {
+    super('the download was cancelled', cause === undefined ? undefined : { cause });
+    this.name = 'CancelledError';
+  }
 }
 
 /** The body is not as long as the answer said. */
@@ -70,11 +84,18 @@ export async function downloadToFile(
   path: string,
   options: DownloadOptions,
 ): Promise<number> {
+  const { signal } = options;
+  if (signal?.aborted) throw new CancelledError();
   const controller = new AbortController();
   const watch = stallWatch(options.stallTimeoutMs ?? STALL_TIMEOUT_MS, () => controller.abort());
+  const cancel = () => controller.abort(new CancelledError());
+  signal?.addEventListener('abort', cancel);
   try {
     return await download(url, path, options, controller, watch);
+  } catch (error) {
+    throw signal?.aborted && !(error instanceof CancelledError) ? new CancelledError(error) : error;
   } finally {
+    signal?.removeEventListener('abort', cancel);
     watch.stop();
   }
 }
@@ -198,7 +219,9 @@ async function transfer(
     for (;;) {
       let next: ReadableStreamReadResult<Uint8Array>;
       try {
-        next = await watch.wait(reader.read());
+        // A stopped download stops waiting at once, whether or not the platform's fetch fails
+        // the read it has under way.
+        next = await watch.wait(untilAborted(reader.read(), controller.signal));
       } catch (error) {
         interrupted = true;
         throw error;
@@ -214,6 +237,11 @@ async function transfer(
       writing.catch(() => {});
       progress.report(received);
     }
+    if (controller.signal.aborted) {
+      // Stopped as the body ended: it may have been cut short rather than whole.
+      interrupted = true;
+      throw stopReason(controller.signal);
+    }
     if (total !== undefined && received !== total) {
       // Cleanly ended, but short: as good as a cut connection.
       interrupted = true;
@@ -225,7 +253,8 @@ async function transfer(
   } catch (error) {
     progress?.stop();
     controller.abort();
-    await reader.cancel().catch(() => {});
+    // Not waited for: a stream whose read is still under way may take its time to let go.
+    void reader.cancel().catch(() => {});
     // What arrived is kept for the next try, which asks for the rest, unless writing it
     // failed too.
     if (interrupted) await partial.keepForResume(received, writing);
@@ -233,6 +262,21 @@ async function transfer(
     else await partial.discard();
     throw noRoomFailure(error);
   }
+}
+
+/** The pending read, or its download's stop if that comes first. */
+function untilAborted<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(stopReason(signal));
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(stopReason(signal));
+    signal.addEventListener('abort', stop, { once: true });
+    pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
+}
+
+/** Why the download was stopped (not every platform's signal keeps a reason). */
+function stopReason(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : new Error('the download was stopped');
 }
 
 /** The task's promise, asked for once, when first wanted; its failure is not left unhandled. */
