@@ -20,7 +20,7 @@ import { createPlatformServices } from '../src/platform';
 import { createdPlayers } from '../src/platform/testing/expoVideo';
 import { PROGRESS_TITLE } from '../src/home/ProgressDialog';
 import { labels } from '../src/player/controls/labels';
-import { setDocumentsFolder } from './expoFileSystemOnDisk';
+import { nativeDownloads, setDocumentsFolder } from './expoFileSystemOnDisk';
 
 jest.mock(
   'expo-video',
@@ -164,55 +164,51 @@ function backOnDialog() {
 it(`the back action stops a download, and the next press finishes it, on ${Platform.OS}`, async () => {
   if (Platform.OS === 'android') android9Permission();
   const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
-  const half = Math.floor(fs.statSync(SAMPLE).size / 2);
-  // The server's answer sends the first half and holds the rest back.
-  server.intercept = (req, res, url) => {
-    if (!url.pathname.endsWith('.mp4') || req.headers.range) return false;
-    let sent = 0;
-    const write = res.write.bind(res) as (chunk: Buffer) => boolean;
-    (res as { write: unknown }).write = (chunk: Buffer) => {
-      const piece = chunk.subarray(0, Math.max(0, half - sent));
-      sent += piece.length;
-      if (piece.length > 0) write(piece);
-      return piece.length === chunk.length;
-    };
-    return false;
+  const sample = fs.readFileSync(SAMPLE);
+  const half = Math.floor(sample.length / 2);
+  // The native task's GET (the one that carries the same-version condition) gets the first
+  // half of the body, and the rest is held back.
+  let sent = 0;
+  server.intercept = (req, res) => {
+    const native = req.headers['if-match'] ?? req.headers['if-unmodified-since'];
+    if (native === undefined || req.headers.range) return false;
+    res.writeHead(200, { 'Content-Length': sample.length, 'Content-Type': 'video/mp4' });
+    res.write(sample.subarray(0, half), () => {
+      sent = half;
+    });
+    return true;
   };
-  const ranges: string[] = [];
-  const onRequest = (req: { url?: string; headers: { range?: string } }) => {
-    if (req.url?.endsWith('.mp4')) ranges.push(req.headers.range ?? '-');
-  };
-  server.server.on('request', onRequest);
-  try {
-    const playersBefore = createdPlayers.length;
-    const Root = bindMyApp(createPlatformServices());
-    render(<Root />);
-    const sample = await screen.findByRole('button', { name: SAMPLE_BUTTON_LABEL }, WAIT);
-    fireEvent.press(sample);
-    await screen.findByText(PROGRESS_TITLE, {}, WAIT);
-    const part = path.join(documents, '1.mp4.part');
-    const record = `${part}.json`;
-    // Half the video is in the temporary file (made its full size at once) and noted beside it.
-    await waitFor(() => {
-      expect(JSON.parse(fs.readFileSync(record, 'utf8')).kept).toBe(half);
-    }, WAIT);
+  const downloadsBefore = nativeDownloads.length;
+  const playersBefore = createdPlayers.length;
+  const Root = bindMyApp(createPlatformServices());
+  render(<Root />);
+  fireEvent.press(await screen.findByRole('button', { name: SAMPLE_BUTTON_LABEL }, WAIT));
+  await screen.findByText(PROGRESS_TITLE, {}, WAIT);
+  const part = path.join(documents, '1.mp4.part');
+  await waitFor(() => {
+    expect(sent).toBe(half);
+    // Android's task writes into the temporary file as the body comes; iOS's into its own.
+    if (Platform.OS === 'android') expect(fs.statSync(part).size).toBe(half);
+  }, WAIT);
 
-    backOnDialog();
-    expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('Download exception'), WAIT);
-    expect(logged).toHaveBeenCalledWith('CancelledError: the download was cancelled');
-    expect(createdPlayers).toHaveLength(playersBefore);
-    expect(fs.readdirSync(documents).sort()).toEqual(['1.mp4.part', '1.mp4.part.json']);
+  backOnDialog();
+  expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
+  await waitFor(() => expect(logged).toHaveBeenCalledWith('Download exception'), WAIT);
+  expect(logged).toHaveBeenCalledWith('CancelledError: the download was cancelled');
+  expect(createdPlayers).toHaveLength(playersBefore);
+  // Android keeps what came, with the record that lets the next press ask for the rest; iOS
+  // keeps nothing of a task given up.
+  expect(fs.readdirSync(documents).sort()).toEqual(
+    Platform.OS === 'android' ? ['1.mp4.part', '1.mp4.part.json'] : [],
+  );
 
-    server.intercept = null;
-    fireEvent.press(screen.getByRole('button', { name: SAMPLE_BUTTON_LABEL }));
-    await waitFor(() => expect(createdPlayers).toHaveLength(playersBefore + 1), WAIT);
-    expect(ranges).toEqual(['-', `bytes=${half}-`]);
-    const saved = path.join(documents, '1.mp4');
-    expect(fs.readFileSync(saved).equals(fs.readFileSync(SAMPLE))).toBe(true);
-    expect(fs.readdirSync(documents).sort()).toEqual(['1.mp4', '1.mp4.json']);
-  } finally {
-    server.server.off('request', onRequest);
-    server.intercept = null;
-  }
+  server.intercept = null;
+  fireEvent.press(screen.getByRole('button', { name: SAMPLE_BUTTON_LABEL }));
+  await waitFor(() => expect(createdPlayers).toHaveLength(playersBefore + 1), WAIT);
+  expect(nativeDownloads.at(-1)!.headers.Range).toBe(
+    Platform.OS === 'android' ? `bytes=${half}-` : undefined,
+  );
+  expect(nativeDownloads.length - downloadsBefore).toBe(2);
+  expect(fs.readFileSync(path.join(documents, '1.mp4')).equals(sample)).toBe(true);
+  expect(fs.readdirSync(documents).sort()).toEqual(['1.mp4', '1.mp4.json']);
 }, 120_000);

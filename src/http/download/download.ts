@@ -47,8 +47,8 @@ export interface DownloadOptions {
 
 /** The download was stopped through its signal (the user cancelled it). */
 export class CancelledError extends Error {
-  constructor(cause?: unknown) {
-    super('the download was cancelled', cause === undefined ? undefined : { cause });
+  constructor() {
+    super('the download was cancelled');
     this.name = 'CancelledError';
   }
 }
@@ -93,7 +93,8 @@ export async function downloadToFile(
   try {
     return await download(url, path, options, controller, watch);
   } catch (error) {
-    throw signal?.aborted && !(error instanceof CancelledError) ? new CancelledError(error) : error;
+    // Whatever the stopped request or writer threw, the user's cancel is what happened.
+    throw signal?.aborted ? new CancelledError() : error;
   } finally {
     signal?.removeEventListener('abort', cancel);
     watch.stop();
