@@ -299,3 +299,27 @@ test.describe('a press slid off its control before it ends does nothing', () => 
     });
   }
 });
+
+// The player's pages come in a script of their own, which the app asks for as soon as it has first
+// drawn the home page, before any press; a fetch of it that fails is made again when needed. (The
+// service worker, which would fetch it itself, is kept out.)
+test.describe("the player's script", () => {
+  test.use({ serviceWorkers: 'block' });
+  test('is fetched after the first render, and again if it failed', async ({ page, content }) => {
+    const PLAYER_SCRIPT = /\/_expo\/static\/js\/web\/playerPages-[0-9a-f]+\.js$/;
+    let asked = 0;
+    await page.route(PLAYER_SCRIPT, async (route) => {
+      asked += 1;
+      if (asked === 1) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await page.goto('/');
+    await expect(shell(page)).toHaveCount(0);
+    await expect.poll(() => asked).toBe(1);
+    await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+    await expect(page).toHaveURL(/\/player\?/);
+    await expect(page.locator('video')).toHaveCount(1);
+    expect(asked).toBe(2);
+    expect(content.count('/ardelle/1.mp4')).toBe(1);
+  });
+});
