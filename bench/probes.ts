@@ -16,6 +16,11 @@ import { CHROMIUM_ARGS } from '../scripts/chromium';
 /** What the page probes note, in ms since the navigation started (null until it happens). */
 export interface Marks {
   pressAt: number | null;
+  /** When the last press happened, by the input's own time stamp (the event may wait for a
+   * busy page to take it). */
+  pressStamp: number | null;
+  /** After a press, the first frame that draws anything in answer to it. */
+  answerAt: number | null;
   copyAt: number | null;
   dialogAt: number | null;
   progressAt: number | null;
@@ -75,6 +80,8 @@ export const PAGE_PROBES = () => {
   const w = window;
   const marks: Marks = {
     pressAt: null,
+    pressStamp: null,
+    answerAt: null,
     copyAt: null,
     dialogAt: null,
     progressAt: null,
@@ -125,17 +132,29 @@ export const PAGE_PROBES = () => {
       marks[key] = performance.now();
       return true;
     });
+  // Anything drawn in answer to a press of View Sample: the launch page's busy mark, a
+  // progress dialog (the app's or the floor's) or the player's video.
+  const SAMPLE_ANSWER = `#app-shell [aria-busy="true"], ${PROGRESS}, video`;
+  const answered = (selector: string) =>
+    watch(() => {
+      if (![...document.querySelectorAll(selector)].some(shown)) return false;
+      marks.answerAt = performance.now();
+      return true;
+    });
   document.addEventListener(
     'pointerdown',
     (event) => {
       marks.pressAt = performance.now();
-      marks.copyAt = marks.dialogAt = marks.progressAt = null;
+      marks.pressStamp = event.timeStamp;
+      marks.copyAt = marks.dialogAt = marks.progressAt = marks.answerAt = null;
       const target = event.target instanceof Element ? event.target : null;
       if (target?.closest('[aria-label="Info"]')) {
         whenDrawn('copyAt', CLOSE, true);
         whenDrawn('dialogAt', CLOSE, false);
+        answered(CLOSE);
       } else if (isSample(target?.closest(BUTTON))) {
         whenDrawn('progressAt', PROGRESS, false);
+        answered(SAMPLE_ANSWER);
       }
     },
     true,
@@ -150,22 +169,26 @@ export const PAGE_PROBES = () => {
   // A layout is read only once the element is there, so the watch does not force a layout in
   // every frame of the start.
   const sample = () => [...document.querySelectorAll(BUTTON)].find(isSample) ?? null;
+  const info = () => document.querySelector('[aria-label="Info"]');
+  let told = false;
   watch(() => {
     if (marks.visibleAt === null) {
       if (!shown(sample())) return false;
       marks.visibleAt = performance.now();
-      // Told to the driver at once, in the frame that first shows the page, so that it can
-      // press a button then, as a user would, while the page may still be busy.
+    }
+    // Told to the driver at once, in the first frame that shows both buttons, so that it can
+    // press one then, as a user would, while the page may still be busy.
+    if (!told && shown(info())) {
+      told = true;
       const centre = (el: Element | null) => {
         const box = el?.getBoundingClientRect();
         return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       };
-      const at = {
-        info: centre(document.querySelector('[aria-label="Info"]')),
-        sample: centre(sample()),
-      };
-      console.debug(`${SEEN} ${JSON.stringify(at)}`);
+      console.debug(
+        `${SEEN} ${JSON.stringify({ info: centre(info()), sample: centre(sample()) })}`,
+      );
     }
+    if (!told) return false;
     if (document.getElementById('app-shell') || !shown(sample())) return false;
     marks.appAt = performance.now();
     return true;
@@ -240,17 +263,29 @@ export async function newProfilePage(
 export const marks = (page: Page): Promise<Marks> => page.evaluate(() => window.__bench);
 
 /** Resolves with the centres of the page's info and sample buttons as soon as the page first
- * shows them: { info, sample }. */
-export const buttonsSeen = (page: Page) =>
-  new Promise<{ info: Point; sample: Point }>((resolve) => {
+ * shows them: { info, sample }; rejects when it has not within timeoutMs. */
+export function buttonsSeen(
+  page: Page,
+  timeoutMs = 60_000,
+): Promise<{ info: Point; sample: Point }> {
+  const seen = new Promise<{ info: Point; sample: Point }>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', heard);
+      reject(new Error(`the page showed no buttons within ${timeoutMs} ms`));
+    }, timeoutMs);
     const heard = (message: ConsoleMessage) => {
       const [, at] = /^bench: buttons seen at (.*)$/.exec(message.text()) ?? [];
       if (!at) return;
       page.off('console', heard);
+      clearTimeout(timer);
       resolve(JSON.parse(at));
     };
     page.on('console', heard);
   });
+  // A caller that does not wait for the buttons is not failed by their absence.
+  seen.catch(() => {});
+  return seen;
+}
 
 /** Runs the page's renderer `rate` times slower, as on a slow phone. */
 export async function throttleCpu(page: Page, rate: number): Promise<CDPSession> {
@@ -259,8 +294,34 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
   return cdp;
 }
 
+/** A network link as a phone meets it: its round-trip time and throughput each way. */
+export interface Link {
+  name: string;
+  rttMs: number;
+  downKbps: number;
+  upKbps: number;
+}
+
+/** Runs the page's requests over `link` (CDP network emulation: each request waits its round
+ * trip, the bytes flow at the link's rate). */
+export async function emulateLink(page: Page, link: Link): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link.rttMs,
+    downloadThroughput: (link.downKbps * 1000) / 8,
+    uploadThroughput: (link.upKbps * 1000) / 8,
+  });
+  return cdp;
+}
+
 /** A touch at `at` held for holdMs, sent through the page's CDP session. */
-export async function tap(cdp: CDPSession, at: Point, holdMs: number): Promise<void> {
+export async function tap(cdp: CDPSession, at: Point | undefined, holdMs: number): Promise<void> {
+  // CDP takes a touch only at a point: a control the page did not show fails this tap alone.
+  if (!at || !Number.isFinite(at.x) || !Number.isFinite(at.y)) {
+    throw new Error('no point to tap: the page did not show the control');
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -156,6 +156,14 @@ function addCompileHint(dist: string, sitePath: string): string {
   const renamed = sitePath.replace(/-[0-9a-f]+\.js$/, `-${md5(hinted)}.js`);
   fs.writeFileSync(path.join(dist, ...renamed.split('/')), hinted);
   if (renamed !== sitePath) fs.rmSync(file);
+  // A build with source maps: the map follows the script, one line further down.
+  const mapFile = `${file}.map`;
+  if (fs.existsSync(mapFile)) {
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings: string };
+    map.mappings = `;${map.mappings}`;
+    fs.writeFileSync(path.join(dist, ...`${renamed}.map`.split('/')), JSON.stringify(map));
+    if (renamed !== sitePath) fs.rmSync(mapFile);
+  }
   return renamed;
 }
 

@@ -88,19 +88,28 @@ export async function startUp(
   return out;
 }
 
+export interface PressCounts {
+  taps: number;
+  lost: number;
+  doubled: number;
+  failed: number;
+}
+
 /**
  * Taps of the info button at the slow phone's speed, made at each of PRESS_MOMENTS_MS after
  * the page is first seen and held each of HOLDS_MS, `runs` times: resolves with, per hold,
- * { taps, lost, doubled }: a tap is lost when no dialog of the app's own shows by
- * PRESS_SETTLE_MS after its first render, doubled when it sent more than one info request.
+ * { taps, lost, doubled, failed }: a tap is lost when no dialog of the app's own shows by
+ * PRESS_SETTLE_MS after its first render, doubled when it sent more than one info request, and
+ * failed when it could not be made or read (the page did not show the button, say): that tap
+ * counts against its row, and the others go on.
  */
 export async function pressesDuringStart(
   browser: Browser,
   { appUrl, runs }: { appUrl: string; runs: number },
-): Promise<Record<number, { taps: number; lost: number; doubled: number }>> {
-  const out: Record<number, { taps: number; lost: number; doubled: number }> = {};
+): Promise<Record<number, PressCounts>> {
+  const out: Record<number, PressCounts> = {};
   for (const holdMs of HOLDS_MS) {
-    const counts = { taps: 0, lost: 0, doubled: 0 };
+    const counts: PressCounts = { taps: 0, lost: 0, doubled: 0, failed: 0 };
     for (let i = 0; i < runs; i += 1) {
       for (const momentMs of PRESS_MOMENTS_MS) {
         const { context, page } = await newPage(browser, { touch: true });
@@ -128,10 +137,13 @@ export async function pressesDuringStart(
                 .getEntriesByType('resource')
                 .filter((entry) => new URL(entry.name).pathname === '/ardelle').length,
           );
-          counts.taps += 1;
           if (!shown) counts.lost += 1;
           else if (requests > 2) counts.doubled += 1;
+        } catch (error) {
+          counts.failed += 1;
+          console.error(`bench: a tap held ${holdMs} ms at +${momentMs} ms failed: ${error}`);
         } finally {
+          counts.taps += 1;
           await context.close();
         }
       }
