@@ -53,7 +53,8 @@ export async function buildWeb({
   });
   addLaunchShell(dist);
   nameFileWorker(dist, await buildFileWorker(dist));
-  checkScriptNames(dist);
+  // (The export names a script by its content before it adds the line that points at its map.)
+  if (!sourceMaps) checkScriptNames(dist);
   // Then: its service worker stores the finished files.
   await makeInstallable(dist);
   // Last, so that the service worker is compressed too and lists no compressed copy.
