@@ -92,6 +92,9 @@ export const PAGE_PROBES = () => {
     reads: 0,
   };
   w.__bench = marks;
+  // Told to the driver as it is noted, so that it waits without polling the page (which would
+  // cost the page a task every few ms of its start).
+  const tell = (key: keyof Marks) => console.debug(`bench: noted ${key}`);
   const shown = (el: Element | null | undefined): el is Element =>
     !!el && el.getBoundingClientRect().height > 0;
   // Watching costs a query per frame, so each watch runs only until it has seen what it waits
@@ -130,6 +133,7 @@ export const PAGE_PROBES = () => {
       if (document.querySelector('video')) return true;
       if (!drawn(selector, launch)) return false;
       marks[key] = performance.now();
+      tell(key);
       return true;
     });
   // Anything drawn in answer to a press of View Sample: the launch page's busy mark, a
@@ -139,6 +143,7 @@ export const PAGE_PROBES = () => {
     watch(() => {
       if (![...document.querySelectorAll(selector)].some(shown)) return false;
       marks.answerAt = performance.now();
+      tell('answerAt');
       return true;
     });
   document.addEventListener(
@@ -191,6 +196,7 @@ export const PAGE_PROBES = () => {
     if (!told) return false;
     if (document.getElementById('app-shell') || !shown(sample())) return false;
     marks.appAt = performance.now();
+    tell('appAt');
     return true;
   });
   type Scheduler = (fn: unknown, ...rest: unknown[]) => number;
@@ -261,6 +267,37 @@ export async function newProfilePage(
 }
 
 export const marks = (page: Page): Promise<Marks> => page.evaluate(() => window.__bench);
+
+type Moment = 'appAt' | 'answerAt' | 'copyAt' | 'dialogAt' | 'progressAt';
+
+/**
+ * Resolves once the page has noted the moment (told by its probes, or noted already when
+ * asked); rejects when it has not within timeoutMs.
+ */
+export function whenNoted(page: Page, key: Moment, timeoutMs = 60_000): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const end = (error?: Error) => {
+      page.off('console', heard);
+      clearTimeout(timer);
+      if (error) reject(error);
+      else resolve();
+    };
+    const heard = (message: ConsoleMessage) => {
+      if (message.text() === `bench: noted ${key}`) end();
+    };
+    const timer = setTimeout(
+      () => end(new Error(`the page noted no ${key} within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    page.on('console', heard);
+    page
+      .evaluate((k) => window.__bench?.[k] != null, key)
+      .then(
+        (already) => already && end(),
+        () => {},
+      );
+  });
+}
 
 /** Resolves with the centres of the page's info and sample buttons as soon as the page first
  * shows them: { info, sample }; rejects when it has not within timeoutMs. */

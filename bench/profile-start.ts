@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { createAppServer } from '../scripts/app-server';
 import { buildWeb } from '../scripts/build-web';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { newPage } from './probes';
+import { newPage, whenNoted } from './probes';
 import { median } from './stats';
 
 const APP = 'http://localhost:8081/';
@@ -180,7 +180,7 @@ async function main() {
       await cdp.send('Profiler.start');
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await page.goto(APP, { waitUntil: 'commit' });
-      await page.waitForFunction(() => window.__bench.appAt !== null, null, { polling: 50 });
+      await whenNoted(page, 'appAt');
       const { profile } = await cdp.send('Profiler.stop');
       const traceText = (await browser.stopTracing()).toString('utf8');
       if (options['trace-out']) fs.writeFileSync(options['trace-out'], traceText);

@@ -3,14 +3,22 @@
 // the first press of View Sample to the sample's first frame, against a <video> that streams it.
 import type { Browser, Page } from 'playwright-core';
 
-import { buttonsSeen, emulateLink, marks, newPage, noted, type Link, type Marks } from '../probes';
+import {
+  buttonsSeen,
+  emulateLink,
+  marks,
+  newPage,
+  noted,
+  whenNoted,
+  type Link,
+  type Marks,
+} from '../probes';
 
 /** The links measured: a good mobile link (Lighthouse's "slow 4G") and a poor one. */
 export const LINKS: Link[] = [
   { name: '150 ms RTT / 1.6 Mb/s', rttMs: 150, downKbps: 1600, upKbps: 750 },
   { name: '400 ms RTT / 400 kb/s', rttMs: 400, downKbps: 400, upKbps: 400 },
 ];
-const POLL = { polling: 50 };
 /** The longest a load, or a press's answer, may take on the slowest link. */
 const LONGEST_MS = 60_000;
 
@@ -32,15 +40,9 @@ async function loadOver(
     if (press) {
       const { x, y } = (await seen)[press];
       await page.mouse.click(x, y);
-      await page.waitForFunction(() => window.__bench.answerAt !== null, null, {
-        ...POLL,
-        timeout: LONGEST_MS,
-      });
+      await whenNoted(page, 'answerAt', LONGEST_MS);
     }
-    await page.waitForFunction(() => window.__bench.appAt !== null, null, {
-      ...POLL,
-      timeout: LONGEST_MS,
-    });
+    await whenNoted(page, 'appAt', LONGEST_MS);
     return await marks(page);
   } finally {
     await context.close();
@@ -105,10 +107,7 @@ export async function firstPlayOverLink(
     try {
       await emulateLink(page, link);
       await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => window.__bench.appAt !== null, null, {
-        ...POLL,
-        timeout: LONGEST_MS,
-      });
+      await whenNoted(page, 'appAt', LONGEST_MS);
       await page.getByRole('button', { name: /^View Sample/ }).click();
       into.push(Number(await (await firstFrame(page)).jsonValue()));
     } finally {

@@ -4,11 +4,19 @@
 // presses at several moments of the start with several hold times, counting those lost.
 import type { Browser } from 'playwright-core';
 
-import { buttonsSeen, marks, newPage, noted, tap, throttleCpu, type Marks } from '../probes';
+import {
+  buttonsSeen,
+  marks,
+  newPage,
+  noted,
+  tap,
+  throttleCpu,
+  whenNoted,
+  type Marks,
+} from '../probes';
 
 /** How much slower a slow phone's CPU runs than this machine's. */
 export const SLOW_PHONE_CPU = 4;
-const POLL = { polling: 50 };
 /** After first sight: when the presses that count lost ones are made, and how long held. */
 export const PRESS_MOMENTS_MS = [0, 150, 400, 800];
 export const HOLDS_MS = [0, 80, 150];
@@ -31,10 +39,10 @@ async function loadOnce(
     if (press) {
       const { x, y } = (await seen)[press];
       await page.mouse.click(x, y);
-      const mark: keyof Marks = press === 'info' ? 'dialogAt' : 'progressAt';
-      await page.waitForFunction((key) => window.__bench[key] !== null, mark, POLL);
+      const mark = press === 'info' ? 'dialogAt' : 'progressAt';
+      await whenNoted(page, mark);
     }
-    await page.waitForFunction(() => window.__bench.appAt !== null, null, POLL);
+    await whenNoted(page, 'appAt');
     return await marks(page);
   } finally {
     await context.close();
@@ -120,16 +128,11 @@ export async function pressesDuringStart(
           const { info } = await seen;
           if (momentMs > 0) await new Promise((resolve) => setTimeout(resolve, momentMs));
           await tap(cdp, info, holdMs);
-          await page.waitForFunction(() => window.__bench.appAt !== null, null, POLL);
-          const shown = await page
-            .waitForFunction(() => window.__bench.dialogAt !== null, null, {
-              ...POLL,
-              timeout: PRESS_SETTLE_MS,
-            })
-            .then(
-              () => true,
-              () => false,
-            );
+          await whenNoted(page, 'appAt');
+          const shown = await whenNoted(page, 'dialogAt', PRESS_SETTLE_MS).then(
+            () => true,
+            () => false,
+          );
           // The start's own info request and the tap's.
           const requests = await page.evaluate(
             () =>
