@@ -112,7 +112,9 @@ test('info requests the server never answers give up, and the sample still plays
   await expect.poll(() => content.count('/ardelle'), { timeout: 30_000 }).toBe(6);
   await page.getByRole('button', { name: SAMPLE_LABEL }).click();
 
-  await expect(page).toHaveURL(/\/player(\?|$)/, { timeout: 30_000 });
+  // The video's request gets a connection once the first info request gives up, 30 s after the
+  // app's start, which was only a moment before this press.
+  await expect(page).toHaveURL(/\/player(\?|$)/, { timeout: 40_000 });
   const video = page.locator('video');
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
