@@ -5,8 +5,6 @@
 // every other request goes out as usual (and fails offline).
 import fs from 'node:fs';
 
-import './fs-glob-node20';
-
 const NATIVE_MODULES = /^https:\/\/api\.expo\.dev\/v2\/sdks\/[^/]+\/native-modules$/;
 const projectRoot = process.env.ARDELLE_PROJECT_ROOT || process.cwd();
 const realFetch = globalThis.fetch;
