@@ -143,5 +143,9 @@ export function createDocumentsDirectory({
       return `Not saved: this page can store no files (${made.reasons.join('; ')}), so the video plays from the network: ${url}`;
     },
   };
-  return directory;
+  // What a download reads of a saved file's start, to tell it is what it claims to be.
+  return Object.assign(directory, {
+    readStart: (path: string, bytes: number) =>
+      onStore('reading the start of a file', (f) => f.readStart(nameOf(path), bytes)),
+  });
 }

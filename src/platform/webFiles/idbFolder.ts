@@ -106,6 +106,11 @@ export function createIdbFolder(db: IDBDatabase, exclusive: Exclusive): StoredFo
       const file = await record(name);
       return file ? new Blob(await pieces(file.id)).text() : null;
     },
+    async readStart(name, bytes) {
+      const file = await record(name);
+      if (!file) return null;
+      return new Uint8Array(await new Blob(await pieces(file.id)).slice(0, bytes).arrayBuffer());
+    },
     async writeText(name, text) {
       const writer = await open(name, 0);
       await writer.write(new TextEncoder().encode(text));

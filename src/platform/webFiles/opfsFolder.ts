@@ -98,6 +98,10 @@ export function createOpfsFolder(
     },
     size: async (name) => (await fileIfPresent(name))?.size ?? null,
     readText: async (name) => (await fileIfPresent(name))?.text() ?? null,
+    async readStart(name, bytes) {
+      const file = await fileIfPresent(name);
+      return file ? new Uint8Array(await file.slice(0, bytes).arrayBuffer()) : null;
+    },
     async writeText(name, text) {
       if (!pageWritable) {
         await writeWhole(name, new Blob([text]));

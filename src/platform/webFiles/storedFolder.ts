@@ -14,6 +14,8 @@ export interface StoredFolder {
   prepareWriter?(): void;
   size(name: string): Promise<number | null>;
   readText(name: string): Promise<string | null>;
+  /** Up to `bytes` bytes from the file's start, or null when there is no file. */
+  readStart(name: string, bytes: number): Promise<Uint8Array | null>;
   writeText(name: string, text: string): Promise<void>;
   /** Puts the file over `to` in one step: `to` is never seen half-written. */
   move(from: string, to: string): Promise<void>;

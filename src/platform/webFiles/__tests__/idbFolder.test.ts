@@ -95,6 +95,8 @@ describe('a file kept in IndexedDB', () => {
     expect(await store.readText('1.mp4.part')).toBe('new video');
     await store.move('1.mp4.part', '1.mp4');
     expect(await store.readText('1.mp4')).toBe('new video');
+    expect(await store.readStart('1.mp4', 3)).toEqual(new TextEncoder().encode('new'));
+    expect(await store.readStart('none', 3)).toBeNull();
     expect(await store.exists('1.mp4.part')).toBe(false);
     await expect(store.move('1.mp4.part', '1.mp4')).rejects.toMatchObject({
       name: 'NotFoundError',
