@@ -2,7 +2,7 @@
 // installs: puppeteer downloads none.
 import fs from 'node:fs';
 
-import puppeteer, { type Browser, type KeyInput, type Page } from 'puppeteer-core';
+import { type Browser, type KeyInput, launch, type Page } from 'puppeteer-core';
 
 import { findChromium } from '../../scripts/chromium';
 import {
@@ -79,7 +79,7 @@ async function sessionOf(
 export const launchFirefox: Launcher = async ({ baseUrl }) => {
   const executablePath = findFirefox();
   if (!executablePath) throw new Error('No Firefox found: install firefox-esr or set FIREFOX_PATH');
-  const browser = await puppeteer.launch({
+  const browser = await launch({
     browser: 'firefox',
     executablePath,
     headless: true,
@@ -96,7 +96,7 @@ export const launchFirefox: Launcher = async ({ baseUrl }) => {
 export const launchChromium: Launcher = async ({ baseUrl }) => {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROME_PATH');
-  const browser = await puppeteer.launch({
+  const browser = await launch({
     browser: 'chrome',
     executablePath,
     headless: true,

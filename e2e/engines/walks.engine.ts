@@ -189,3 +189,238 @@ test('View Sample: downloads behind the dialog, saves it byte for byte and plays
   expect(await playedSha256(tab)).toBe(SAMPLE_SHA256);
   expect(content.count(VIDEO_PATH)).toBe(1);
 });
+
+/** Presses View Sample on a fresh home page and waits for the player playing the download. */
+async function playFirstTime(tab: Tab, content: EngineContent): Promise<void> {
+  await openHome(tab);
+  await tab.click(SAMPLE);
+  await expectPlaying(tab);
+  expect(content.count(VIDEO_PATH)).toBe(1);
+}
+
+const BAR = '[data-testid="bottom-bar"]';
+const inBar = (name: string) => ({ css: `${BAR} [aria-label="${name}"]` });
+
+const controlsShown = (tab: Tab) =>
+  tab.evaluate((bar) => document.querySelector(bar)?.getAttribute('aria-hidden') !== 'true', BAR);
+
+/** Shows the controls, when hidden, with a tap on the picture (which then only shows them). */
+async function showControls(tab: Tab): Promise<void> {
+  if (await controlsShown(tab)) return;
+  const area = await tab.evaluate(() => {
+    const box = document.querySelector('[data-testid="player-controls"]')?.getBoundingClientRect();
+    return box && { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.3) };
+  });
+  if (!area) throw new Error('no player area');
+  await tab.tap(area);
+  await expect.poll(() => controlsShown(tab)).toBe(true);
+}
+
+/** Taps a control of the bar, the controls shown first. */
+async function tapControl(tab: Tab, name: string): Promise<void> {
+  await showControls(tab);
+  await tab.tap(inBar(name));
+}
+
+const playing = async (tab: Tab) => !(await videoState(tab))?.paused;
+
+test('the controls by touch: pause, play, mute, unmute and a tap on the seek bar', async ({
+  tab,
+  content,
+}) => {
+  await playFirstTime(tab, content);
+  await tapControl(tab, 'Pause');
+  await expect.poll(() => playing(tab)).toBe(false);
+  await tapControl(tab, 'Play');
+  await expect.poll(() => playing(tab)).toBe(true);
+
+  await tapControl(tab, 'Mute');
+  await expect.poll(async () => (await videoState(tab))?.muted).toBe(true);
+  await tapControl(tab, 'Unmute');
+  await expect
+    .poll(async () => {
+      const state = await videoState(tab);
+      return state && { muted: state.muted, volume: state.volume };
+    })
+    .toEqual({ muted: false, volume: 1 });
+
+  // Paused, so the position stays where the tap put it: the middle of the bar.
+  await tapControl(tab, 'Pause');
+  await expect.poll(() => playing(tab)).toBe(false);
+  await tapControl(tab, 'Seek');
+  const { duration } = (await videoState(tab))!;
+  await expect
+    .poll(async () => Math.abs((await videoState(tab))!.currentTime - duration / 2))
+    .toBeLessThan(0.25);
+});
+
+/** Moves the keyboard's focus on with Tab until it is on the control of that name. */
+async function tabTo(tab: Tab, name: string): Promise<void> {
+  for (let i = 0; i < 15; i += 1) {
+    await tab.key('Tab');
+    const focused = await tab.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    if (focused === name) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+test('the controls by keyboard: Tab reaches them, Enter and Space pause and play, arrows seek', async ({
+  tab,
+  content,
+}) => {
+  await playFirstTime(tab, content);
+  await tabTo(tab, 'Pause');
+  await expect.poll(() => controlsShown(tab)).toBe(true);
+  await tab.key('Enter');
+  await expect.poll(() => playing(tab)).toBe(false);
+  await tab.key(' ');
+  await expect.poll(() => playing(tab)).toBe(true);
+  await tab.key('Enter');
+  await expect.poll(() => playing(tab)).toBe(false);
+
+  await tabTo(tab, 'Seek');
+  const time = async () => (await videoState(tab))!.currentTime;
+  const { duration } = (await videoState(tab))!;
+  await tab.key('Home');
+  await expect.poll(time).toBe(0);
+  await tab.key('ArrowRight');
+  await expect.poll(time).toBe(5);
+  await tab.key('End');
+  await expect.poll(time).toBeCloseTo(duration, 3);
+});
+
+/**
+ * What the app notes it has kept of a download under way, from the note beside the file in the
+ * page's private file system; null where the documents folder lives elsewhere.
+ */
+const keptOfDownload = (tab: Tab) =>
+  tab.evaluate(async () => {
+    if (!navigator.storage?.getDirectory) return null;
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('documents');
+      const note = await (await folder.getFileHandle('1.mp4.part.json')).getFile();
+      return (JSON.parse(await note.text()) as { kept?: number }).kept ?? 0;
+    } catch {
+      return 0;
+    }
+  });
+
+const progressValue = (tab: Tab) =>
+  tab.evaluate(() =>
+    document
+      .querySelector('[role="progressbar"][aria-label="Downloading"]')
+      ?.getAttribute('aria-valuenow'),
+  );
+
+test('a download cut midway: the next press asks for the rest only and plays the whole file', async ({
+  tab,
+  engine,
+}) => {
+  // The content server behind a proxy that cuts the video's answer at half.
+  const { content: port, upstream } = ENGINE_PORTS[engine];
+  const server = createContentServer({ record: true });
+  await server.listen(upstream, '127.0.0.1');
+  const proxy = await startCuttingProxy(port, upstream);
+  const asked: string[] = [];
+  server.server.on('request', (req) => {
+    if (req.method === 'GET' && req.url === VIDEO_PATH) {
+      asked.push(`${req.headers.range ?? '-'}|${req.headers['if-range'] ?? '-'}`);
+    }
+  });
+  try {
+    await openHome(tab);
+    proxy.holdNext(VIDEO_PATH, HALF);
+    await tab.click(SAMPLE);
+    await expect.poll(() => progressValue(tab)).toBe(String(HALF));
+    // Where the app's note can be read, the cut waits until it says the half is kept.
+    if ((await keptOfDownload(tab)) !== null)
+      await expect.poll(() => keptOfDownload(tab)).toBe(HALF);
+    proxy.cut();
+    await expect
+      .poll(async () => (await tab.consoleLines()).includes('Download exception'))
+      .toBe(true);
+    await expect.poll(() => dialogCount(tab)).toBe(0);
+
+    await tab.click(SAMPLE);
+    await expectPlaying(tab);
+    expect(await playedSha256(tab)).toBe(SAMPLE_SHA256);
+    expect(await tab.consoleLines()).toContain(SAVED_LINE);
+    expect(asked).toHaveLength(2);
+    expect(asked[0]).toBe('-|-');
+    expect(asked[1]).toMatch(/^bytes=[1-9]\d*-\|"[0-9a-f-]+"$/);
+  } finally {
+    await proxy.close();
+    await server.close();
+  }
+});
+
+test('two tabs pressing View Sample together: one download, both end playing the saved file', async ({
+  session,
+  content,
+}) => {
+  const first = session.tab;
+  const held = videoInTwoHalves(content, -1);
+  await openHome(first);
+  const second = await session.newTab();
+  await openHome(second);
+  await second.click(SAMPLE);
+  await first.bringToFront();
+  await first.click(SAMPLE);
+  // A tab behind another draws no frames: each is looked at in front.
+  for (const tab of [second, first]) {
+    await tab.bringToFront();
+    await expect.poll(() => dialogCount(tab)).toBe(1);
+  }
+  await expect.poll(() => content.count(VIDEO_PATH)).toBe(1);
+  held.release();
+
+  const lines: string[] = [];
+  for (const tab of [second, first]) {
+    // A tab behind another pauses its video, as the app does in the background on a phone.
+    await tab.bringToFront();
+    await expectPlaying(tab);
+    expect(await playedSha256(tab)).toBe(SAMPLE_SHA256);
+    lines.push(...(await tab.consoleLines()));
+  }
+  expect(content.count(VIDEO_PATH)).toBe(1);
+  expect(lines.filter((line) => line === SAVED_LINE)).toHaveLength(1);
+  expect(lines).not.toContain('Download exception');
+});
+
+test('offline after one visit: the app opens from its own storage and plays the saved sample', async ({
+  tab,
+  content,
+  app,
+}) => {
+  await playFirstTime(tab, content);
+  await expect
+    .poll(() =>
+      tab.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        return Boolean(navigator.serviceWorker.controller);
+      }),
+    )
+    .toBe(true);
+  await tab.back();
+  await expectHome(tab);
+
+  // Nothing answers any more, neither the app's address nor the content server.
+  await app.stop();
+  await content.stop();
+  await tab.reload();
+  await expectHome(tab);
+  await tab.click(SAMPLE);
+  await expectPlaying(tab);
+  expect(await playedSha256(tab)).toBe(SAMPLE_SHA256);
+  await tab.back();
+  await expectHome(tab);
+  // The info dialog waits for a text that cannot come: its spinner.
+  await tab.click(INFO);
+  await expect
+    .poll(() =>
+      tab.evaluate(() => Boolean(document.querySelector('[role="dialog"] [role="progressbar"]'))),
+    )
+    .toBe(true);
+  expect(content.count(VIDEO_PATH)).toBe(1);
+});

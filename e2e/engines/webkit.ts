@@ -246,7 +246,7 @@ export const launchWebKit: Launcher = async ({ baseUrl }) => {
     engine: 'webkit',
     tab,
     async newTab() {
-      await driver.switchTo().newWindow('tab');
+      await driver.switchTo().newWindow('window');
       await sizeWindow();
       return tabOf(await driver.getWindowHandle());
     },
