@@ -64,6 +64,16 @@ export async function checkDownload(state: SampleFlowState, type: string): Promi
     void forgetLeftovers(state.services.documents, state.services.downloadStore, savePath);
     return;
   }
+  // Where nothing can be kept, the sample plays from the network for this press.
+  const notKept = await state.services.documents.playFromNetwork?.(
+    savePath,
+    `${state.videoBaseUrl}${type}.mp4`,
+  );
+  if (notKept) {
+    state.services.log(notKept);
+    state.openPlayer(savePath);
+    return;
+  }
   // Not waited for; it handles its own failures, so this catch is only a last guard.
   downloadAndSave(state, { type, savePath }).catch(() => {});
 }

@@ -71,6 +71,12 @@ export interface DocumentsDirectory {
   remove(path: string): Promise<void>;
   /** A source the playback component can open for the file at the path. */
   playableUri(path: string): Promise<string>;
+  /**
+   * Where nothing can be kept (a browser page with no storage at all): has the file at the path
+   * play from the URL for the rest of the run, and answers why it is not kept, as a console
+   * line; null where files are kept. Platforms that always keep files leave it out.
+   */
+  playFromNetwork?(path: string, url: string): Promise<string | null>;
 }
 
 /**

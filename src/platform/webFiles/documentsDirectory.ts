@@ -1,99 +1,149 @@
+import { STALL_TIMEOUT_MS } from '../../http/stallWatch';
 import type { DocumentsDirectory, DownloadStore, FileWriter } from '../types';
-import { FOLDER, REPORTED_PATH, folderLookup, isMissing, nameOf, storageAvailable } from './folder';
-import { moveFile } from './moveFile';
-import { openThroughStream } from './streamWriter';
-import { createTabsExclusive } from './tabLocks';
-import { launchFileWorker, openInFileWorker, type StartedFileWorker } from './workerWriter';
+import { nameOf, REPORTED_PATH } from './folder';
+import {
+  browserOffer,
+  chooseStorage,
+  limited,
+  type StorageChoice,
+  type StorageOffer,
+} from './storageChoice';
+import type { StoredFolder } from './storedFolder';
 
-// The browser's documents directory: a folder `documents` in the origin private file system,
-// reported as "/documents". A download is written by a worker with a synchronous access handle
-// (workerWriter.ts), or through a writable stream where the browser has no such handles;
-// files are read through streams, and the player gets a disk-backed object URL, so a video is
-// never held whole in memory.
+// The browser's documents directory, reported as "/documents": kept wherever the page can keep
+// files (storageChoice.ts), chosen at the first look-up, before any download starts. Every wait
+// on the store has a limit: a store that stops answering (a file worker that hangs, the site's
+// data cleared under a download) fails the call within `stallTimeoutMs`, and the store is
+// looked up afresh at the next call. Where nothing can be kept, the directory is there but
+// empty, and a sample plays from the network (playFromNetwork).
 
-export function createDocumentsDirectory(): DocumentsDirectory & DownloadStore {
-  const { folder, forget } = folderLookup();
-  /** A file worker started ahead of the next writer (prepareWriter), at most one. */
-  let spare: StartedFileWorker | null = null;
-  const fileHandle = async (path: string, create = false) =>
-    (await folder()).getFileHandle(nameOf(path), { create });
+export interface WebDocumentsOptions {
+  /** How long any one wait on the store may last. */
+  stallTimeoutMs?: number;
+  /** What the page offers; the browser's own by default. */
+  offer?: StorageOffer;
+}
 
-  /** The file at the path, or null when there is none. */
-  const fileIfPresent = async (path: string): Promise<File | null> => {
+export type WebDocuments = DocumentsDirectory & DownloadStore;
+
+export function createDocumentsDirectory({
+  stallTimeoutMs = STALL_TIMEOUT_MS,
+  offer = browserOffer,
+}: WebDocumentsOptions = {}): WebDocuments {
+  let choice: Promise<StorageChoice> | null = null;
+  /** Sources of files that play from the network in this run, by path. */
+  const streamed = new Map<string, string>();
+
+  const forget = (failed: Promise<StorageChoice>) => {
+    if (choice !== failed) return;
+    choice = null;
+    ready = null;
+    void failed.then(({ folder }) => folder?.close?.()).catch(() => {});
+  };
+  /** The store chosen, once it is known. */
+  let ready: StoredFolder | null = null;
+  const chosen = async (): Promise<StorageChoice> => {
+    const current = (choice ??= chooseStorage(offer, stallTimeoutMs));
+    const made = await current.catch((error: unknown) => {
+      forget(current);
+      throw error;
+    });
+    if (made.folder?.gone?.()) {
+      forget(current);
+      return chosen();
+    }
+    if (choice === current) ready = made.folder;
+    return made;
+  };
+
+  /** Runs the step on the store, within the limit; a failure has the store looked up again. */
+  const onStore = async <T>(
+    what: string,
+    step: (folder: StoredFolder) => Promise<T>,
+  ): Promise<T> => {
+    const current = (choice ??= chooseStorage(offer, stallTimeoutMs));
     try {
-      return await (await fileHandle(path)).getFile();
+      const { folder } = await chosen();
+      if (!folder) throw new Error(`nothing can be stored here, so ${what} cannot be done`);
+      return await limited(step(folder), stallTimeoutMs, `the browser's storage (${what})`);
     } catch (error) {
-      if (isMissing(error)) return null;
+      forget(current);
       throw error;
     }
   };
 
-  const open = async (
-    path: string,
-    { expectedBytes, at = 0 }: { expectedBytes?: number; at?: number },
-  ): Promise<FileWriter> => {
-    const name = nameOf(path);
-    const forgetFolder = (error: unknown) => {
-      // The folder may have gone with the site's data: look it up again next time.
-      forget();
-      throw error;
+  const limitedWriter = (writer: FileWriter, name: string): FileWriter => {
+    const within = <T>(what: string, pending: Promise<T>) =>
+      limited(pending, stallTimeoutMs, `the browser's storage (${what} ${name})`);
+    return {
+      write: (chunk) => within('writing', writer.write(chunk)),
+      kept: () => writer.kept(),
+      close: () => within('closing', writer.close()),
+      abort: () => within('giving up', writer.abort()),
     };
-    const started = spare ?? undefined;
-    spare = null;
-    const fast = await openInFileWorker({ folder: FOLDER, name, expectedBytes, at, started }).catch(
-      forgetFolder,
-    );
-    if (fast) return fast;
-    return openThroughStream(await fileHandle(path, true).catch(forgetFolder), at);
   };
 
-  return {
+  const open = (path: string, options: { expectedBytes?: number; at: number }) => {
+    const name = nameOf(path);
+    return onStore(`opening ${name}`, async (folder) =>
+      limitedWriter(await folder.open(name, options), name),
+    );
+  };
+
+  const directory: WebDocuments & {
+    playFromNetwork(path: string, url: string): Promise<string | null>;
+  } = {
     async getPath() {
-      if (!storageAvailable()) return null;
-      await folder();
+      await chosen();
       return REPORTED_PATH;
     },
     async exists(path) {
-      try {
-        await fileHandle(path);
-        return true;
-      } catch (error) {
-        if (isMissing(error)) return false;
-        throw error;
-      }
+      const name = nameOf(path);
+      const { folder } = await chosen();
+      return folder ? onStore(`looking up ${name}`, (f) => f.exists(name)) : false;
     },
-    openForWriting: (path, expectedBytes) => open(path, { expectedBytes }),
+    openForWriting: (path, expectedBytes) => open(path, { expectedBytes, at: 0 }),
     prepareWriter() {
-      spare ??= launchFileWorker();
+      // The store is chosen at the look-up of the directory, which comes first.
+      ready?.prepareWriter?.();
     },
     openToReplaceFrom: (path, at, expectedBytes) => open(path, { at, expectedBytes }),
-    size: async (path) => (await fileIfPresent(path))?.size ?? null,
-    readText: async (path) => (await fileIfPresent(path))?.text() ?? null,
-    async writeText(path, text) {
-      const stream = await (
-        await fileHandle(path, true)
-      ).createWritable({ keepExistingData: false });
-      await stream.write(text);
-      await stream.close();
-    },
+    size: (path) => onStore('reading a size', (f) => f.size(nameOf(path))),
+    readText: (path) => onStore('reading a record', (f) => f.readText(nameOf(path))),
+    writeText: (path, text) => onStore('writing a record', (f) => f.writeText(nameOf(path), text)),
     async freeSpace() {
       // What the browser still grants this site; it counts the site's other files too.
-      const estimate = await navigator.storage?.estimate?.().catch(() => null);
+      const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+      const estimate = await storage?.estimate?.().catch(() => null);
       if (!estimate || estimate.quota === undefined || estimate.usage === undefined) return null;
       return Math.max(0, estimate.quota - estimate.usage);
     },
-    move: async (from, to) => moveFile(await folder(), nameOf(from), nameOf(to)),
+    move: (from, to) =>
+      onStore('putting the file in place', (f) => f.move(nameOf(from), nameOf(to))),
     async remove(path) {
-      try {
-        await (await folder()).removeEntry(nameOf(path));
-      } catch (error) {
-        if (!isMissing(error)) throw error;
-      }
+      const name = nameOf(path);
+      streamed.delete(path);
+      const { folder } = await chosen();
+      if (folder) await onStore(`removing ${name}`, (f) => f.remove(name));
     },
     async playableUri(path) {
-      const file = await (await fileHandle(path)).getFile();
-      return URL.createObjectURL(file);
+      const url = streamed.get(path);
+      if (url !== undefined) return url;
+      const name = nameOf(path);
+      return URL.createObjectURL(await onStore(`opening ${name}`, (f) => f.playable(name)));
     },
-    exclusive: createTabsExclusive(),
+    async exclusive(path, task, onWait) {
+      const { folder } = await chosen();
+      if (!folder) return task();
+      return folder.exclusive(path, task, onWait);
+    },
+    async playFromNetwork(path, url) {
+      const made = await chosen();
+      if (made.folder) return null;
+      nameOf(path);
+      streamed.set(path, url);
+      return `Not saved: this page can store no files (${made.reasons.join('; ')}), so the video plays from the network: ${url}`;
+    },
   };
+  return directory;
 }

@@ -5,11 +5,18 @@ type MovableFileHandle = FileSystemFileHandle & {
   move?: (destination: FileSystemDirectoryHandle, newName: string) => Promise<void>;
 };
 
-/** Moves the file `from` over `to` (names in the folder), replacing what is there. */
+/** Writes a file's bytes as the whole of the file named, where the page has no writables. */
+export type CopyInto = (name: string, file: File) => Promise<void>;
+
+/**
+ * Moves the file `from` over `to` (names in the folder), replacing what is there. Without a
+ * rename in place it copies, through `copy` when given.
+ */
 export async function moveFile(
   dir: FileSystemDirectoryHandle,
   from: string,
   to: string,
+  copy?: CopyInto,
 ): Promise<void> {
   const source: MovableFileHandle = await dir.getFileHandle(from);
   if (typeof source.move === 'function') {
@@ -27,7 +34,8 @@ export async function moveFile(
   });
   try {
     const input = await source.getFile();
-    await input.stream().pipeTo(await destination.createWritable({ keepExistingData: false }));
+    if (copy) await copy(to, input);
+    else await input.stream().pipeTo(await destination.createWritable({ keepExistingData: false }));
   } catch (error) {
     if (created) await dir.removeEntry(to).catch(() => {});
     throw error;

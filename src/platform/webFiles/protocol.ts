@@ -55,7 +55,9 @@ export type PageMessage =
     }
   | { op: 'write'; data: ArrayBuffer[] }
   | { op: 'close'; id: number }
-  | { op: 'abort'; id: number };
+  | { op: 'abort'; id: number }
+  /** Asks whether the worker has synchronous access handles, before any file is named. */
+  | { op: 'probe'; id: number };
 
 export interface FailureDetail {
   name: string;
@@ -66,5 +68,6 @@ export type WorkerReply =
   /** The answer to the request with the id: 'opened' or 'unsupported' to open, and so on. */
   | { type: 'opened' | 'unsupported' | 'closed' | 'aborted'; id: number }
   | { type: 'written'; bytes: number }
+  | { type: 'probed'; id: number; syncHandles: boolean }
   /** The answer to the request with the id, or without one, a write that failed. */
   | { type: 'failed'; error: FailureDetail; id?: number };

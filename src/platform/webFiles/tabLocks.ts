@@ -1,7 +1,8 @@
 import { createExclusive, type Exclusive } from '../exclusive';
 
 // Tabs of the app share the folder: a file is held across them with a Web Lock, which the
-// browser lets go when the tab that holds it closes. Without the API, within this tab only.
+// browser lets go when the tab that holds it closes. Without the API (insecure origins, older
+// engines), by the fallback given (a lease in IndexedDB), else within this tab only.
 
 /** The Web Locks API, as far as the app uses it; not in every browser. */
 interface LockManager {
@@ -20,8 +21,8 @@ export function lockName(path: string): string {
 }
 
 /** Holds a path for one task at a time across the app's tabs. */
-export function createTabsExclusive(): Exclusive {
-  const inThisTab = createExclusive();
+export function createTabsExclusive(fallback?: Exclusive): Exclusive {
+  const inThisTab = fallback ?? createExclusive();
   return async (path, task, onWait) => {
     const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
     if (typeof locks?.request !== 'function') return inThisTab(path, task, onWait);

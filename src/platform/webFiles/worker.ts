@@ -33,7 +33,18 @@ interface WorkerDirectoryHandle {
 export interface FileWorkerScope {
   onmessage: ((event: { data: PageMessage }) => void) | null;
   postMessage(reply: WorkerReply): void;
-  navigator: { storage: { getDirectory(): Promise<unknown> } };
+  navigator: { storage?: { getDirectory?(): Promise<unknown> } };
+  /** The worker's file handle class, whose prototype tells which handles it offers. */
+  FileSystemFileHandle?: { prototype: object };
+}
+
+/** Whether the scope's file handles offer synchronous access handles. */
+function offersSyncHandles(scope: FileWorkerScope): boolean {
+  const proto = scope.FileSystemFileHandle?.prototype as WorkerFileHandle | undefined;
+  return (
+    typeof scope.navigator.storage?.getDirectory === 'function' &&
+    typeof proto?.createSyncAccessHandle === 'function'
+  );
 }
 
 function describe(error: unknown): FailureDetail {
@@ -176,7 +187,11 @@ export function startFileWorker(scope: FileWorkerScope): void {
   const post = (reply: WorkerReply) => scope.postMessage(reply);
   const told = teller(post);
   // Looked up as the worker starts, which may be well before the page names the file.
-  const root = Promise.resolve().then(() => scope.navigator.storage.getDirectory());
+  const root = Promise.resolve().then(() => {
+    const storage = scope.navigator.storage;
+    if (typeof storage?.getDirectory !== 'function') throw new Error('no file storage here');
+    return storage.getDirectory();
+  });
   root.catch(() => {});
 
   const release = () => {
@@ -233,6 +248,9 @@ export function startFileWorker(scope: FileWorkerScope): void {
         break;
       case 'close':
         close(message.id);
+        break;
+      case 'probe':
+        post({ type: 'probed', id: message.id, syncHandles: offersSyncHandles(scope) });
         break;
       case 'abort':
         release();

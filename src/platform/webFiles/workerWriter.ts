@@ -1,3 +1,4 @@
+import { STALL_TIMEOUT_MS } from '../../http/stallWatch';
 import type { FileWriter } from '../types';
 import { InFlight } from './inFlight';
 import { fileWorkerUrl, type PageMessage, type WorkerReply } from './protocol';
@@ -14,6 +15,18 @@ import { fileWorkerUrl, type PageMessage, type WorkerReply } from './protocol';
 // The writer is in one state at a time (WriterState), and each answer of the worker is matched
 // to the request it names: an answer to no request, or of the wrong kind, is a fault of the
 // worker and fails the writer rather than passing for what the page waits for.
+//
+// Every wait on the worker has a limit: while the page waits for an answer or for bytes to be
+// written, a worker that says nothing for `limitMs` (it hangs, or the storage under it went
+// with the site's data) fails the writer, so that a download never waits on it for ever.
+
+/** The worker said nothing for too long while the page waited on it. */
+export class FileWorkerSilentError extends Error {
+  constructor(ms: number) {
+    super(`the file worker did not answer for ${ms / 1000} s`);
+    this.name = 'FileWorkerSilentError';
+  }
+}
 
 /** Rebuilds an error the worker reported, keeping its name (QuotaExceededError and the like). */
 function rebuild({ name, message }: { name: string; message: string }): Error {
@@ -43,6 +56,37 @@ export interface StartedFileWorker {
   worker: Worker;
   /** Set when its script could not be loaded or run before the file was asked for. */
   broken: boolean;
+}
+
+/**
+ * Whether the worker can write files with synchronous access handles, asked of a worker started
+ * for it (which stays usable for a file); false where it cannot, does not start or does not
+ * answer within the limit.
+ */
+export async function workerHasSyncHandles(
+  started: StartedFileWorker | null,
+  limitMs = STALL_TIMEOUT_MS,
+): Promise<boolean> {
+  if (!started || started.broken) return false;
+  const { worker } = started;
+  return new Promise<boolean>((resolve) => {
+    const done = (answer: boolean) => {
+      clearTimeout(timer);
+      worker.onmessage = null;
+      worker.onerror = null;
+      if (!answer) started.broken = true;
+      resolve(answer);
+    };
+    const timer = setTimeout(() => done(false), limitMs);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      done(false);
+    };
+    worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
+      if (data?.type === 'probed' && data.id === 0) done(data.syncHandles === true);
+    };
+    worker.postMessage({ op: 'probe', id: 0 } satisfies PageMessage);
+  });
 }
 
 /**
@@ -79,6 +123,8 @@ export interface WorkerFileOptions {
   at?: number;
   /** A worker started for it beforehand (launchFileWorker); else one is started now. */
   started?: StartedFileWorker | null;
+  /** How long the worker may say nothing while the page waits on it. */
+  limitMs?: number;
 }
 
 /** Where a writer is; only an open one takes pieces. */
@@ -111,11 +157,15 @@ class WorkerWriter implements FileWriter {
   private readonly requests = new Map<number, Outstanding>();
   private lastId = 0;
   private readonly pieces = new InFlight((data) => this.post({ op: 'write', data }, data));
+  /** When the page last heard from the worker, or began to wait on it. */
+  private since = 0;
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly worker: Worker,
     private readonly name: string,
     private readonly at: number,
+    private readonly limitMs: number,
   ) {
     worker.onerror = (event) => {
       event.preventDefault();
@@ -139,6 +189,7 @@ class WorkerWriter implements FileWriter {
   async write(chunk: Uint8Array): Promise<void> {
     this.mustBeOpen();
     if (chunk.byteLength === 0) return;
+    this.beginWait();
     await this.pieces.add(bufferFor(chunk));
   }
 
@@ -166,8 +217,9 @@ class WorkerWriter implements FileWriter {
   }
 
   /** Sends a request; resolves with its answer, rejects with the writer's failure. */
-  private ask(request: DistributiveOmit<Exclude<PageMessage, { op: 'write' }>, 'id'>) {
+  private ask(request: DistributiveOmit<Exclude<PageMessage, { op: 'write' | 'probe' }>, 'id'>) {
     const id = ++this.lastId;
+    this.beginWait();
     return new Promise<Answer>((resolve, reject) => {
       this.requests.set(id, { op: request.op, resolve, reject });
       this.post({ ...request, id } as PageMessage);
@@ -178,8 +230,35 @@ class WorkerWriter implements FileWriter {
     if (!this.ended()) this.worker.postMessage(message, transfer);
   }
 
+  /** Whether the page waits on the worker: for an answer, or for bytes it sent to be written. */
+  private waiting(): boolean {
+    return this.requests.size > 0 || this.pieces.handed > this.pieces.written;
+  }
+
+  /** Starts the clock on a wait, unless one runs already. */
+  private beginWait(): void {
+    if (this.ended()) return;
+    if (!this.waiting()) this.since = Date.now();
+    this.watchdog ??= setTimeout(() => this.checkSilence(), this.limitMs);
+  }
+
+  /** One timer for the writer, armed again only when it runs out during a wait. */
+  private checkSilence(): void {
+    this.watchdog = undefined;
+    if (this.ended() || !this.waiting()) return;
+    const left = this.since + this.limitMs - Date.now();
+    if (left > 0) {
+      this.watchdog = setTimeout(() => this.checkSilence(), left);
+      return;
+    }
+    this.fail(new FileWorkerSilentError(this.limitMs));
+  }
+
   private hear(reply: WorkerReply): void {
+    this.since = Date.now();
     switch (reply.type) {
+      case 'probed':
+        return;
       case 'written':
         if (!this.pieces.wrote(reply.bytes)) {
           this.fail(new Error(`the file worker told of ${reply.bytes} bytes it was not sent`));
@@ -256,6 +335,8 @@ class WorkerWriter implements FileWriter {
   /** Lets the worker go for good. */
   private leave(last: Extract<WriterState, { is: 'closed' | 'failed' }>): void {
     this.state = last;
+    clearTimeout(this.watchdog);
+    this.watchdog = undefined;
     this.pieces.drop();
     const { worker } = this;
     worker.onmessage = null;
@@ -282,6 +363,7 @@ export async function openInFileWorker({
   expectedBytes,
   at = 0,
   started = launchFileWorker(),
+  limitMs = STALL_TIMEOUT_MS,
 }: WorkerFileOptions): Promise<FileWriter | null> {
   // Without workers the caller writes another way; so too when the worker's script could not
   // be loaded or run (a page served without it, a blocking policy).
@@ -290,7 +372,7 @@ export async function openInFileWorker({
     started.worker.terminate();
     return null;
   }
-  const writer = new WorkerWriter(started.worker, name, at);
+  const writer = new WorkerWriter(started.worker, name, at, limitMs);
   const size =
     expectedBytes !== undefined && Number.isSafeInteger(expectedBytes) && expectedBytes > 0
       ? expectedBytes

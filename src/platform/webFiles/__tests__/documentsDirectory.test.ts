@@ -549,6 +549,8 @@ describe('writing through the file worker', () => {
 
   it('writes with the worker started ahead of the file, and no other', async () => {
     const documents = createDocumentsDirectory();
+    // The flow looks the directory up before it starts a download.
+    await documents.getPath();
     documents.prepareWriter!();
     documents.prepareWriter!();
     expect(FakeWorker.made).toHaveLength(1);
@@ -583,6 +585,7 @@ describe('writing through the file worker', () => {
     await putFile('1.mp4.part', bytes(9, 9, 9));
     const documents = createDocumentsDirectory();
     if (when === 'ahead of the file') {
+      await documents.getPath();
       documents.prepareWriter!();
       await settle();
     }

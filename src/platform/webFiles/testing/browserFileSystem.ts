@@ -286,6 +286,7 @@ export class FakeWorker {
         });
       },
       navigator: { storage: { getDirectory: async () => browserStorage.root } },
+      FileSystemFileHandle: FakeFileHandle,
     };
     const failing = FakeWorker.failing;
     setImmediate(() => {
@@ -356,6 +357,10 @@ export function installFakeBrowserStorage(): void {
     configurable: true,
     value: { storage: { getDirectory: async () => browserStorage.root } },
   });
+  Object.defineProperty(globalThis, 'FileSystemFileHandle', {
+    configurable: true,
+    value: FakeFileHandle,
+  });
   // The page's meta element naming its file worker.
   Object.defineProperty(globalThis, 'document', {
     configurable: true,
@@ -378,6 +383,7 @@ export function installFakeBrowserStorage(): void {
 /** Takes back what installFakeBrowserStorage and offerSyncHandles put on the handles. */
 export function uninstallFakeBrowserStorage(): void {
   delete (globalThis as { document?: unknown }).document;
+  delete (globalThis as { FileSystemFileHandle?: unknown }).FileSystemFileHandle;
   delete (FakeFileHandle.prototype as unknown as Record<string, unknown>).move;
   offerSyncHandles(false);
 }
