@@ -326,6 +326,45 @@ test('the controls by touch: pause, play, mute, unmute and a tap on the seek bar
     .toBeLessThan(0.25);
 });
 
+test('the first play starts by itself with sound though the press came seconds before', async ({
+  tab,
+  content,
+  engine,
+}) => {
+  test.skip(
+    engine !== 'webkit',
+    "only WebKit's policy, Safari's, ties sound to a press itself; Chromium's press-only policy is walked in autoplay.e2e.ts",
+  );
+  await openHome(tab);
+  await putSampleInDocuments(tab);
+  // The documents folder held by another of its users for 7 s (a write of another tab, say): the
+  // player comes well after the press, past what WebKit counts as during it. The driver's
+  // scripts are no press of the user's in WebKit.
+  await tab.evaluate(
+    async (db: { name: string; files: string }, ms: number) => {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(db.name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const store = database.transaction(db.files, 'readwrite').objectStore(db.files);
+      const until = performance.now() + ms;
+      const hold = () => {
+        if (performance.now() < until) store.get('held').onsuccess = hold;
+      };
+      hold();
+    },
+    { name: DATABASE, files: FILES },
+    7000,
+  );
+  const pressed = Date.now();
+  await tab.click(SAMPLE);
+  await expect.poll(() => tab.url(), { timeout: 20_000 }).toMatch(/\/player(\?|$)/);
+  expect(Date.now() - pressed).toBeGreaterThan(6000);
+  await expectPlaying(tab);
+  expect(content.count(VIDEO_PATH)).toBe(0);
+});
+
 /** Moves the keyboard's focus on with Tab until it is on the control of that name. */
 async function tabTo(tab: Tab, name: string): Promise<void> {
   for (let i = 0; i < 15; i += 1) {
