@@ -37,9 +37,10 @@ export function createLeaseExclusive(
   }: LeaseOptions = {},
 ): Exclusive {
   const inThisTab = createExclusive();
-  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
+  const hasChannels = typeof BroadcastChannel === 'function';
+  /** Listened to only while this tab waits for a lease. */
+  let channel: BroadcastChannel | null = null;
   const wakers = new Set<() => void>();
-  if (channel) channel.onmessage = () => wakers.forEach((wake) => wake());
 
   /** Takes or renews the lease; false while another tab's runs. */
   const take = async (name: string): Promise<boolean> => {
@@ -60,14 +61,26 @@ export function createLeaseExclusive(
     const held = (await result(leases.get(name))) as Lease | undefined;
     if (held?.tab === tab) leases.delete(name);
     await done;
-    channel?.postMessage(name);
+    if (hasChannels) {
+      const told = new BroadcastChannel(CHANNEL);
+      told.postMessage(name);
+      told.close();
+    }
   };
 
   const pause = () =>
     new Promise<void>((resolve) => {
+      if (hasChannels && !channel) {
+        channel = new BroadcastChannel(CHANNEL);
+        channel.onmessage = () => [...wakers].forEach((w) => w());
+      }
       const wake = () => {
         clearTimeout(timer);
         wakers.delete(wake);
+        if (wakers.size === 0) {
+          channel?.close();
+          channel = null;
+        }
         resolve();
       };
       const timer = setTimeout(wake, pollMs);

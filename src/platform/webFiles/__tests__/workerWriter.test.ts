@@ -133,3 +133,92 @@ describe('the file writer holds the worker to its requests', () => {
     await expect(writer.abort()).resolves.toBeUndefined();
   });
 });
+
+describe('no wait on the file worker without a limit', () => {
+  const LIMIT = 30_000;
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A writer open on a scripted worker. */
+  async function openWriter() {
+    const worker = new ScriptedWorker();
+    const opening = openInFileWorker({
+      folder: 'documents',
+      name: '1.mp4.part',
+      started: { worker: worker as unknown as Worker, broken: false },
+      limitMs: LIMIT,
+    });
+    worker.say([{ type: 'opened', id: worker.idOf('open') }]);
+    return { worker, writer: (await opening)! };
+  }
+
+  it.each<{ name: string; wait: 'open' | 'write' | 'close' }>([
+    // The worker never answers the opening (its storage went before it could look it up).
+    { name: 'an opening never answered', wait: 'open' },
+    // Bytes sent and never told as written: the page's writes wait behind them.
+    { name: 'bytes never told as written', wait: 'write' },
+    // The file's bytes were all sent, and the close is never answered.
+    { name: 'a close never answered', wait: 'close' },
+  ])('$name fails the writer once the worker has said nothing for the limit', async ({ wait }) => {
+    if (wait === 'open') {
+      const worker = new ScriptedWorker();
+      const opening = openInFileWorker({
+        folder: 'documents',
+        name: '1.mp4.part',
+        started: { worker: worker as unknown as Worker, broken: false },
+        limitMs: LIMIT,
+      });
+      const failed = expect(opening).rejects.toThrow(/did not answer for 30 s/);
+      jest.advanceTimersByTime(LIMIT);
+      await failed;
+      expect(worker.terminated).toBe(true);
+      return;
+    }
+    const { worker, writer } = await openWriter();
+    let waiting: Promise<void>;
+    if (wait === 'write') {
+      // More than the page lets wait on the disk at once.
+      for (let i = 0; i < 8; i += 1) await writer.write(new Uint8Array(BATCH_BYTES));
+      waiting = writer.write(new Uint8Array(BATCH_BYTES * 2));
+    } else {
+      await writer.write(new Uint8Array([1, 2, 3]));
+      waiting = writer.close();
+    }
+    const failed = expect(waiting).rejects.toThrow(/did not answer for 30 s/);
+    jest.advanceTimersByTime(LIMIT - 1);
+    expect(worker.terminated).toBe(false);
+    jest.advanceTimersByTime(1);
+    await failed;
+    expect(worker.terminated).toBe(true);
+    await expect(writer.abort()).resolves.toBeUndefined();
+  });
+
+  it('a worker that keeps telling of its progress, however slowly, is waited for', async () => {
+    const { worker, writer } = await openWriter();
+    await writer.write(new Uint8Array(BATCH_BYTES));
+    await writer.write(new Uint8Array(BATCH_BYTES));
+    const closing = writer.close();
+    jest.advanceTimersByTime(LIMIT - 1);
+    worker.say([{ type: 'written', bytes: BATCH_BYTES }]);
+    jest.advanceTimersByTime(LIMIT - 1);
+    worker.say([
+      { type: 'written', bytes: BATCH_BYTES },
+      { type: 'closed', id: worker.idOf('close') },
+    ]);
+    await expect(closing).resolves.toBeUndefined();
+    // Nothing waits any more: no limit runs out later.
+    jest.advanceTimersByTime(LIMIT * 2);
+    expect(writer.kept()).toBe(BATCH_BYTES * 2);
+  });
+
+  it('an idle writer, waiting on nothing, is never failed', async () => {
+    const { worker, writer } = await openWriter();
+    jest.advanceTimersByTime(LIMIT * 3);
+    expect(worker.terminated).toBe(false);
+    await writer.write(new Uint8Array([1]));
+    jest.advanceTimersByTime(20);
+    worker.say([{ type: 'written', bytes: 1 }]);
+    jest.advanceTimersByTime(LIMIT * 3);
+    expect(worker.terminated).toBe(false);
+  });
+});
