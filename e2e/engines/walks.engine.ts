@@ -288,42 +288,42 @@ async function showControls(tab: Tab): Promise<void> {
   await expect.poll(() => controlsShown(tab)).toBe(true);
 }
 
-/** Taps a control of the bar, the controls shown first. */
-async function tapControl(tab: Tab, name: string): Promise<void> {
-  await showControls(tab);
-  await tab.tap(control(name));
+/**
+ * Taps a control, the controls shown first, until the tap has done what it should: on a busy
+ * machine the controls may hide (3 s) between the look and the tap, which then only shows them.
+ */
+async function tapControl(tab: Tab, name: string, done: () => Promise<boolean>): Promise<void> {
+  await expect(async () => {
+    await showControls(tab);
+    await tab.tap(control(name));
+    await expect.poll(done, { timeout: 3000 }).toBe(true);
+  }).toPass({ timeout: 15_000 });
 }
 
 const playing = async (tab: Tab) => !(await videoState(tab))?.paused;
+const paused = async (tab: Tab) => !(await playing(tab));
 
 test('the controls by touch: pause, play, mute, unmute and a tap on the seek bar', async ({
   tab,
   content,
 }) => {
   await playSaved(tab, content);
-  await tapControl(tab, 'Pause');
-  await expect.poll(() => playing(tab)).toBe(false);
-  await tapControl(tab, 'Play');
-  await expect.poll(() => playing(tab)).toBe(true);
-
-  await tapControl(tab, 'Mute');
-  await expect.poll(async () => (await videoState(tab))?.muted).toBe(true);
-  await tapControl(tab, 'Unmute');
-  await expect
-    .poll(async () => {
-      const state = await videoState(tab);
-      return state && { muted: state.muted, volume: state.volume };
-    })
-    .toEqual({ muted: false, volume: 1 });
+  await tapControl(tab, 'Pause', () => paused(tab));
+  await tapControl(tab, 'Play', () => playing(tab));
+  await tapControl(tab, 'Mute', async () => (await videoState(tab))!.muted);
+  await tapControl(tab, 'Unmute', async () => {
+    const { muted, volume } = (await videoState(tab))!;
+    return !muted && volume === 1;
+  });
 
   // Paused, so the position stays where the tap put it: the middle of the bar.
-  await tapControl(tab, 'Pause');
-  await expect.poll(() => playing(tab)).toBe(false);
-  await tapControl(tab, 'Seek');
+  await tapControl(tab, 'Pause', () => paused(tab));
   const { duration } = (await videoState(tab))!;
-  await expect
-    .poll(async () => Math.abs((await videoState(tab))!.currentTime - duration / 2))
-    .toBeLessThan(0.25);
+  await tapControl(
+    tab,
+    'Seek',
+    async () => Math.abs((await videoState(tab))!.currentTime - duration / 2) < 0.25,
+  );
 });
 
 test('the first play starts by itself with sound though the press came seconds before', async ({
