@@ -106,18 +106,19 @@ for (const after of ['the body still arriving', 'the connection cut'] as const) 
 const SILENCEABLE_WORKERS = () => {
   const Original = window.Worker;
   const flags = window as unknown as { fileWorkerSilent?: boolean };
-  window.Worker = class extends Original {
-    postMessage(...args: Parameters<Worker['postMessage']>) {
-      if (!flags.fileWorkerSilent) super.postMessage(...(args as [unknown]));
+  class Silenceable extends Original {
+    postMessage(message: unknown, transfer?: unknown) {
+      if (!flags.fileWorkerSilent) super.postMessage(message, transfer as Transferable[]);
     }
     set onmessage(listener: Worker['onmessage']) {
       super.onmessage =
-        listener && ((event) => !flags.fileWorkerSilent && listener.call(this, event));
+        listener && ((event) => !flags.fileWorkerSilent && listener.call(this as Worker, event));
     }
     get onmessage() {
       return super.onmessage;
     }
-  };
+  }
+  window.Worker = Silenceable as typeof Worker;
 };
 
 for (const after of ['the body ends', 'the connection is cut'] as const) {

@@ -18,7 +18,8 @@ export interface FileRecord {
 }
 
 export interface PieceRecord {
-  data: Blob;
+  /** A Blob, or the bytes themselves where the database refuses Blobs. */
+  data: Blob | ArrayBuffer;
   length: number;
 }
 

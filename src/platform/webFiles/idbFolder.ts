@@ -16,7 +16,8 @@ import { notFound, type StoredFolder } from './storedFolder';
 // file's id: a piece and the length that counts it go in one transaction, so a file's length is
 // always what its pieces hold, and a move is one transaction that puts the record under its new
 // name (and drops the one it replaces): the cached file is there whole or not at all. The player
-// gets a Blob made of the stored pieces, never the bytes read into memory.
+// gets a Blob made of the stored pieces, never the bytes read into memory. A database that
+// refuses Blobs (older WebKit private windows did) gets the pieces' bytes instead.
 
 /** Bytes gathered before they are stored as one piece. */
 export const PIECE_BYTES = 2 * 1024 * 1024;
@@ -34,7 +35,9 @@ export function createIdbFolder(db: IDBDatabase, exclusive: Exclusive): StoredFo
       FileRecord | undefined
     >;
 
-  const pieces = async (id: string): Promise<Blob[]> => {
+  /** Whether pieces may go as Blobs: until the database refuses one. */
+  const form = { blobs: true };
+  const pieces = async (id: string): Promise<(Blob | ArrayBuffer)[]> => {
     const values = (await result(
       db.transaction(PIECES, 'readonly').objectStore(PIECES).getAll(piecesOf(id)),
     )) as PieceRecord[];
@@ -69,6 +72,7 @@ export function createIdbFolder(db: IDBDatabase, exclusive: Exclusive): StoredFo
       if (cursor) {
         const [, start] = cursor.key as [string, number];
         const piece = cursor.value as PieceRecord;
+        // Blob and ArrayBuffer both slice without reading the rest.
         if (start + piece.length > at) {
           const length = at - start;
           cursor.update({ data: piece.data.slice(0, length), length } satisfies PieceRecord);
@@ -79,7 +83,7 @@ export function createIdbFolder(db: IDBDatabase, exclusive: Exclusive): StoredFo
     }
     files.put(file);
     await done;
-    return new IdbWriter(db, file);
+    return new IdbWriter(db, file, form);
   };
 
   const remove = async (name: string) => {
@@ -152,6 +156,7 @@ class IdbWriter implements FileWriter {
   constructor(
     private readonly db: IDBDatabase,
     private readonly file: FileRecord,
+    private readonly form: { blobs: boolean },
   ) {
     this.stored = file.size;
   }
@@ -205,6 +210,19 @@ class IdbWriter implements FileWriter {
   }
 
   private async storePiece(data: Blob, length: number): Promise<void> {
+    if (this.form.blobs) {
+      try {
+        await this.put(data, length);
+        return;
+      } catch (error) {
+        if (!refusesBlobs(error)) throw error;
+        this.form.blobs = false;
+      }
+    }
+    await this.put(await data.arrayBuffer(), length);
+  }
+
+  private async put(data: Blob | ArrayBuffer, length: number): Promise<void> {
     const { file } = this;
     const t = this.db.transaction([FILES, PIECES], 'readwrite');
     const done = committed(t);
@@ -216,9 +234,21 @@ class IdbWriter implements FileWriter {
       await done.catch(() => {});
       throw new Error(`${file.name} was changed while it was written`);
     }
-    t.objectStore(PIECES).put({ data, length } satisfies PieceRecord, [file.id, this.stored]);
+    try {
+      t.objectStore(PIECES).put({ data, length } satisfies PieceRecord, [file.id, this.stored]);
+    } catch (error) {
+      t.abort();
+      await done.catch(() => {});
+      throw error;
+    }
     files.put({ ...file, size: this.stored + length } satisfies FileRecord);
     await done;
     this.stored += length;
   }
+}
+
+/** How a database that cannot store Blobs refuses one. */
+function refusesBlobs(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'DataCloneError' || name === 'UnknownError' || name === 'NotSupportedError';
 }

@@ -270,6 +270,7 @@ export class FakeWorker {
     onmessage: ((event: { data: unknown }) => void) | null;
     postMessage(data: unknown): void;
     navigator: unknown;
+    FileSystemFileHandle: unknown;
   };
 
   constructor(readonly url: string) {
