@@ -25,12 +25,15 @@ const SERVER_TEXT: string = JSON.parse(
 const SAVED_LINE = 'File downloaded and saved to: /documents/1.mp4';
 
 /**
- * Why WebKit does not take the walks that download: in its WebDriver sessions, which are
- * private windows, IndexedDB refuses Blob values ("IndexedDB transaction failed"), and the app's
- * IndexedDB folder stores each piece of a file as a Blob. Safari's private windows do the same.
+ * Why WebKit does not take the walks that download: its WebDriver sessions are private windows,
+ * and there IndexedDB fails the transaction that stores a Blob, with an error event and no error
+ * object (the transaction's error is null; ArrayBuffers are kept). The app's IndexedDB folder
+ * stores each piece as a Blob and turns to bytes only on a DataCloneError, UnknownError or
+ * NotSupportedError, so the download ends with "Download exception", "Error: IndexedDB
+ * transaction failed". Safari's private windows are WebKit's too.
  */
 const WEBKIT_PRIVATE_BLOBS =
-  "WebKit's private sessions refuse Blobs in IndexedDB, which the app's IndexedDB folder stores";
+  'WebKit private sessions fail a Blob put into IndexedDB with a null error, which the app does not yet take as a refusal of Blobs';
 
 const SAMPLE = { name: SAMPLE_LABEL };
 const INFO = { name: 'Info' };
