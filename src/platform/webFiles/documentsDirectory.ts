@@ -36,9 +36,9 @@ export function createDocumentsDirectory({
 
   const forget = (failed: Promise<StorageChoice>) => {
     if (choice !== failed) return;
+    // Only forgotten: whatever else of this tab still uses it finds out for itself.
     choice = null;
     ready = null;
-    void failed.then(({ folder }) => folder?.close?.()).catch(() => {});
   };
   /** The store chosen, once it is known. */
   let ready: StoredFolder | null = null;
@@ -90,9 +90,7 @@ export function createDocumentsDirectory({
     );
   };
 
-  const directory: WebDocuments & {
-    playFromNetwork(path: string, url: string): Promise<string | null>;
-  } = {
+  const directory: WebDocuments = {
     async getPath() {
       await chosen();
       return REPORTED_PATH;

@@ -134,7 +134,6 @@ export function createIdbFolder(db: IDBDatabase, exclusive: Exclusive): StoredFo
       return new Blob(await pieces(file.id), { type: name.endsWith('.mp4') ? 'video/mp4' : '' });
     },
     exclusive,
-    close: () => db.close(),
     gone: () => closed,
   };
 }

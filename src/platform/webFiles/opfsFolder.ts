@@ -121,9 +121,5 @@ export function createOpfsFolder(
     },
     playable: async (name) => (await fileHandle(name)).getFile(),
     exclusive: createTabsExclusive(),
-    close() {
-      spare?.worker.terminate();
-      spare = null;
-    },
   };
 }

@@ -21,8 +21,6 @@ export interface StoredFolder {
   /** The whole file, for the player; backed by the store, not read into memory. */
   playable(name: string): Promise<Blob>;
   exclusive: Exclusive;
-  /** Called when the store is given up (it failed): lets go of what it holds. */
-  close?(): void;
   /** True once the browser has taken the store away (the site's data cleared). */
   gone?(): boolean;
 }

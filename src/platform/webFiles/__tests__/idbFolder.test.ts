@@ -115,6 +115,32 @@ describe('a file kept in IndexedDB', () => {
   });
 });
 
+describe('a database that refuses Blobs (WebKit private windows and WebDriver sessions)', () => {
+  it('gets the pieces as bytes, and the file reads back whole', async () => {
+    globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) => {
+      const data = (value as { data?: unknown } | null)?.data;
+      if (data instanceof Blob) {
+        throw new DOMException('Error preparing Blob/File data to be stored', 'DataCloneError');
+      }
+      return nodeClone(value, options);
+    }) as typeof structuredClone;
+    try {
+      const store = await folder();
+      const body = pattern(PIECE_BYTES + 777, 3);
+      const writer = await store.open('1.mp4.part', { at: 0 });
+      await writer.write(body.slice());
+      await writer.close();
+      await store.move('1.mp4.part', '1.mp4');
+      expect(await store.size('1.mp4')).toBe(body.byteLength);
+      expect(same(await bytesOf(await store.playable('1.mp4')), body)).toBe(true);
+      await store.writeText('1.mp4.part.json', '{"kept":1}');
+      expect(await store.readText('1.mp4.part.json')).toBe('{"kept":1}');
+    } finally {
+      globalThis.structuredClone = nodeClone;
+    }
+  });
+});
+
 describe('a download into IndexedDB', () => {
   const video = fs.readFileSync(path.join(DEFAULT_CONTENT, 'videos', '1.mp4'));
   const server = createContentServer();
