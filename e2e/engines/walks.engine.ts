@@ -24,17 +24,6 @@ const SERVER_TEXT: string = JSON.parse(
 ).info;
 const SAVED_LINE = 'File downloaded and saved to: /documents/1.mp4';
 
-/**
- * Why WebKit does not take the walks that download: its WebDriver sessions are private windows,
- * and there IndexedDB fails the transaction that stores a Blob, with an error event and no error
- * object (the transaction's error is null; ArrayBuffers are kept). The app's IndexedDB folder
- * stores each piece as a Blob and turns to bytes only on a DataCloneError, UnknownError or
- * NotSupportedError, so the download ends with "Download exception", "Error: IndexedDB
- * transaction failed". Safari's private windows are WebKit's too.
- */
-const WEBKIT_PRIVATE_BLOBS =
-  'WebKit private sessions fail a Blob put into IndexedDB with a null error, which the app does not yet take as a refusal of Blobs';
-
 const SAMPLE = { name: SAMPLE_LABEL };
 const INFO = { name: 'Info' };
 const CLOSE = { name: 'Close' };
@@ -231,9 +220,7 @@ test('info: the dialog shows the server text; Close, Escape and a tap outside cl
 test('View Sample: downloads behind the dialog, saves it byte for byte and plays it by itself; the next press plays it with no request', async ({
   tab,
   content,
-  engine,
 }) => {
-  test.fixme(engine === 'webkit', WEBKIT_PRIVATE_BLOBS);
   videoInTwoHalves(content, 800);
   await openHome(tab);
   await tab.click(SAMPLE);
@@ -431,7 +418,6 @@ test('a download cut midway: the next press asks for the rest only and plays the
   tab,
   engine,
 }) => {
-  test.fixme(engine === 'webkit', WEBKIT_PRIVATE_BLOBS);
   // The content server behind a proxy that cuts the video's answer at half.
   const { content: port, upstream } = ENGINE_PORTS[engine];
   const server = createContentServer({ record: true });
@@ -473,9 +459,7 @@ test('a download cut midway: the next press asks for the rest only and plays the
 test('two tabs pressing View Sample together: one download, both end playing the saved file', async ({
   session,
   content,
-  engine,
 }) => {
-  test.fixme(engine === 'webkit', WEBKIT_PRIVATE_BLOBS);
   const first = session.tab;
   const held = videoInTwoHalves(content, -1);
   await openHome(first);
