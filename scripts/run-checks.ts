@@ -28,6 +28,11 @@ export const STEPS: readonly Step[] = [
   { name: 'web build', command: 'tsx scripts/build-web.ts' },
   // Playwright finds the build just made current (build-inputs.ts) and does not build again.
   { name: 'browser tests', command: 'playwright test -c e2e/playwright.config.ts' },
+  // The main walks again in Firefox and WebKit (and Chromium), the engines side by side.
+  {
+    name: 'browser walks in Chromium, Firefox and WebKit',
+    command: 'playwright test -c e2e/engines/playwright.config.ts',
+  },
 ];
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;

@@ -141,6 +141,7 @@ export class HomeState {
 
   /** The sample button: plays the given sample; returns at once, the flow going on later. */
   handleButtonPressed(sampleNumber: number): void {
+    this.services.playback.unlock?.();
     void sampleFlow.handleButtonPressed(this, sampleNumber);
   }
 

@@ -23,6 +23,28 @@ const MEDIA_ERRORS: Record<number, string> = {
 
 let holder: HTMLElement | null = null;
 
+// Safari, and WebKit everywhere, lets a video start with sound only when its element was made or
+// first played during a press of the user's; the player is created long after the press that
+// asked for it (once the download is saved). So the press makes the element and plays it, with
+// nothing to play yet, and the next player created takes it over.
+let unlocked: HTMLVideoElement | null = null;
+
+/** Makes the element the next player takes, during a press; each press makes a new one. */
+function unlockPlayback(): void {
+  const element = document.createElement('video');
+  element.playsInline = true;
+  // With no source there is nothing to play: the attempt ends with the pause that follows.
+  element.play()?.catch(() => {});
+  element.pause();
+  unlocked = element;
+}
+
+function takeUnlocked(): HTMLVideoElement {
+  const element = unlocked ?? document.createElement('video');
+  unlocked = null;
+  return element;
+}
+
 // React's root hears every media event of the elements inside it in the capture phase, and a
 // playing video reports timeupdate four times a second. Nothing here listens to it (the
 // position is read on the controller's own timer), so it is stopped at the window before it
@@ -76,7 +98,7 @@ export class HtmlPlatformPlayer implements PlatformPlayer, WebPicture {
   private released = false;
 
   constructor(private readonly source: string) {
-    const element = document.createElement('video');
+    const element = takeUnlocked();
     this.element = element;
     element.playsInline = true;
     element.preload = 'auto';
@@ -240,6 +262,7 @@ export function createPlaybackComponent(): PlaybackComponent {
     async createPlayer(source) {
       return new HtmlPlatformPlayer(source);
     },
+    unlock: unlockPlayback,
     PictureView,
   };
 }

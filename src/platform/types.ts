@@ -212,6 +212,12 @@ export interface PlaybackComponent {
    */
   createPlayer(source: string): Promise<PlatformPlayer>;
   /**
+   * Called during a press of the user's that may lead to a player: where media may start with
+   * sound only during such a press (Safari), readies the output of the next player created, so
+   * that it starts by itself however long after the press it comes. Phones need nothing.
+   */
+  unlock?(): void;
+  /**
    * Shows the player's current picture stretched over the whole box it is given. Where a player
    * can show in one view only (Android), the view mounted last shows it.
    */

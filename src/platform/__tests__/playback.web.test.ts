@@ -1,6 +1,6 @@
 /** @jest-environment jsdom */
 import type { PlatformPlayerEvent } from '../types';
-import { HtmlPlatformPlayer } from '../playback.web';
+import { createPlaybackComponent, HtmlPlatformPlayer } from '../playback.web';
 
 // The native picture view pulls in expo-video, which does not load under jest.
 jest.mock('../PictureView', () => ({ PictureView: () => null }));
@@ -112,4 +112,47 @@ describe('the browser player', () => {
       expect(events.filter((type) => type.startsWith('buffering'))).toEqual(expected);
     },
   );
+});
+
+describe('the press that readies the next player', () => {
+  // jsdom's media elements do not play: what matters is which element is played and when.
+  let played: HTMLMediaElement[];
+  beforeEach(() => {
+    played = [];
+    jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (
+      this: HTMLMediaElement,
+    ) {
+      played.push(this);
+      return Promise.reject(Object.assign(new Error('aborted'), { name: 'AbortError' }));
+    });
+    jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('plays an element during the press, and the next player plays through that one', async () => {
+    const playback = createPlaybackComponent();
+    playback.unlock!();
+    expect(played).toHaveLength(1);
+    const [readied] = played;
+    expect(readied!.getAttribute('src')).toBeNull();
+    const first = (await playback.createPlayer('/documents/first.mp4')) as HtmlPlatformPlayer;
+    expect(first.element).toBe(readied);
+    expect(first.element.getAttribute('src')).toBe('/documents/first.mp4');
+    // Taken once: a player with no press before it makes its own element.
+    const second = (await playback.createPlayer('/documents/second.mp4')) as HtmlPlatformPlayer;
+    expect(second.element).not.toBe(readied);
+    first.release();
+    second.release();
+  });
+
+  it('readies a new element at each press, the latest for the next player', async () => {
+    const playback = createPlaybackComponent();
+    playback.unlock!();
+    playback.unlock!();
+    expect(played).toHaveLength(2);
+    expect(played[0]).not.toBe(played[1]);
+    const player = (await playback.createPlayer('/documents/x.mp4')) as HtmlPlatformPlayer;
+    expect(player.element).toBe(played[1]);
+    player.release();
+  });
 });
