@@ -256,6 +256,21 @@ async function openCachedPlayer(page: Page) {
 }
 
 const bottomBar = (page: Page) => page.getByTestId('bottom-bar');
+const videoState = (page: Page) =>
+  page
+    .locator('video')
+    .first()
+    .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, volume: v.volume }));
+
+/** The names of the nodes of one role in the browser's accessibility tree. */
+async function accessibleNodes(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  return nodes
+    .filter((node) => node.role?.value === role && !node.ignored)
+    .map((node) => String(node.name?.value ?? ''));
+}
 
 for (const [set, userAgent] of [
   ['Android', undefined],
@@ -266,10 +281,65 @@ for (const [set, userAgent] of [
 
     test('has no serious finding with its controls shown or hidden', async ({ page }) => {
       await openCachedPlayer(page);
-      await expect(bottomBar(page)).not.toHaveAttribute('aria-hidden', 'true');
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
       expect(await seriousFindings(page)).toEqual([]);
-      await expect(bottomBar(page)).toHaveAttribute('aria-hidden', 'true', { timeout: 6000 });
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false', { timeout: 6000 });
       expect(await seriousFindings(page)).toEqual([]);
+    });
+
+    test("keeps every control within a screen reader's reach after the hide", async ({ page }) => {
+      await page.clock.install();
+      await openCachedPlayer(page);
+      await page.clock.runFor(3500);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
+      // Chromium's own tree, which screen readers read: the hidden bars are in it.
+      const controls = [
+        'Pause',
+        'Mute',
+        'Enter full screen',
+        ...(set === 'iOS' ? ['Skip back 15 seconds', 'Skip forward 15 seconds'] : []),
+      ];
+      expect((await accessibleButtons(page)).sort()).toEqual(expect.arrayContaining(controls));
+      expect(await accessibleNodes(page, 'slider')).toEqual(['Seek']);
+
+      // A screen reader activates with a bare click, no pointer down or up: on the player
+      // area it counts as a tap and shows the controls, operating none.
+      await page.getByTestId('player-area').evaluate((area) => (area as HTMLElement).click());
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
+      expect(await videoState(page)).toMatchObject({ paused: false, volume: 1 });
+      await page.clock.runFor(3100);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
+      // The group that names the picture is the part of the area a screen reader lands on.
+      await page
+        .getByRole('group', { name: 'Video player' })
+        .evaluate((area) => (area as HTMLElement).click());
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
+      await page.clock.runFor(3100);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
+
+      // On a hidden control it operates that control, and shows the set.
+      const press = (name: string) =>
+        bottomBar(page)
+          .getByRole('button', { name, exact: true })
+          .evaluate((button) => (button as HTMLElement).click());
+      await press('Pause');
+      await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
+      await press('Play');
+      await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+      await page.clock.runFor(3100);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
+      await page
+        .getByRole('button', { name: 'Mute', exact: true })
+        .evaluate((button) => (button as HTMLElement).click());
+      await expect.poll(async () => (await videoState(page)).volume).toBe(0);
+      await page.clock.runFor(3100);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
+      const playerUrl = page.url();
+      await page
+        .getByRole('button', { name: 'Enter full screen', exact: true })
+        .evaluate((button) => (button as HTMLElement).click());
+      await expect(page).not.toHaveURL(playerUrl);
     });
 
     test('draws a focus ring of 2 px or more inside every control', async ({ page }) => {

@@ -30,7 +30,7 @@ function recordControlTimes(page: Page) {
       if (document.querySelector('[data-testid="player-area"]')) times.built ??= now;
       const bar = document.querySelector('[data-testid="bottom-bar"]');
       if (!bar) return;
-      const hidden = bar.getAttribute('aria-hidden') === 'true';
+      const hidden = bar.getAttribute('data-shown') !== 'true';
       if (!hidden) times.shown ??= now;
       else if (times.shown !== undefined) times.hidden ??= now;
     };
@@ -38,7 +38,7 @@ function recordControlTimes(page: Page) {
       subtree: true,
       childList: true,
       attributes: true,
-      attributeFilter: ['aria-hidden'],
+      attributeFilter: ['data-shown'],
     });
   });
 }
@@ -68,10 +68,10 @@ async function tapPlayerArea(page: Page) {
 }
 
 const bottomBar = (page: Page) => page.getByTestId('bottom-bar');
-const expectShown = (page: Page) =>
-  expect(bottomBar(page)).not.toHaveAttribute('aria-hidden', 'true');
+// Hidden bars stay in the accessibility tree, so whether they are faded in is their own mark.
+const expectShown = (page: Page) => expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
 const expectHidden = (page: Page) =>
-  expect(bottomBar(page)).toHaveAttribute('aria-hidden', 'true', { timeout: 6000 });
+  expect(bottomBar(page)).toHaveAttribute('data-shown', 'false', { timeout: 6000 });
 /** Waits for the first showing to end: hidden at first, shown at 200 ms, hidden at 3 s. */
 async function expectHiddenAfterFirstShowing(page: Page) {
   await expectShown(page);
@@ -116,8 +116,8 @@ for (const set of ['android', 'ios'] as const) {
     }) => {
       await recordControlTimes(page);
       await openPlayer(page, content);
-      await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Pause' })).toHaveCount(0, { timeout: 6000 });
+      await expectShown(page);
+      await expectHidden(page);
       const times = await page.evaluate(
         () => (window as unknown as { controlTimes: Record<string, number> }).controlTimes,
       );
@@ -165,7 +165,7 @@ for (const set of ['android', 'ios'] as const) {
       const hidden = async () => {
         await settle();
         if ((await bottomBar(page).count()) === 0) return true;
-        return (await bottomBar(page).getAttribute('aria-hidden')) === 'true';
+        return (await bottomBar(page).getAttribute('data-shown')) !== 'true';
       };
       expect(await hidden()).toBe(true);
       await page.clock.runFor(199);
@@ -180,11 +180,9 @@ for (const set of ['android', 'ios'] as const) {
 
     test('a tap shows the hidden controls without operating them', async ({ page, content }) => {
       await openPlayer(page, content);
-      const pause = page.getByRole('button', { name: 'Pause' });
-      await expect(pause).toBeVisible();
-      await expect(pause).toHaveCount(0, { timeout: 6000 });
+      await expectHiddenAfterFirstShowing(page);
       await tapPlayerArea(page);
-      await expect(pause).toBeVisible();
+      await expectShown(page);
       expect((await videoState(page)).paused).toBe(false);
     });
 
@@ -330,7 +328,7 @@ for (const set of ['android', 'ios'] as const) {
           const w = window as unknown as { fontAtShow?: boolean };
           new MutationObserver(() => {
             const bar = document.querySelector('[data-testid="bottom-bar"]');
-            if (!bar || bar.getAttribute('aria-hidden') === 'true' || w.fontAtShow !== undefined)
+            if (!bar || bar.getAttribute('data-shown') !== 'true' || w.fontAtShow !== undefined)
               return;
             w.fontAtShow = [...document.fonts].some(
               (face) => face.family.replace(/"/g, '') === name && face.status === 'loaded',

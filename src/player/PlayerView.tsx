@@ -1,5 +1,5 @@
-import { useCallback, useState, useSyncExternalStore, type Ref } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useRef, useState, useSyncExternalStore, type Ref } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ControlSetKind, PlaybackComponent } from '../platform/types';
 import { landingMark } from '../main/landingFocus';
@@ -18,6 +18,11 @@ export interface PlayerViewProps {
   onBack?: () => void;
   /** The page's root view, where the page looks for the control that takes a lost focus. */
   ref?: Ref<View>;
+}
+
+/** The browser's click on a view: React Native's View types do not list it. */
+interface ClickProps {
+  onClick?: (event: { nativeEvent: { detail?: number } }) => void;
 }
 
 /**
@@ -51,6 +56,19 @@ export function PlayerView({
   const ratio = view.settings.aspectRatio;
   const area = playerArea(measured ?? window, ratio);
   const frame = pictureFrame(area, ratio);
+  // A screen reader's activation of the picture (or of the area) in the browser is a bare click,
+  // with no pointer down or up before it: it counts as a tap on the area. A click that follows
+  // a real press (its count, `detail`, is 1 or more) was answered by the press already, and the
+  // buttons keep their clicks to themselves.
+  const activation = useRef<(() => void) | null>(null);
+  const clickProps: ClickProps =
+    Platform.OS === 'web'
+      ? {
+          onClick: (e) => {
+            if (!e.nativeEvent.detail) activation.current?.();
+          },
+        }
+      : {};
 
   return (
     <View
@@ -62,7 +80,11 @@ export function PlayerView({
           setMeasured({ width, height });
       }}
     >
-      <View testID="player-area" style={[styles.area, { width: area.width, height: area.height }]}>
+      <View
+        testID="player-area"
+        style={[styles.area, { width: area.width, height: area.height }]}
+        {...clickProps}
+      >
         {/* Takes a lost focus when the page opens: the picture, named, before the controls. */}
         <View
           testID="picture-frame"
@@ -82,7 +104,13 @@ export function PlayerView({
           )}
         </View>
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <ControlSet playback={playback} view={view} kind={kind} onBack={onBack} />
+          <ControlSet
+            playback={playback}
+            view={view}
+            kind={kind}
+            onBack={onBack}
+            activation={activation}
+          />
         </View>
       </View>
     </View>

@@ -11,7 +11,7 @@ import {
 import type { PlaybackControls } from '../playbackValue';
 import type { ControlSetModel, ControlSetSnapshot } from './controlSetModel';
 import { BackButton } from './BackButton';
-import { Fade } from './Fade';
+import { Fade, skippedByReaders } from './Fade';
 import { IconButton } from './IconButton';
 import { ControlIcon, type IconName } from './icons';
 import { labels } from './labels';
@@ -52,7 +52,7 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
   const gesture = useMemo(() => new SeekGesture(playback, model), [playback, model]);
   const muted = value.volume <= 0;
   const input = hidden ? 'none' : 'box-none';
-  const ariaHidden = hidden && !focusWithin;
+  const readersSkip = skippedByReaders(hidden, focusWithin);
   const onFocusChange = (focused: boolean, byKeyboard: boolean) =>
     model.focusChanged(focused, byKeyboard);
   const icon = (name: IconName<'ios'>, size: number, style?: StyleProp<TextStyle>) => (
@@ -71,7 +71,7 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
         testID="top-bar"
         style={styles.topBar}
         pointerEvents={input}
-        aria-hidden={ariaHidden}
+        aria-hidden={readersSkip}
       >
         <View style={styles.topLeft}>
           {onBack && (
@@ -120,7 +120,7 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
         testID="bottom-bar"
         style={styles.bottomBar}
         pointerEvents={input}
-        aria-hidden={ariaHidden}
+        aria-hidden={readersSkip}
       >
         <Pane height={barHeight} style={styles.row}>
           <IconButton
