@@ -30,13 +30,14 @@ export interface ControlSetSnapshot {
 }
 
 /**
- * What of the value shows while the bars are hidden: the error icon, and in the Android set the
- * centre (busy indicator or play disc). The time, the progress bar and the buttons' looks are
- * in the bars and catch up when the bars show again.
+ * What of the value shows while the bars are hidden: the error icon, in the Android set the
+ * centre (busy indicator or play disc), and the names of the play/pause and mute buttons, which
+ * a screen reader reads while the bars are hidden. The time and the progress bar catch up when
+ * the bars show again.
  */
 const SHOWN_WHILE_HIDDEN = {
-  android: ['errorText', 'playing', 'duration', 'buffering'],
-  ios: ['errorText'],
+  android: ['errorText', 'playing', 'duration', 'buffering', 'volume'],
+  ios: ['errorText', 'playing', 'volume'],
 } as const satisfies Record<ControlSetKind, readonly (keyof PlaybackValue)[]>;
 
 export interface ControlSetOptions {
