@@ -109,7 +109,7 @@ export function PlayerView({
             view={view}
             kind={kind}
             onBack={onBack}
-            activation={activation}
+            activationRef={activation}
           />
         </View>
       </View>

@@ -20,25 +20,25 @@ export interface ControlSetProps {
   kind: ControlSetKind;
   /** Draws a "Back" control that runs this (an installed web app, without a browser's back). */
   onBack?: () => void;
-  /** Filled in with this set's answer to an activation of the player area. */
-  activation?: AreaActivation;
+  /** Filled in with this set's answer to an activationRef of the player area. */
+  activationRef?: AreaActivation;
 }
 
 /**
  * The on-screen controls over the whole player area. Each one rendered is its own instance,
  * with its own show/hide timers and remembered volume.
  */
-export function ControlSet({ playback, view, kind, onBack, activation }: ControlSetProps) {
+export function ControlSet({ playback, view, kind, onBack, activationRef }: ControlSetProps) {
   const [model, snapshot] = useControlSetModel(kind, playback, view);
   const drawn = useDrawnLate(playback.value.duration === null);
   useEffect(() => {
-    if (!activation) return;
+    if (!activationRef) return;
     const answer = () => model.outsideTap();
-    activation.current = answer;
+    activationRef.current = answer;
     return () => {
-      if (activation.current === answer) activation.current = null;
+      if (activationRef.current === answer) activationRef.current = null;
     };
-  }, [activation, model]);
+  }, [activationRef, model]);
   // Until then the hidden set is only its area, where any tap is an outside tap.
   if (!drawn) return <TapArea style={StyleSheet.absoluteFill} onTap={() => model.outsideTap()} />;
   if (snapshot.value.errorText !== null) return <ErrorIcon kind={kind} onBack={onBack} />;
