@@ -451,3 +451,84 @@ test.describe('ios control set panes', () => {
     });
   }
 });
+
+// A notch, a cut-out and a home indicator, as the browser tells them to a page that covers the
+// whole screen (env(safe-area-inset-*), emulated through the DevTools protocol).
+test.describe('the controls inside the safe area', () => {
+  for (const { set, turn, viewport, insets } of [
+    {
+      set: 'ios',
+      turn: 'landscape',
+      viewport: { width: 844, height: 390 },
+      insets: { top: 0, right: 47, bottom: 21, left: 47 },
+    },
+    {
+      set: 'android',
+      turn: 'landscape',
+      viewport: { width: 800, height: 360 },
+      insets: { top: 24, right: 0, bottom: 0, left: 32 },
+    },
+    {
+      set: 'android',
+      turn: 'portrait',
+      viewport: { width: 360, height: 640 },
+      insets: { top: 24, right: 0, bottom: 48, left: 0 },
+    },
+    {
+      set: 'ios',
+      turn: 'portrait',
+      viewport: { width: 360, height: 640 },
+      insets: { top: 47, right: 0, bottom: 34, left: 0 },
+    },
+  ] as const) {
+    test.describe(`${set}, ${turn}`, () => {
+      if (set === 'ios') test.use({ userAgent: IPHONE_UA });
+      test('every control and the seek bar stay inside it, on the page and in full screen', async ({
+        page,
+        content,
+      }) => {
+        await page.setViewportSize(viewport);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+        await openPlayer(page, content);
+        const safe = {
+          left: insets.left,
+          top: insets.top,
+          right: viewport.width - insets.right,
+          bottom: viewport.height - insets.bottom,
+        };
+        const outside = () =>
+          page
+            .getByTestId('player-controls')
+            .last()
+            .locator('[role="button"], [role="slider"]')
+            .evaluateAll((elements, safe) => {
+              return elements
+                .map((element) => {
+                  const box = element.getBoundingClientRect();
+                  const inside =
+                    box.left >= safe.left - 0.5 &&
+                    box.top >= safe.top - 0.5 &&
+                    box.right <= safe.right + 0.5 &&
+                    box.bottom <= safe.bottom + 0.5;
+                  return inside || box.width === 0 ? null : element.getAttribute('aria-label');
+                })
+                .filter((name) => name !== null);
+            }, safe);
+        await expectShown(page);
+        expect(await page.locator('[role="slider"]').count()).toBe(1);
+        expect(await outside()).toEqual([]);
+        // The picture's area is still the whole width.
+        const area = await page.getByTestId('player-area').boundingBox();
+        expect(area?.width).toBe(viewport.width);
+
+        await page.getByRole('button', { name: 'Enter full screen' }).tap();
+        await expect(page).toHaveURL(/full-screen/);
+        await expect(page.getByRole('button', { name: 'Exit full screen' })).toHaveCount(1);
+        await expect(page.getByTestId('bottom-bar').last()).toHaveAttribute('data-shown', 'true');
+        expect(await outside()).toEqual([]);
+        await cdp.detach();
+      });
+    });
+  }
+});

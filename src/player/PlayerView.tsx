@@ -5,7 +5,8 @@ import type { ControlSetKind, PlaybackComponent } from '../platform/types';
 import { landingMark } from '../main/landingFocus';
 import { ControlSet } from './controls/ControlSet';
 import { labels } from './controls/labels';
-import { pictureFrame, playerArea, type Size } from './playerLayout';
+import { controlsInset, pictureFrame, playerArea, type Size } from './playerLayout';
+import { useSafeInsets } from './safeArea';
 import type { PlayerSession } from './playerSession';
 
 export interface PlayerViewProps {
@@ -54,8 +55,11 @@ export function PlayerView({
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<Size | null>(null);
   const ratio = view.settings.aspectRatio;
-  const area = playerArea(measured ?? window, ratio);
+  const page = measured ?? window;
+  const area = playerArea(page, ratio);
   const frame = pictureFrame(area, ratio);
+  // The picture may reach under the notch and the system's bars; the controls may not.
+  const inset = controlsInset(page, area, useSafeInsets());
   // A screen reader's activation of the picture (or of the area) in the browser is a bare click,
   // with no pointer down or up before it: it counts as a tap on the area. A click that follows
   // a real press (its count, `detail`, is 1 or more) was answered by the press already, and the
@@ -103,7 +107,7 @@ export function PlayerView({
             />
           )}
         </View>
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <View testID="controls-frame" style={[styles.controls, inset]} pointerEvents="box-none">
           <ControlSet
             playback={playback}
             view={view}
@@ -126,4 +130,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   area: { alignItems: 'center', justifyContent: 'center' },
+  controls: { position: 'absolute' },
 });
