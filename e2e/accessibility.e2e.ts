@@ -221,6 +221,39 @@ function focusedRing(page: Page) {
   });
 }
 
+test.describe('the iOS set over a white picture', () => {
+  test.use({ userAgent: IPHONE_UA });
+
+  test('keeps its time texts at 4.5:1 or more and names the remaining time', async ({ page }) => {
+    await openCachedPlayer(page);
+    await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
+    // The lightest picture there is behind the bar.
+    await page.evaluate(() => {
+      document.querySelector('video')!.style.opacity = '0';
+      (document.querySelector('[data-testid="picture-frame"]') as HTMLElement).style.background =
+        '#ffffff';
+      (document.querySelector('[data-testid="player-area"]') as HTMLElement).style.background =
+        '#ffffff';
+    });
+    const times = bottomBar(page).getByRole('timer');
+    await expect(times).toHaveCount(2);
+    await expect(times.nth(1)).toHaveAccessibleName(/^\d\d:\d\d remaining$/);
+    await expect(times.nth(0)).toHaveAccessibleName(/^\d\d:\d\d elapsed$/);
+    for (const text of await times.all()) {
+      const box = (await text.boundingBox())!;
+      const shot = await page.screenshot({ clip: box, scale: 'css', animations: 'disabled' });
+      const row = await rowPixels(page, shot, Math.floor(box.height / 2));
+      // Beside the digits, inside the text's box: what lies under them.
+      const under = row[1]!;
+      const colour = await text.evaluate((element) =>
+        getComputedStyle(element).color.match(/\d+/g)!.slice(0, 3).map(Number),
+      );
+      expect(contrast(colour, under), `${colour} on ${under}`).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+});
+
 test('the home controls and the dialog buttons show a ring of 2 px or more', async ({
   page,
   content,
@@ -261,6 +294,27 @@ const videoState = (page: Page) =>
     .locator('video')
     .first()
     .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, volume: v.volume }));
+
+/** The colours along one row of a screenshot, as RGB. */
+async function rowPixels(page: Page, png: Buffer, y: number): Promise<number[][]> {
+  const data = await page.evaluate(
+    async ({ png, y }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return [...context.getImageData(0, y, image.width, 1).data];
+    },
+    { png: png.toString('base64'), y },
+  );
+  const pixels: number[][] = [];
+  for (let i = 0; i < data.length; i += 4) pixels.push(data.slice(i, i + 3));
+  return pixels;
+}
 
 /** The names of the nodes of one role in the browser's accessibility tree. */
 async function accessibleNodes(page: Page, role: string): Promise<string[]> {
@@ -340,6 +394,61 @@ for (const [set, userAgent] of [
         .getByRole('button', { name: 'Enter full screen', exact: true })
         .evaluate((button) => (button as HTMLElement).click());
       await expect(page).not.toHaveURL(playerUrl);
+    });
+
+    test('draws every part of its seek bar in system colours under forced colours', async ({
+      page,
+    }, testInfo) => {
+      await page.emulateMedia({ forcedColors: 'active' });
+      await openCachedPlayer(page);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
+      await bottomBar(page).getByRole('button', { name: 'Pause', exact: true }).tap();
+      // Paused halfway: played part and handle on the left, the track on the right.
+      const bar = page.getByRole('slider', { name: 'Seek' });
+      const box = (await bar.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect
+        .poll(() =>
+          page
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => Math.abs(v.currentTime - v.duration / 2)),
+        )
+        .toBeLessThan(0.2);
+      await expect(bar).not.toHaveAttribute('aria-valuenow', '0');
+      const system = await page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.style.forcedColorAdjust = 'none';
+        document.body.appendChild(probe);
+        const colour = (name: string) => {
+          probe.style.backgroundColor = name;
+          return getComputedStyle(probe).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number);
+        };
+        const colours = {
+          canvas: colour('Canvas'),
+          highlight: colour('Highlight'),
+          grayText: colour('GrayText'),
+          canvasText: colour('CanvasText'),
+        };
+        probe.remove();
+        return colours;
+      });
+      const shot = await page.screenshot({ clip: box, scale: 'css', animations: 'disabled' });
+      await testInfo.attach(`${set} seek bar in forced colours`, {
+        body: shot,
+        contentType: 'image/png',
+      });
+      const row = await rowPixels(page, shot, Math.floor(box.height / 2));
+      const near = (a: number[], b: number[]) => a.every((c, i) => Math.abs(c - b[i]!) <= 24);
+      const at = (fraction: number) => row[Math.floor(row.length * fraction)]!;
+      // The played part, the handle at the middle and, beyond it, the buffered rest or track.
+      expect(near(at(0.2), system.highlight), `played ${at(0.2)}`).toBe(true);
+      expect(near(at(0.5), system.highlight), `handle ${at(0.5)}`).toBe(true);
+      const rest = at(0.85);
+      expect(
+        near(rest, system.canvasText) || near(rest, system.grayText),
+        `rest of the bar ${rest}`,
+      ).toBe(true);
+      expect(near(rest, system.canvas)).toBe(false);
     });
 
     test('draws a focus ring of 2 px or more inside every control', async ({ page }) => {

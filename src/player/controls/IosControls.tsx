@@ -20,7 +20,7 @@ import { ProgressBar } from './ProgressBar';
 import { SeekGesture } from './seek';
 import { TapArea } from './TapArea';
 import { iosTheme as theme } from './theme';
-import { formatTime, remainingTime } from './timeFormat';
+import { formatTime, remainingSeconds, remainingTime } from './timeFormat';
 
 interface Props {
   model: ControlSetModel;
@@ -55,6 +55,8 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
   const readersSkip = skippedByReaders(hidden, focusWithin);
   const onFocusChange = (focused: boolean, byKeyboard: boolean) =>
     model.focusChanged(focused, byKeyboard);
+  const positionLabel = `${formatTime(value.position)} ${labels.elapsed}`;
+  const remainingLabel = `${formatTime(remainingSeconds(value.position, value.duration))} ${labels.remaining}`;
   const icon = (name: IconName<'ios'>, size: number, style?: StyleProp<TextStyle>) => (
     <ControlIcon kind="ios" name={name} size={size} color={theme.foreground} style={style} />
   );
@@ -153,7 +155,13 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
           >
             {icon('skip', theme.smallIconSize)}
           </IconButton>
-          <Text style={[styles.text, styles.position]}>{formatTime(value.position)}</Text>
+          <Text
+            style={[styles.text, styles.position]}
+            accessibilityRole="timer"
+            accessibilityLabel={positionLabel}
+          >
+            {formatTime(value.position)}
+          </Text>
           <ProgressBar
             value={value}
             gesture={gesture}
@@ -164,7 +172,11 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
             onFocusChange={onFocusChange}
             ring="dark"
           />
-          <Text style={[styles.text, styles.remaining]}>
+          <Text
+            style={[styles.text, styles.remaining]}
+            accessibilityRole="timer"
+            accessibilityLabel={remainingLabel}
+          >
             {remainingTime(value.position, value.duration)}
           </Text>
         </Pane>
@@ -190,7 +202,15 @@ const styles = StyleSheet.create({
   skip: { paddingHorizontal: 6 },
   play: { paddingHorizontal: 8 },
   mirrored: { transform: [{ scaleX: -1 }] },
-  text: { color: theme.foreground, fontSize: theme.fontSize },
-  position: { paddingLeft: 6, paddingRight: 12 },
-  remaining: { paddingLeft: 12, paddingRight: 12 },
+  // The texts lie on a denser pane of their own, which keeps them at 4.5:1 or more over the
+  // lightest picture (the bar's fill alone lets a white picture through to 3.3:1).
+  text: {
+    color: theme.foreground,
+    fontSize: theme.fontSize,
+    backgroundColor: theme.textBacking,
+    borderRadius: 4,
+    paddingHorizontal: 3,
+  },
+  position: { marginLeft: 3, marginRight: 9 },
+  remaining: { marginLeft: 9, marginRight: 9 },
 });

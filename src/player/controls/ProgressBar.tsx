@@ -9,6 +9,7 @@ import {
 
 import type { PlaybackValue } from '../playbackValue';
 import { useFocusRing } from '../../main/focusRing';
+import { seekPartMark } from './forcedColours';
 import { ringStyle, type FocusListener, type RingLook } from './IconButton';
 import { labels } from './labels';
 import { progressGeometry, type SeekGesture } from './seek';
@@ -114,12 +115,14 @@ export function ProgressBar({
     >
       <View
         pointerEvents="none"
+        {...seekPartMark('track')}
         style={[styles.line, lineStyle, { left: 0, right: 0, backgroundColor: colours.track }]}
       />
       {geometry?.buffered.map((segment, i) => (
         <View
           key={i}
           pointerEvents="none"
+          {...seekPartMark('buffered')}
           style={[
             styles.line,
             lineStyle,
@@ -131,6 +134,7 @@ export function ProgressBar({
         <>
           <View
             pointerEvents="none"
+            {...seekPartMark('played')}
             style={[
               styles.line,
               lineStyle,
@@ -140,6 +144,7 @@ export function ProgressBar({
           <View
             testID="progress-handle"
             pointerEvents="none"
+            {...seekPartMark('handle')}
             style={[
               styles.handle,
               handleShadow && styles.shadow,

@@ -9,6 +9,8 @@ export const labels = {
   skipBack: 'Skip back 15 seconds',
   skipForward: 'Skip forward 15 seconds',
   seek: 'Seek',
+  elapsed: 'elapsed',
+  remaining: 'remaining',
   seekForward: 'Seek forward',
   seekBack: 'Seek back',
   showControls: 'Show controls',
