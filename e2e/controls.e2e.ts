@@ -532,3 +532,31 @@ test.describe('the controls inside the safe area', () => {
     });
   }
 });
+
+test('a mouse click on the picture shows the hidden Android set and leaves it up', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openHome(page);
+  await putInDocuments(page, '1.mp4', SAMPLE_VIDEO);
+  await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+  await expect(page.locator('video')).toHaveCount(1);
+  await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+  // A tap first, so the next tap on the centre would hide the set while it shows.
+  await page.mouse.move(0, 0);
+  await tapPlayerArea(page);
+  await page.clock.runFor(3500);
+  await expectHidden(page);
+  const box = (await page.getByTestId('centre-area').boundingBox())!;
+  // The pointer comes in and clicks: the move shows the set, the click is the tap that did.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 3 });
+  await page.mouse.down();
+  await page.mouse.up();
+  await page.clock.runFor(100);
+  await expectShown(page);
+  expect((await videoState(page)).paused).toBe(false);
+  // A second click on the centre hides it.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.clock.runFor(100);
+  await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
+});

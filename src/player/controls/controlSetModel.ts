@@ -58,6 +58,8 @@ export class ControlSetModel implements DragListener {
   private snapshot: ControlSetSnapshot;
   private readonly listeners = new Listeners();
   private tappedOnce = false;
+  /** A mouse moving in showed the hidden set, and no tap has come since. */
+  private revealedByHover = false;
   private rememberedVolume: number | null = null;
   /** Listening to the controllers, between start and dispose. */
   private started = false;
@@ -153,9 +155,16 @@ export class ControlSetModel implements DragListener {
     this.restart();
   }
 
-  /** A mouse pointer moving over the player area. */
+  /**
+   * A mouse pointer moving over the player area: shows the controls and keeps them, but is no
+   * tap. A click that follows the move that brought the hidden set back is the tap that showed
+   * it, not a second one that hides it again.
+   */
   hover(): void {
-    this.restart();
+    if (!this.active) return;
+    if (this.snapshot.hidden) this.revealedByHover = true;
+    this.startHideTimer();
+    this.update({ hidden: false });
   }
 
   /**
@@ -178,7 +187,9 @@ export class ControlSetModel implements DragListener {
     if (!this.active) return;
     const { playing } = this.playback.value;
     if (this.kind === 'android') {
-      if (playing) {
+      if (playing && this.revealedByHover) {
+        this.restart();
+      } else if (playing) {
         if (this.tappedOnce) this.hide();
         else this.restart();
       } else {
@@ -274,6 +285,7 @@ export class ControlSetModel implements DragListener {
 
   private restart(): void {
     if (!this.active) return;
+    this.revealedByHover = false;
     this.startHideTimer();
     if (this.kind === 'android') this.tappedOnce = true;
     this.update({ hidden: false });
@@ -285,7 +297,9 @@ export class ControlSetModel implements DragListener {
 
   /** Sets the hidden flag, unless a control holds the keyboard's focus. */
   private hide(): void {
-    if (!this.keyboardFocused) this.update({ hidden: true });
+    if (this.keyboardFocused) return;
+    this.revealedByHover = false;
+    this.update({ hidden: true });
   }
 
   /** Nobody sees the bars while they are hidden, so only what shows through is redrawn. */

@@ -105,6 +105,31 @@ const visibilityCases: VisibilityCase[] = [
   },
   {
     kind: 'android',
+    event: 'centre click right after the mouse moved in on the hidden set, after a tap',
+    value: PLAYING,
+    act: afterOutsideTap((m) => {
+      jest.advanceTimersByTime(3000);
+      m.hover();
+      m.centreTap();
+    }),
+    hidden: false,
+    timer: 'restarted',
+  },
+  {
+    kind: 'android',
+    event: 'a second centre click after the mouse moved in',
+    value: PLAYING,
+    act: (m) => {
+      m.hover();
+      m.centreTap();
+      m.hover();
+      m.centreTap();
+    },
+    hidden: true,
+    timer: 'restarted',
+  },
+  {
+    kind: 'android',
     event: 'centre tap while paused',
     value: PAUSED,
     act: (m) => m.centreTap(),
