@@ -208,6 +208,26 @@ test('the info icon stands out from the cover at 3:1 or more, on the launch page
   }
 });
 
+test('the info glyph sits on a line of its own size, centred on its disc', async ({ page }) => {
+  await openHome(page);
+  await page.evaluate(() => document.fonts.ready);
+  const placed = await page.getByTestId('info-button').evaluate((button) => {
+    const [halo, glyph] = [...button.children] as HTMLElement[];
+    const a = halo!.getBoundingClientRect();
+    const b = glyph!.getBoundingClientRect();
+    return {
+      lineHeight: getComputedStyle(glyph!).lineHeight,
+      fontSize: getComputedStyle(glyph!).fontSize,
+      height: b.height,
+      offset: Math.abs(a.top + a.height / 2 - (b.top + b.height / 2)),
+    };
+  });
+  // Every engine then draws the glyph in the middle of its box, where the disc is.
+  expect(placed.lineHeight).toBe(placed.fontSize);
+  expect(placed.height).toBe(parseFloat(placed.fontSize));
+  expect(placed.offset).toBeLessThanOrEqual(0.5);
+});
+
 /** The focused element's outline, as drawn. */
 function focusedRing(page: Page) {
   return page.evaluate(() => {
