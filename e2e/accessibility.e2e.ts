@@ -145,6 +145,23 @@ test('under reduced motion an unknown length shows still dashes, not a sweep', a
   await expect(page).toHaveURL(/\/player/);
 });
 
+test("under reduced motion the info dialog's spinner stands still", async ({ page, content }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  // No answer to the info request: the dialog waits with its spinner.
+  content.intercept = (req, _res, url) => req.method === 'GET' && url.pathname === '/ardelle';
+  await openHome(page);
+  await infoButton(page).click();
+  const spinner = page.getByRole('dialog', { name: 'Info' }).getByRole('progressbar');
+  await expect(spinner).toBeVisible();
+  const moving = await spinner.evaluate((element) =>
+    [element, ...element.querySelectorAll('*')].some((part) => {
+      const style = getComputedStyle(part);
+      return style.animationName !== 'none' && style.animationPlayState !== 'paused';
+    }),
+  );
+  expect(moving).toBe(false);
+});
+
 test('the page is English and the Nepali line is marked as Nepali', async ({ page }) => {
   const release = await holdAppScript(page);
   await page.goto('/', { waitUntil: 'domcontentloaded' });

@@ -1,5 +1,7 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Spinner } from '../../home/Spinner';
 
 import type { PlaybackControls } from '../playbackValue';
 import { BackButton } from './BackButton';
@@ -85,12 +87,10 @@ export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
         </Fade>
       </TapArea>
       <View style={styles.busy} pointerEvents="none">
-        <ActivityIndicator
+        <Spinner
           size="large"
           color={theme.accent}
-          animating={busy}
-          hidesWhenStopped
-          aria-hidden={!busy}
+          shown={busy}
           accessibilityLabel={busy ? labels.loading : undefined}
         />
       </View>
