@@ -401,6 +401,43 @@ for (const set of ['android', 'ios'] as const) {
 test.describe('ios control set panes', () => {
   test.use({ userAgent: IPHONE_UA });
 
+  test('every button takes a finger across 44 by 44 px, none reaching into its neighbour', async ({
+    page,
+    content,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPlayer(page, content);
+    await expectShown(page);
+    const misses = await page
+      .getByTestId('player-controls')
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.flatMap((button) => {
+          const box = button.getBoundingClientRect();
+          const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+          const name = button.getAttribute('aria-label');
+          // Across: the button's own width. Up and down: its tap area beyond the pane. (The
+          // browser finds what lies at a point by whole pixels.)
+          const points = [
+            [box.left + 1, y],
+            [box.right - 1, y],
+            [x, y - 21],
+            [x, y + 21],
+          ];
+          return [
+            ...(box.width >= 44 ? [] : [`${name} only ${box.width} across`]),
+            ...points
+              .filter(([px, py]) => {
+                const hit = document.elementFromPoint(px!, py!);
+                return hit?.closest('[role="button"]') !== button;
+              })
+              .map(([px, py]) => `${name} missed at ${Math.round(px! - x)},${Math.round(py! - y)}`),
+          ];
+        }),
+      );
+    expect(misses).toEqual([]);
+  });
+
   for (const { orientation, viewport, height } of [
     { orientation: 'portrait', viewport: { width: 390, height: 844 }, height: 30 },
     { orientation: 'landscape', viewport: { width: 844, height: 390 }, height: 47 },

@@ -38,8 +38,8 @@ const progressColours = {
 
 /**
  * The iOS look: a top bar with full screen and mute, a bottom bar with the rest. Each button
- * spans its pane's height; on phones its tap area reaches above and below the pane towards
- * 44 points, never across a neighbouring button.
+ * spans its pane's height and is 44 or more across; its tap area reaches above and below the
+ * pane towards 44 points, never across a neighbouring button.
  */
 export function IosControls({ model, snapshot, playback, onBack }: Props) {
   const { hidden, value, fullScreen, focusWithin } = snapshot;
@@ -191,7 +191,9 @@ const styles = StyleSheet.create({
   paneButton: { flexGrow: 1, alignSelf: 'stretch', borderRadius: theme.radius },
   rowButton: { alignSelf: 'stretch', borderRadius: theme.radius },
   topLeft: { flexDirection: 'row', gap: theme.edgeInset },
+  // Above the centre area, which the buttons' tap areas reach into.
   topBar: {
+    zIndex: 1,
     flexDirection: 'row',
     justifyContent: 'space-between',
     marginTop: theme.edgeInset,
@@ -199,8 +201,9 @@ const styles = StyleSheet.create({
   },
   centre: { flex: 1 },
   bottomBar: { marginHorizontal: theme.edgeInset, marginBottom: theme.edgeInset },
-  skip: { paddingHorizontal: 6 },
-  play: { paddingHorizontal: 8 },
+  // At least 44 across, the least tap area for a finger.
+  skip: { paddingHorizontal: 6, minWidth: theme.minTapSize },
+  play: { paddingHorizontal: 8, minWidth: theme.minTapSize },
   mirrored: { transform: [{ scaleX: -1 }] },
   // The texts lie on a denser pane of their own, which keeps them at 4.5:1 or more over the
   // lightest picture (the bar's fill alone lets a white picture through to 3.3:1).
