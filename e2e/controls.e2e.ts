@@ -292,6 +292,40 @@ for (const set of ['android', 'ios'] as const) {
       expect(consoleLines.filter((line) => /aria-hidden/.test(line))).toEqual([]);
     });
 
+    test("the focused seek bar tells a screen reader only of the user's own steps", async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await openHome(page);
+      await putInDocuments(page, '1.mp4', SAMPLE_VIDEO);
+      await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+      await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+      await tabTo(page, 'Seek');
+      const slider = page.getByRole('slider', { name: 'Seek' });
+      const told = await slider.getAttribute('aria-valuenow');
+      const toldText = await slider.getAttribute('aria-valuetext');
+      // The video plays on and the bar follows it on screen, twice a second.
+      await video(page).evaluate((v: HTMLVideoElement) => {
+        v.playbackRate = 0.1;
+        v.currentTime = 3;
+      });
+      await page.clock.runFor(1100);
+      await expect.poll(() => shownPosition(page)).toBe(3);
+      await expect(slider).toHaveAttribute('aria-valuenow', told!);
+      await expect(slider).toHaveAttribute('aria-valuetext', toldText!);
+      // Each step of the user's is told.
+      await page.keyboard.press('Home');
+      await expect(slider).toHaveAttribute('aria-valuenow', '0');
+      await page.keyboard.press('ArrowRight');
+      await expect(slider).toHaveAttribute('aria-valuenow', '5');
+      await expect(slider).toHaveAttribute('aria-valuetext', '00:05 of 00:06');
+      // Without the focus the value follows the video again.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 2));
+      await page.clock.runFor(1100);
+      await expect(slider).toHaveAttribute('aria-valuenow', /^2(\.|$)/);
+    });
+
     test('the time shows the frame on screen after a pause', async ({ page, content }) => {
       await openPlayer(page, content);
       await expect.poll(async () => (await videoState(page)).currentTime).toBeGreaterThan(0.5);
