@@ -6,7 +6,7 @@ import { focusRingStyle, useFocusRing } from '../main/focusRing';
 import { type DownloadProgressStore, progressLook, SWEEP_COLOUR } from './downloadProgress';
 import { focusView } from './InfoDialog';
 import { dialogProps } from './modalBarrier';
-import { ProgressAnnouncer } from './progressAnnouncement';
+import { ProgressAnnouncer, spokenProgress } from './progressAnnouncement';
 import { ProgressSweep } from './ProgressSweep';
 
 export const PROGRESS_TITLE = 'Please Wait, downloading video.';
@@ -49,7 +49,8 @@ function useProgressAnnouncements(progress: DownloadProgressStore) {
 /** The bar and the figure beside it, redrawn with each progress report. */
 function ProgressAmount({ progress }: { progress: DownloadProgressStore }) {
   const value = useSyncExternalStore(progress.subscribe, () => progress.value);
-  const { fraction, received, total, text } = progressLook(value);
+  const { fraction, total, text } = progressLook(value);
+  const spoken = spokenProgress(value);
   const bar = useRef<View>(null);
   const ring = useFocusRing();
   useEffect(() => {
@@ -67,8 +68,8 @@ function ProgressAmount({ progress }: { progress: DownloadProgressStore }) {
         aria-label={PROGRESS_LABEL}
         aria-valuemin={total === null ? undefined : 0}
         aria-valuemax={total ?? undefined}
-        aria-valuenow={total === null ? undefined : received}
-        aria-valuetext={text}
+        aria-valuenow={total === null ? undefined : spoken.now}
+        aria-valuetext={spoken.text}
         {...ring.handlers}
       >
         {fraction !== null ? (

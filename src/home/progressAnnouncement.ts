@@ -51,3 +51,30 @@ export class ProgressAnnouncer {
     this.lastTenth = 0;
   }
 }
+
+/** What the download bar tells a screen reader of its value. */
+export interface SpokenProgress {
+  /** Bytes, in whole tenths of the size; absent while the size is unknown. */
+  now: number | undefined;
+  text: string;
+}
+
+const MEGABYTE = 1_000_000;
+
+/**
+ * The download bar's value as a screen reader hears it while the bar holds the focus, where
+ * each change is said: it moves in tenths of a known size ("4.0 of 10.0 MB"), and with an
+ * unknown size at 1, 2 … 9, 10, 20 … 90, 100 … MB, not at every report (ten a second).
+ */
+export function spokenProgress(progress: DownloadProgress | null): SpokenProgress {
+  const received = Math.max(0, progress?.received ?? 0);
+  const total = progress?.total ?? null;
+  const mb = (bytes: number) => (bytes / MEGABYTE).toFixed(1);
+  if (total !== null && total > 0) {
+    const now = Math.round((Math.min(10, Math.floor((received / total) * 10)) * total) / 10);
+    return { now, text: `${mb(now)} of ${mb(total)} MB` };
+  }
+  const megabytes = received / MEGABYTE;
+  const step = megabytes < 1 ? 1 : 10 ** Math.floor(Math.log10(megabytes));
+  return { now: undefined, text: `${mb(Math.floor(megabytes / step) * step * MEGABYTE)} MB` };
+}
