@@ -120,6 +120,31 @@ test('the end of a download is told in the live region', async ({ page, content 
   expect(content.count('/ardelle/1.mp4')).toBe(1);
 });
 
+test('the live region empties after a while, and a second finish is told again', async ({
+  page,
+  content,
+}) => {
+  await page.clock.install();
+  await openHome(page);
+  const region = page.locator('[aria-live="polite"]');
+  for (let round = 0; round < 2; round += 1) {
+    await sampleButton(page).tap();
+    await expect(page).toHaveURL(/\/player/);
+    await expect(region).toHaveText('Download finished');
+    await page.clock.runFor(6000);
+    await expect(region).toHaveText('');
+    // Back home, and the saved file gone: the next press downloads again.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('documents');
+      await folder.removeEntry('1.mp4');
+    });
+  }
+  expect(content.count('/ardelle/1.mp4')).toBe(2);
+});
+
 test('under reduced motion an unknown length shows still dashes, not a sweep', async ({
   page,
   content,
