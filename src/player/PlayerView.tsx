@@ -89,12 +89,12 @@ export function PlayerView({
         style={[styles.area, { width: area.width, height: area.height }]}
         {...clickProps}
       >
-        {/* Takes a lost focus when the page opens: the picture, named, before the controls. */}
+        {/* Takes a lost focus when the page opens: the picture, named, before the controls.
+            On phones the control set names the area, with its actions. */}
         <View
           testID="picture-frame"
           style={{ width: frame.width, height: frame.height }}
-          role="group"
-          aria-label={labels.player}
+          {...(Platform.OS === 'web' ? { role: 'group', 'aria-label': labels.player } : {})}
           tabIndex={-1}
           {...landingMark('picture')}
         >
