@@ -6,7 +6,7 @@ import { focusRingStyle, useFocusRing } from '../main/focusRing';
 import { type DownloadProgressStore, progressLook, SWEEP_COLOUR } from './downloadProgress';
 import { focusView } from './InfoDialog';
 import { dialogProps } from './modalBarrier';
-import { ProgressAnnouncer, spokenProgress } from './progressAnnouncement';
+import { ProgressAnnouncer, SpokenProgress } from './progressAnnouncement';
 import { ProgressSweep } from './ProgressSweep';
 
 export const PROGRESS_TITLE = 'Please Wait, downloading video.';
@@ -50,7 +50,8 @@ function useProgressAnnouncements(progress: DownloadProgressStore) {
 function ProgressAmount({ progress }: { progress: DownloadProgressStore }) {
   const value = useSyncExternalStore(progress.subscribe, () => progress.value);
   const { fraction, total, text } = progressLook(value);
-  const spoken = spokenProgress(value);
+  const [spokenSteps] = useState(() => new SpokenProgress());
+  const spoken = spokenSteps.value(value);
   const bar = useRef<View>(null);
   const ring = useFocusRing();
   useEffect(() => {

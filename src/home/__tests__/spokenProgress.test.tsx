@@ -2,35 +2,78 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { DownloadProgressStore } from '../downloadProgress';
 import { ProgressDialog } from '../ProgressDialog';
-import { spokenProgress } from '../progressAnnouncement';
+import { SpokenProgress } from '../progressAnnouncement';
+
+/** What the bar tells after each report, when it changes. */
+function told(reports: [number, number | null][]): string[] {
+  const spoken = new SpokenProgress();
+  const texts = reports.map(([received, total]) => spoken.value({ received, total }).text);
+  return texts.filter((text, i) => i === 0 || text !== texts[i - 1]);
+}
 
 describe('the download bar as a screen reader hears it', () => {
-  it.each([
-    ['nothing yet, size known', 0, 10_000_000, 0, '0.0 of 10.0 MB'],
-    ['just under a tenth', 999_999, 10_000_000, 0, '0.0 of 10.0 MB'],
-    ['a tenth', 1_000_000, 10_000_000, 1_000_000, '1.0 of 10.0 MB'],
-    ['most of it', 9_990_000, 10_000_000, 9_000_000, '9.0 of 10.0 MB'],
-    ['all of it', 10_000_000, 10_000_000, 10_000_000, '10.0 of 10.0 MB'],
-    ['more than it said', 12_000_000, 10_000_000, 10_000_000, '10.0 of 10.0 MB'],
-    ['size unknown, under a megabyte', 400_000, null, undefined, '0.0 MB'],
-    ['size unknown, 3.7 MB', 3_700_000, null, undefined, '3.0 MB'],
-    ['size unknown, 47.5 MB', 47_500_000, null, undefined, '40.0 MB'],
-    ['size unknown, 1234 MB', 1_234_000_000, null, undefined, '1000.0 MB'],
-  ])('%s', (_name, received, total, now, text) => {
-    expect(spokenProgress({ received, total })).toEqual({ now, text });
+  it('moves at each further tenth of a known size, to the report that reached it', () => {
+    const reports: [number, number][] = [];
+    for (let received = 0; received <= 10_000_000; received += 250_000)
+      reports.push([received, 10_000_000]);
+    expect(told(reports)).toEqual([
+      '0.0 of 10.0 MB',
+      '1.0 of 10.0 MB',
+      '2.0 of 10.0 MB',
+      '3.0 of 10.0 MB',
+      '4.0 of 10.0 MB',
+      '5.0 of 10.0 MB',
+      '6.0 of 10.0 MB',
+      '7.0 of 10.0 MB',
+      '8.0 of 10.0 MB',
+      '9.0 of 10.0 MB',
+      '10.0 of 10.0 MB',
+    ]);
+    // The exact report that reached a step is the one told.
+    expect(
+      told([
+        [0, 10_000_000],
+        [1_234_567, 10_000_000],
+        [1_900_000, 10_000_000],
+      ]),
+    ).toEqual(['0.0 of 10.0 MB', '1.2 of 10.0 MB']);
   });
 
-  it('keeps its value through ten reports a second, and moves at the next tenth', () => {
+  it('moves at 0.1 … 0.9, 1 … 9, 10 … MB of an unknown size', () => {
+    const reports: [number, null][] = [];
+    for (let received = 0; received <= 30_000_000; received += 50_000)
+      reports.push([received, null]);
+    const texts = told(reports);
+    expect(texts.slice(0, 4)).toEqual(['0.0 MB', '0.1 MB', '0.2 MB', '0.3 MB']);
+    expect(texts).toContain('1.0 MB');
+    expect(texts).toContain('9.0 MB');
+    expect(texts.slice(-3)).toEqual(['10.0 MB', '20.0 MB', '30.0 MB']);
+    expect(texts.length).toBeLessThan(25);
+  });
+
+  it('starts again for the next download', () => {
+    const spoken = new SpokenProgress();
+    spoken.value({ received: 5_000_000, total: 10_000_000 });
+    spoken.value(null);
+    expect(spoken.value({ received: 100, total: 10_000_000 })).toEqual({
+      now: 100,
+      text: '0.0 of 10.0 MB',
+    });
+  });
+
+  it('keeps the bar’s value through ten reports a second; the figure follows each', () => {
     const store = new DownloadProgressStore();
     render(<ProgressDialog progress={store} />);
     const bar = () => screen.getByTestId('progress-bar', { includeHiddenElements: true });
-    const told: string[] = [];
+    const values = new Set<number>();
     for (let received = 0; received <= 2_000_000; received += 100_000) {
       act(() => store.set({ received, total: 10_000_000 }));
-      told.push(bar().props['aria-valuetext']);
+      values.add(bar().props['aria-valuenow']);
     }
-    expect([...new Set(told)]).toEqual(['0.0 of 10.0 MB', '1.0 of 10.0 MB', '2.0 of 10.0 MB']);
-    // What the dialog shows still follows every report.
-    expect(screen.getByText('2.0 of 10.0 MB', { includeHiddenElements: true })).toBeTruthy();
+    expect([...values]).toEqual([0, 1_000_000, 2_000_000]);
+    expect(bar().props['aria-valuetext']).toBe('2.0 of 10.0 MB');
+    act(() => store.set({ received: 2_345_678, total: 10_000_000 }));
+    expect(bar().props['aria-valuetext']).toBe('2.0 of 10.0 MB');
+    expect(screen.getByText('2.3 of 10.0 MB', { includeHiddenElements: true })).toBeTruthy();
   });
 });
