@@ -59,9 +59,10 @@ it(`reaches every control of the hidden ${Platform.OS} set through the player ar
   act(() => player.load(6, 360, 640));
   expect(await screen.findByRole('button', { name: labels.pause }, WAIT)).toBeTruthy();
   // Hidden after 3 s: the bars leave the screen reader's reach, the area stays.
-  await waitFor(() => expect(screen.queryByRole('button', { name: labels.pause })).toBeNull(), {
-    timeout: 6000,
-  });
+  await waitFor(
+    () => expect(screen.queryByRole('button', { name: labels.pause })).toBeNull(),
+    WAIT,
+  );
   expect(actionNames()).toEqual([
     labels.showControls,
     labels.pause,
@@ -87,9 +88,10 @@ it(`reaches every control of the hidden ${Platform.OS} set through the player ar
   await waitFor(() => expect(player.currentTime).toBeGreaterThan(before));
 
   // Activation (VoiceOver's double tap; TalkBack's activate) counts as a tap: the bars show.
-  await waitFor(() => expect(screen.queryByRole('button', { name: labels.unmute })).toBeNull(), {
-    timeout: 6000,
-  });
+  await waitFor(
+    () => expect(screen.queryByRole('button', { name: labels.unmute })).toBeNull(),
+    WAIT,
+  );
   if (Platform.OS === 'ios') act(() => area().props.onAccessibilityTap());
   else runAction('activate');
   expect(screen.getByRole('button', { name: labels.unmute })).toBeTruthy();
