@@ -515,6 +515,8 @@ for (const [set, userAgent] of [
 
     test('draws a focus ring of 2 px or more inside every control', async ({ page }) => {
       await openCachedPlayer(page);
+      // Drawn once the video's length is known, which a loaded machine takes a while to read.
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
       const expected = [
         'Play/Pause',
         'Seek',
