@@ -11,11 +11,12 @@ const ROOT = path.join(__dirname, '..');
 
 /**
  * Puts the floor pages into the site beside the app: /floor-cover.html (the same cover, a sample
- * button and an info button, each opening a plain dialog) and /floor-play.html (a bare <video>
- * playing the saved file).
+ * button and an info button, each opening a plain dialog), /floor-play.html (a bare <video>
+ * playing the saved file) and /floor-stream.html (a press that plays the content server's file
+ * in a bare <video> as it streams in).
  */
 export function addFloorPages(site: string): void {
-  for (const name of ['cover.html', 'play.html']) {
+  for (const name of ['cover.html', 'play.html', 'stream.html']) {
     fs.copyFileSync(path.join(__dirname, 'floors', name), path.join(site, `floor-${name}`));
   }
   fs.copyFileSync(path.join(ROOT, 'assets', 'cover.jpeg'), path.join(site, 'floor-cover.jpeg'));

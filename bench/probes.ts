@@ -16,6 +16,11 @@ import { CHROMIUM_ARGS } from '../scripts/chromium';
 /** What the page probes note, in ms since the navigation started (null until it happens). */
 export interface Marks {
   pressAt: number | null;
+  /** When the last press happened, by the input's own time stamp (the event may wait for a
+   * busy page to take it). */
+  pressStamp: number | null;
+  /** After a press, the first frame that draws anything in answer to it. */
+  answerAt: number | null;
   copyAt: number | null;
   dialogAt: number | null;
   progressAt: number | null;
@@ -75,6 +80,8 @@ export const PAGE_PROBES = () => {
   const w = window;
   const marks: Marks = {
     pressAt: null,
+    pressStamp: null,
+    answerAt: null,
     copyAt: null,
     dialogAt: null,
     progressAt: null,
@@ -85,6 +92,9 @@ export const PAGE_PROBES = () => {
     reads: 0,
   };
   w.__bench = marks;
+  // Told to the driver as it is noted, so that it waits without polling the page (which would
+  // cost the page a task every few ms of its start).
+  const tell = (key: keyof Marks) => console.debug(`bench: noted ${key}`);
   const shown = (el: Element | null | undefined): el is Element =>
     !!el && el.getBoundingClientRect().height > 0;
   // Watching costs a query per frame, so each watch runs only until it has seen what it waits
@@ -123,19 +133,33 @@ export const PAGE_PROBES = () => {
       if (document.querySelector('video')) return true;
       if (!drawn(selector, launch)) return false;
       marks[key] = performance.now();
+      tell(key);
+      return true;
+    });
+  // Anything drawn in answer to a press of View Sample: the launch page's busy mark, a
+  // progress dialog (the app's or the floor's) or the player's video.
+  const SAMPLE_ANSWER = `#app-shell [aria-busy="true"], ${PROGRESS}, video`;
+  const answered = (selector: string) =>
+    watch(() => {
+      if (![...document.querySelectorAll(selector)].some(shown)) return false;
+      marks.answerAt = performance.now();
+      tell('answerAt');
       return true;
     });
   document.addEventListener(
     'pointerdown',
     (event) => {
       marks.pressAt = performance.now();
-      marks.copyAt = marks.dialogAt = marks.progressAt = null;
+      marks.pressStamp = event.timeStamp;
+      marks.copyAt = marks.dialogAt = marks.progressAt = marks.answerAt = null;
       const target = event.target instanceof Element ? event.target : null;
       if (target?.closest('[aria-label="Info"]')) {
         whenDrawn('copyAt', CLOSE, true);
         whenDrawn('dialogAt', CLOSE, false);
+        answered(CLOSE);
       } else if (isSample(target?.closest(BUTTON))) {
         whenDrawn('progressAt', PROGRESS, false);
+        answered(SAMPLE_ANSWER);
       }
     },
     true,
@@ -150,24 +174,29 @@ export const PAGE_PROBES = () => {
   // A layout is read only once the element is there, so the watch does not force a layout in
   // every frame of the start.
   const sample = () => [...document.querySelectorAll(BUTTON)].find(isSample) ?? null;
+  const info = () => document.querySelector('[aria-label="Info"]');
+  let told = false;
   watch(() => {
     if (marks.visibleAt === null) {
       if (!shown(sample())) return false;
       marks.visibleAt = performance.now();
-      // Told to the driver at once, in the frame that first shows the page, so that it can
-      // press a button then, as a user would, while the page may still be busy.
+    }
+    // Told to the driver at once, in the first frame that shows both buttons, so that it can
+    // press one then, as a user would, while the page may still be busy.
+    if (!told && shown(info())) {
+      told = true;
       const centre = (el: Element | null) => {
         const box = el?.getBoundingClientRect();
         return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       };
-      const at = {
-        info: centre(document.querySelector('[aria-label="Info"]')),
-        sample: centre(sample()),
-      };
-      console.debug(`${SEEN} ${JSON.stringify(at)}`);
+      console.debug(
+        `${SEEN} ${JSON.stringify({ info: centre(info()), sample: centre(sample()) })}`,
+      );
     }
+    if (!told) return false;
     if (document.getElementById('app-shell') || !shown(sample())) return false;
     marks.appAt = performance.now();
+    tell('appAt');
     return true;
   });
   type Scheduler = (fn: unknown, ...rest: unknown[]) => number;
@@ -239,18 +268,61 @@ export async function newProfilePage(
 
 export const marks = (page: Page): Promise<Marks> => page.evaluate(() => window.__bench);
 
+type Moment = 'appAt' | 'answerAt' | 'copyAt' | 'dialogAt' | 'progressAt';
+
+/**
+ * Resolves once the page has noted the moment (told by its probes, or noted already when
+ * asked); rejects when it has not within timeoutMs.
+ */
+export function whenNoted(page: Page, key: Moment, timeoutMs = 60_000): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const end = (error?: Error) => {
+      page.off('console', heard);
+      clearTimeout(timer);
+      if (error) reject(error);
+      else resolve();
+    };
+    const heard = (message: ConsoleMessage) => {
+      if (message.text() === `bench: noted ${key}`) end();
+    };
+    const timer = setTimeout(
+      () => end(new Error(`the page noted no ${key} within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    page.on('console', heard);
+    page
+      .evaluate((k) => window.__bench?.[k] != null, key)
+      .then(
+        (already) => already && end(),
+        () => {},
+      );
+  });
+}
+
 /** Resolves with the centres of the page's info and sample buttons as soon as the page first
- * shows them: { info, sample }. */
-export const buttonsSeen = (page: Page) =>
-  new Promise<{ info: Point; sample: Point }>((resolve) => {
+ * shows them: { info, sample }; rejects when it has not within timeoutMs. */
+export function buttonsSeen(
+  page: Page,
+  timeoutMs = 60_000,
+): Promise<{ info: Point; sample: Point }> {
+  const seen = new Promise<{ info: Point; sample: Point }>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', heard);
+      reject(new Error(`the page showed no buttons within ${timeoutMs} ms`));
+    }, timeoutMs);
     const heard = (message: ConsoleMessage) => {
       const [, at] = /^bench: buttons seen at (.*)$/.exec(message.text()) ?? [];
       if (!at) return;
       page.off('console', heard);
+      clearTimeout(timer);
       resolve(JSON.parse(at));
     };
     page.on('console', heard);
   });
+  // A caller that does not wait for the buttons is not failed by their absence.
+  seen.catch(() => {});
+  return seen;
+}
 
 /** Runs the page's renderer `rate` times slower, as on a slow phone. */
 export async function throttleCpu(page: Page, rate: number): Promise<CDPSession> {
@@ -259,8 +331,34 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
   return cdp;
 }
 
+/** A network link as a phone meets it: its round-trip time and throughput each way. */
+export interface Link {
+  name: string;
+  rttMs: number;
+  downKbps: number;
+  upKbps: number;
+}
+
+/** Runs the page's requests over `link` (CDP network emulation: each request waits its round
+ * trip, the bytes flow at the link's rate). */
+export async function emulateLink(page: Page, link: Link): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link.rttMs,
+    downloadThroughput: (link.downKbps * 1000) / 8,
+    uploadThroughput: (link.upKbps * 1000) / 8,
+  });
+  return cdp;
+}
+
 /** A touch at `at` held for holdMs, sent through the page's CDP session. */
-export async function tap(cdp: CDPSession, at: Point, holdMs: number): Promise<void> {
+export async function tap(cdp: CDPSession, at: Point | undefined, holdMs: number): Promise<void> {
+  // CDP takes a touch only at a point: a control the page did not show fails this tap alone.
+  if (!at || !Number.isFinite(at.x) || !Number.isFinite(at.y)) {
+    throw new Error('no point to tap: the page did not show the control');
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

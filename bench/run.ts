@@ -3,8 +3,8 @@
 // beside a floor measured in the same run. Prints one table (medians with their spread) and
 // writes it to a file outside the repository, or to bench/results.json with --save.
 // Options: --runs N (default 5), --no-build, --dist DIR (a built site other than dist/),
-// --only GROUPS (comma-separated: start-up, presses, bytes, cached-play, playing, downloads,
-// lighthouse).
+// --only GROUPS (comma-separated: start-up, links, presses, bytes, cached-play, playing,
+// downloads, lighthouse). A group that fails is a failed row of the table; the others go on.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +21,7 @@ import {
   type PageOpener,
 } from './measures/download';
 import { lighthouseScores } from './measures/lighthouse';
+import { firstPlayOverLink, LINKS, startOverLink } from './measures/links';
 import { cachedPlay, pausedCost, playingCost } from './measures/play';
 import {
   HOLDS_MS,
@@ -39,12 +40,14 @@ const PAGES = {
   appUrl: `${APP}/`,
   coverFloorUrl: `${APP}/floor-cover.html`,
   playFloorUrl: `${APP}/floor-play.html`,
+  streamFloorUrl: `${APP}/floor-stream.html`,
 };
 const SLOW = `${SLOW_PHONE_CPU}x CPU`;
 const VIDEO_URL = 'http://localhost:8088/ardelle/1.mp4';
 const KB = 1024;
 const GROUPS = [
   'start-up',
+  'links',
   'presses',
   'bytes',
   'cached-play',
@@ -146,6 +149,57 @@ async function startUpRows({ row }: Table, { browser, content }: Context): Promi
   );
 }
 
+/** The start and the first presses over a phone's links, the CPU at full speed. */
+async function linkRows({ row }: Table, { browser, content }: Context): Promise<void> {
+  const { appUrl, coverFloorUrl, streamFloorUrl } = PAGES;
+  // Home usable within this many times the floor, on each link.
+  const readyGoals = [2, 3];
+  for (const [i, link] of LINKS.entries()) {
+    progress(`start-up over ${link.name}`);
+    const { app, floor } = await withContent(sized(content, 200), () =>
+      startOverLink(browser, { appUrl, floorUrl: coverFloorUrl, link, runs: RUNS }),
+    );
+    const goal = readyGoals[i] ?? 3;
+    row(`home page drawn, ${link.name}`, app.drawn, floor.drawn, 'ms');
+    row(
+      `home page the app's own (its presses carried out by the app), ${link.name}`,
+      app.ready,
+      floor.ready,
+      'ms',
+      `<= ${goal}x floor`,
+      atMost(goal),
+    );
+    row(
+      `View Sample pressed at first sight, press to anything drawn in answer, ${link.name}`,
+      app.sampleAnswer,
+      floor.sampleAnswer,
+      'ms',
+      '<= 100 ms',
+      (ms) => ms <= 100,
+    );
+    row(
+      `Info pressed at first sight, press to a dialog drawn, ${link.name}`,
+      app.infoAnswer,
+      floor.infoAnswer,
+      'ms',
+      '<= 100 ms',
+      (ms) => ms <= 100,
+    );
+  }
+  const [good] = LINKS;
+  if (!good) return;
+  progress(`first play over ${good.name}`);
+  const play = await withContent(content.sample, () =>
+    firstPlayOverLink(browser, { appUrl, floorUrl: streamFloorUrl, link: good, runs: RUNS }),
+  );
+  row(
+    `first press of View Sample to the first frame, ${good.name}, against a streamed <video src>`,
+    play.app,
+    play.floor,
+    'ms',
+  );
+}
+
 /** Taps while the app starts: none lost or doubled. */
 async function pressRows({ row }: Table, { browser, content }: Context): Promise<void> {
   const { appUrl } = PAGES;
@@ -155,10 +209,10 @@ async function pressRows({ row }: Table, { browser, content }: Context): Promise
   );
   const moments = PRESS_MOMENTS_MS.join('/');
   for (const holdMs of HOLDS_MS) {
-    const { taps = 0, lost = 0, doubled = 0 } = presses[holdMs] ?? {};
+    const { taps = 0, lost = 0, doubled = 0, failed = 0 } = presses[holdMs] ?? {};
     row(
-      `Info taps held ${holdMs} ms at first sight + ${moments} ms, ${SLOW}: lost or doubled, of ${taps}`,
-      lost + doubled,
+      `Info taps held ${holdMs} ms at first sight + ${moments} ms, ${SLOW}: lost, doubled or failed, of ${taps}`,
+      lost + doubled + failed,
       null,
       'taps',
       '0',
@@ -246,6 +300,14 @@ async function playingRows({ row }: Table, { browser, content }: Context): Promi
         'ms/s',
         '<= 1.2x floor',
         atMost(1.2),
+      );
+      row(
+        `main-thread time playing, ${set} controls shown (from the mouse move that shows them), against a bare video`,
+        cost.appShownTask,
+        cost.floorShownTask,
+        'ms/s',
+        '<= 2x floor',
+        atMost(2),
       );
       row(
         `layouts playing, ${set} controls hidden`,
@@ -351,7 +413,7 @@ async function lighthouseRows({ row }: Table, { executablePath, content }: Conte
     lighthouseScores(executablePath, { url: appUrl, runs: LIGHTHOUSE_RUNS }),
   );
   row(
-    `Lighthouse mobile Performance (median of ${LIGHTHOUSE_RUNS})`,
+    `Lighthouse mobile Performance of the launch page (the static home page; the app's script runs after its first frame; median of ${LIGHTHOUSE_RUNS})`,
     scores,
     null,
     '',
@@ -363,6 +425,7 @@ async function lighthouseRows({ row }: Table, { executablePath, content }: Conte
 /** Each group's measures, in the order they run. */
 const MEASURES: Record<Group, Measure> = {
   'start-up': startUpRows,
+  links: linkRows,
   presses: pressRows,
   bytes: bytesRows,
   'cached-play': cachedPlayRows,
@@ -378,7 +441,7 @@ async function main() {
   const { site, content } = await prepare(TMP, {
     build: !options['no-build'] && options.dist === undefined,
     dist: options.dist,
-    sizesMb: downloads ? [50, 200, 1024] : ONLY.has('start-up') ? [200] : [],
+    sizesMb: downloads ? [50, 200, 1024] : ONLY.has('start-up') || ONLY.has('links') ? [200] : [],
   });
   const loadAverage = () =>
     os
@@ -392,8 +455,14 @@ async function main() {
   const table = createTable();
   try {
     for (const group of GROUPS) {
-      if (ONLY.has(group))
+      if (!ONLY.has(group)) continue;
+      // A group that fails is noted as a failed row, and the table keeps every other row.
+      try {
         await MEASURES[group](table, { browser, executablePath, content, appServer });
+      } catch (error) {
+        console.error(`bench: the ${group} group failed:`, error);
+        table.failed(group, error instanceof Error ? error.message.split('\n')[0]! : String(error));
+      }
     }
   } finally {
     await browser.close();

@@ -56,6 +56,8 @@ export interface Table {
     goal?: string | null,
     met?: Goal | null,
   ): void;
+  /** A group of measures that failed (and so gave none of its rows): a row that says so. */
+  failed(group: string, reason: string): void;
 }
 
 export function createTable(): Table {
@@ -82,6 +84,21 @@ export function createTable(): Table {
         unit,
         goal,
         ok: met && a.value !== null ? met(a.value, f.value) : null,
+      });
+    },
+    failed(group, reason) {
+      rows.push({
+        name: `${group}: FAILED (${reason.replace(/\|/g, '/')})`,
+        app: null,
+        appSpread: null,
+        appRuns: null,
+        floor: null,
+        floorSpread: null,
+        floorRuns: null,
+        ratio: null,
+        unit: '',
+        goal: 'runs',
+        ok: false,
       });
     },
   };

@@ -97,11 +97,14 @@ test('the progress dialog is named, holds the focus, shuts the page off and is t
   const bar = dialog.getByRole('progressbar', { name: 'Downloading' });
   await expect(bar).toBeFocused();
   await expect(bar).toHaveAttribute('aria-valuetext', /of .* MB/);
+  // Tab goes round the dialog: its Cancel button, then the bar again.
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(bar).toBeFocused();
   expect(await seriousFindings(page)).toEqual([]);
 
-  expect(await accessibleButtons(page)).toEqual([]);
+  expect(await accessibleButtons(page)).toEqual(['Cancel']);
   const asked = content.count('/ardelle');
   await clickBehind(page);
   await page.waitForTimeout(300);

@@ -136,7 +136,7 @@ test('a download stopped by a reload of the page goes on from where it stopped',
   await sampleButton(page).click();
   await expectPlaying(page);
   expect(consoleLines).toContain('File downloaded and saved to: /documents/1.mp4');
-  expect(await documentsFiles(page)).toEqual(['1.mp4']);
+  expect(await documentsFiles(page)).toEqual(['1.mp4', '1.mp4.json']);
   expect((await readDocument(page, '1.mp4'))!.equals(SAMPLE_VIDEO)).toBe(true);
   expect(asked).toHaveLength(2);
   expect(asked[0]).toBe('-|-');

@@ -112,7 +112,9 @@ test('info requests the server never answers give up, and the sample still plays
   await expect.poll(() => content.count('/ardelle'), { timeout: 30_000 }).toBe(6);
   await page.getByRole('button', { name: SAMPLE_LABEL }).click();
 
-  await expect(page).toHaveURL(/\/player(\?|$)/, { timeout: 30_000 });
+  // The first held request gives up 30 s after it went out, which may be as late as 30 s
+  // after this press when the browser sent all six at once.
+  await expect(page).toHaveURL(/\/player(\?|$)/, { timeout: 60_000 });
   const video = page.locator('video');
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
@@ -120,4 +122,48 @@ test('info requests the server never answers give up, and the sample still plays
   const failure = consoleLines.indexOf('getch exception');
   expect(consoleLines[failure + 1]).toBe('StalledError: no data from the server for 30 s');
   expect(consoleLines).not.toContain('Download exception');
+});
+
+test("the browser's back closes the dialog and stays in the app; closed otherwise, it leaves no entry to go back over", async ({
+  page,
+  content,
+}) => {
+  await page.goto('about:blank');
+  await openHome(page);
+  const dialog = page.getByRole('dialog');
+  const info = page.getByRole('button', { name: 'Info' });
+  await info.click();
+  await expect(dialog.getByText('Info:')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText('Info:')).toHaveCount(0);
+  await expect(page).toHaveURL('http://localhost:8081/');
+  await expect(info).toBeVisible();
+  // Forward does not bring it back; the page stays usable.
+  await page.goForward();
+  await expect(page).toHaveURL('http://localhost:8081/');
+  await expect(page.getByText('Info:')).toHaveCount(0);
+
+  const closes: [string, () => Promise<void>][] = [
+    ['Close', () => page.getByRole('button', { name: 'Close' }).click()],
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['a tap beside it', () => page.mouse.click(5, 795)],
+  ];
+  for (const [how, close] of closes) {
+    await info.click();
+    await expect(dialog.getByText('Info:'), how).toBeVisible();
+    await close();
+    await expect(page.getByText('Info:'), how).toHaveCount(0);
+  }
+  expect(content.count('/ardelle')).toBeGreaterThanOrEqual(4);
+  // Reloaded with the dialog up: the page comes back without it, and off its entry.
+  await info.click();
+  await expect(dialog.getByText('Info:')).toBeVisible();
+  await page.reload();
+  await expect(info).toBeVisible();
+  await expect(page.getByText('Info:')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => history.state?.pageStackDialog)).toBeUndefined();
+  // One back leaves the app: no entry of a closed dialog is left in between.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
 });

@@ -215,3 +215,111 @@ for (const name of [SAMPLE_LABEL, 'Info']) {
     expect(await tabTo(page, name)).toEqual(before);
   });
 }
+
+// A press is answered the moment it ends, however long the app's script takes to arrive: View
+// Sample keeps its held look with a busy mark (it cannot yet tell whether the sample is saved,
+// and a press that finds it saved shows no progress dialog) until the app takes the press over.
+test('View Sample pressed before the app runs shows it is busy until the app takes over', async ({
+  page,
+  content,
+}) => {
+  const release = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  const button = page.locator('#app-shell [data-testid="sample-button"]');
+  const looks = () =>
+    button.evaluate((element) => ({
+      busy: element.getAttribute('aria-busy'),
+      opacity: getComputedStyle(element).opacity,
+      mark: getComputedStyle(element, '::after').content,
+      markHeight: getComputedStyle(element, '::after').height,
+    }));
+  expect(await looks()).toEqual({ busy: null, opacity: '1', mark: 'none', markHeight: 'auto' });
+  await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+  expect(await looks()).toEqual({ busy: 'true', opacity: '0.85', mark: '""', markHeight: '28px' });
+  // No progress dialog: the launch page cannot know whether one is due.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  release();
+  await expect(page).toHaveURL(/\/player\?/);
+  expect(content.count('/ardelle/1.mp4')).toBe(1);
+});
+
+/** Sends a touch through CDP: down at `from`, moved to `to`, up there. */
+async function slideTouch(page: Page, from: Point, to: Point) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+// A finger (or the mouse) that goes down on a control of the launch page and slides off it before
+// it comes up cancels the press, as on the app's own page: nothing is carried out, then or once
+// the app runs.
+test.describe('a press slid off its control before it ends does nothing', () => {
+  test.use({ hasTouch: true });
+
+  const cases = [
+    { control: 'sample-button', pointer: 'touch' },
+    { control: 'sample-button', pointer: 'mouse' },
+    { control: 'info-button', pointer: 'touch' },
+    { control: 'info-button', pointer: 'mouse' },
+  ] as const;
+  for (const { control, pointer } of cases) {
+    test(`${control}, by ${pointer}`, async ({ page, content }) => {
+      const release = await holdAppScript(page);
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      const box = (await page.locator(`#app-shell [data-testid="${control}"]`).boundingBox())!;
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      // Off the control, on the bare cover.
+      const to = { x: 180, y: 300 };
+      if (pointer === 'touch') await slideTouch(page, from, to);
+      else {
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y, { steps: 4 });
+        await page.mouse.up();
+      }
+      await expect(page.locator('#app-shell [aria-busy="true"]')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      release();
+      await expect(shell(page)).toHaveCount(0);
+      // The start's own info request only; no download, no dialog, still the home page.
+      await expect.poll(() => content.count('/ardelle')).toBe(1);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/$/);
+      expect(content.count('/ardelle/1.mp4')).toBe(0);
+      // The app's page takes presses: the press was not lost for a later one.
+      await page.getByRole('button', { name: 'Info' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    });
+  }
+});
+
+// The player's pages come in a script of their own, which the app asks for as soon as it has first
+// drawn the home page, before any press; a fetch of it that fails is made again when needed. (The
+// service worker, which would fetch it itself, is kept out.)
+test.describe("the player's script", () => {
+  test.use({ serviceWorkers: 'block' });
+  test('is fetched after the first render, and again if it failed', async ({ page, content }) => {
+    const PLAYER_SCRIPT = /\/_expo\/static\/js\/web\/playerPages-[0-9a-f]+\.js$/;
+    let asked = 0;
+    await page.route(PLAYER_SCRIPT, async (route) => {
+      asked += 1;
+      if (asked === 1) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await page.goto('/');
+    await expect(shell(page)).toHaveCount(0);
+    await expect.poll(() => asked).toBe(1);
+    await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+    await expect(page).toHaveURL(/\/player\?/);
+    await expect(page.locator('video')).toHaveCount(1);
+    expect(asked).toBe(2);
+    expect(content.count('/ardelle/1.mp4')).toBe(1);
+  });
+});

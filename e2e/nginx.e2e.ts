@@ -50,7 +50,7 @@ async function expectSavedWhole(page: Page, consoleLines: string[], video: Buffe
   await expectPlaying(page);
   expect(consoleLines.filter((line) => line === 'Download exception')).toHaveLength(1);
   expect(consoleLines).toContain('File downloaded and saved to: /documents/1.mp4');
-  expect(await documentsFiles(page)).toEqual(['1.mp4']);
+  expect(await documentsFiles(page)).toEqual(['1.mp4', '1.mp4.json']);
   expect((await readDocument(page, '1.mp4'))!.equals(video)).toBe(true);
 }
 

@@ -114,15 +114,25 @@ function makeBuild(site: string, label: string): string {
   const scripts = path.join(dir, '_expo/static/js/web');
   const bundle = fs.readdirSync(scripts).find((name) => name.startsWith('index-'));
   if (!bundle) throw new Error('the built site has no script');
-  const renamed = `index-build${label}.js`;
-  const code = fs.readFileSync(path.join(scripts, bundle), 'utf8');
-  fs.writeFileSync(path.join(scripts, renamed), `${code}\nwindow.appBuild = '${label}';\n`);
-  fs.rmSync(path.join(scripts, bundle));
+  // The app's script and the one it loads later (the player's) get names of this build's own.
+  const later = fs.readdirSync(scripts).filter((name) => /^playerPages-[0-9a-f]+\.js$/.test(name));
+  const renames = [bundle, ...later].map((name) => [
+    name,
+    name.replace(/-[0-9a-f]+\.js$/, `-build${label}.js`),
+  ]);
+  const rename = (text: string) =>
+    renames.reduce((out, [from, to]) => out.replaceAll(from!, to!), text);
+  for (const [from, to] of renames) {
+    const code = rename(fs.readFileSync(path.join(scripts, from!), 'utf8'));
+    const marked = from === bundle ? `${code}\nwindow.appBuild = '${label}';\n` : code;
+    fs.writeFileSync(path.join(scripts, to!), marked);
+    fs.rmSync(path.join(scripts, from!));
+  }
   const index = path.join(dir, 'index.html');
-  const html = fs
-    .readFileSync(index, 'utf8')
-    .replaceAll(bundle, renamed)
-    .replace('</head>', `<meta name="app-build" content="${label}" />\n</head>`);
+  const html = rename(fs.readFileSync(index, 'utf8')).replace(
+    '</head>',
+    `<meta name="app-build" content="${label}" />\n</head>`,
+  );
   fs.writeFileSync(index, html);
   const worker = spawnSync(
     path.join(__dirname, '../node_modules/.bin/tsx'),
@@ -138,11 +148,15 @@ function loadedBuild(page: Page) {
   return page.evaluate(() => ({
     page: document.querySelector('meta[name="app-build"]')?.getAttribute('content'),
     running: (window as unknown as { appBuild?: string }).appBuild,
-    scripts: performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => name.includes('/_expo/'))
-      .map((name) => /index-build(\w+)\.js/.exec(name)?.[1] ?? name),
+    scripts: [
+      ...new Set(
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => name.includes('/_expo/'))
+          .map((name) => /-build(\w+)\.js/.exec(name)?.[1] ?? name),
+      ),
+    ],
   }));
 }
 

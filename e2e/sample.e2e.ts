@@ -63,7 +63,7 @@ test('the first press downloads behind the dialog and plays; the next plays from
   await expect(dialog).toHaveCount(0);
   expect(content.count(VIDEO_PATH)).toBe(1);
   expect(consoleLines).toContain(`File downloaded and saved to: ${CACHE_PATH}`);
-  expect(await documentsFiles(page)).toEqual(['1.mp4']);
+  expect(await documentsFiles(page)).toEqual(['1.mp4', '1.mp4.json']);
 
   await page.goBack();
   await expect(sampleButton(page)).toBeVisible();
@@ -111,7 +111,7 @@ test('a full disk ends the download on the failure path with no file left; with 
   await expectPlaying(page);
   expect(content.count(VIDEO_PATH)).toBe(2);
   expect(consoleLines).toContain(`File downloaded and saved to: ${CACHE_PATH}`);
-  expect(await documentsFiles(page)).toEqual(['1.mp4']);
+  expect(await documentsFiles(page)).toEqual(['1.mp4', '1.mp4.json']);
 });
 
 const noCacheCases: { name: string; answer: Intercept; line: RegExp }[] = [

@@ -52,6 +52,6 @@ test('two tabs pressing View Sample at once both end playing, with one download'
   expect(content.count(VIDEO_PATH)).toBe(1);
   expect(lines.filter((line) => line.startsWith('File downloaded and saved to: '))).toHaveLength(1);
   expect(lines.filter((line) => line === 'Download exception')).toEqual([]);
-  expect(await documentsFiles(second)).toEqual(['1.mp4']);
+  expect(await documentsFiles(second)).toEqual(['1.mp4', '1.mp4.json']);
   expect((await readDocument(second, '1.mp4'))!.equals(SAMPLE_VIDEO)).toBe(true);
 });

@@ -6,6 +6,8 @@ import path from 'node:path';
 import ts from 'typescript';
 import { parseAllDocuments } from 'yaml';
 
+import { labels } from '../src/player/controls/labels';
+
 const root = path.join(__dirname, '..');
 const FLOWS = fs.readdirSync(__dirname).filter((name) => name.endsWith('.yaml'));
 const APP_ID: string = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo.android
@@ -103,6 +105,64 @@ const names = (pattern: string, text: string) => {
   return regex.test(text) || regex.test(text.replace(/\n/g, ' ')) || pattern === text;
 };
 
+/** The player's area: there while the page is up, whether its controls show or not. */
+const PLAYER_AREA = labels.player;
+/**
+ * The controls: they show for a while and hide by themselves, leaving the accessibility tree
+ * while hidden. The picture's own names, the busy indicator and the error icon stay.
+ */
+const CONTROLS: string[] = Object.entries(labels)
+  .filter(([key]) => !['player', 'video', 'loading', 'error'].includes(key))
+  .map(([, label]) => label);
+/** Steps that leave the page where they run on, or the state of its controls, untouched. */
+const KEEPS_PAGE = new Set(['assertVisible', 'assertNotVisible', 'takeScreenshot']);
+
+/** The step's selector, when it names one element (a string, or `text` / `visible` / `notVisible`). */
+function selectorOf(step: Step): { command: string; name?: string; visible?: boolean } {
+  if (typeof step === 'string') return { command: step };
+  const [command, value] = Object.entries(step)[0] ?? ['', undefined];
+  if (typeof value === 'string') return { command, name: value };
+  const object = (value ?? {}) as Record<string, unknown>;
+  if (command === 'extendedWaitUntil') {
+    const visible = typeof object.visible === 'string';
+    return { command, name: String(visible ? object.visible : object.notVisible), visible };
+  }
+  return { command, name: typeof object.text === 'string' ? object.text : undefined };
+}
+
+/**
+ * What is wrong with the flow's use of the player: a control is named only right after a tap
+ * on the player's area has shown the controls (or after another control on the same page), and
+ * that tap comes only once the flow has waited for the player's area on this page. Waiting for
+ * a control is always wrong: it may come and go before the wait looks.
+ */
+function playerFaults(steps: Step[]): string[] {
+  const faults: string[] = [];
+  let playerSeen = false;
+  let controlsShown = false;
+  steps.forEach((step, i) => {
+    const { command, name, visible } = selectorOf(step);
+    const at = `step ${i + 1} (${command}${name ? ` ${name}` : ''})`;
+    const namesControl = name !== undefined && CONTROLS.some((label) => names(name, label));
+    if (command === 'extendedWaitUntil' && name === PLAYER_AREA && visible) {
+      playerSeen = true;
+      controlsShown = false;
+    } else if (command === 'tapOn' && name === PLAYER_AREA) {
+      if (!playerSeen) faults.push(`${at}: taps the player before waiting for its area`);
+      controlsShown = true;
+    } else if (namesControl) {
+      if (command === 'extendedWaitUntil') faults.push(`${at}: waits for a control that hides`);
+      else if (!controlsShown) faults.push(`${at}: names a control no tap has shown`);
+    } else if (command === 'extendedWaitUntil' && !visible && playerSeen) {
+      // waiting for something to go (the busy indicator) keeps the page
+    } else if (!KEEPS_PAGE.has(command)) {
+      playerSeen = false;
+      controlsShown = false;
+    }
+  });
+  return faults;
+}
+
 describe.each(FLOWS)('the device flow %s', (file) => {
   const documents = parseAllDocuments(fs.readFileSync(path.join(__dirname, file), 'utf8'));
 
@@ -138,6 +198,11 @@ describe.each(FLOWS)('the device flow %s', (file) => {
     });
   });
 
+  it("waits for the player's area and taps it before it names a control", () => {
+    const steps = allSteps(documents[1]!.toJS() as Step[]).map((s) => s.step);
+    expect(playerFaults(steps)).toEqual([]);
+  });
+
   it('names only elements the app draws (optional steps may name the system)', () => {
     const texts = appTexts();
     const commands = documents[1]!.toJS() as unknown[];
@@ -145,6 +210,53 @@ describe.each(FLOWS)('the device flow %s', (file) => {
     expect(wanted.length).toBeGreaterThan(0);
     const unknown = wanted.filter((s) => !texts.some((text) => names(s.name, text)));
     expect(unknown).toEqual([]);
+  });
+});
+
+describe('the rule for the player in a flow', () => {
+  const wait = (visible: string) => ({ extendedWaitUntil: { visible, timeout: 1000 } });
+  it.each<[string, Step[], string[]]>([
+    [
+      'waits for a control',
+      [wait('Pause')],
+      ['step 1 (extendedWaitUntil Pause): waits for a control that hides'],
+    ],
+    [
+      'asserts a control with no tap',
+      [wait('Video player'), { assertVisible: 'Pause' }],
+      ['step 2 (assertVisible Pause): names a control no tap has shown'],
+    ],
+    [
+      'taps the player before it is there',
+      [{ tapOn: 'Video player' }, { assertVisible: 'Pause' }],
+      ['step 1 (tapOn Video player): taps the player before waiting for its area'],
+    ],
+    [
+      'relies on a tap made on an earlier page',
+      [
+        wait('Video player'),
+        { tapOn: 'Video player' },
+        'back',
+        { tapOn: 'View Sample.*' },
+        { assertVisible: 'Pause' },
+      ],
+      ['step 5 (assertVisible Pause): names a control no tap has shown'],
+    ],
+    [
+      'waits, taps, then names controls',
+      [
+        wait('Video player'),
+        { extendedWaitUntil: { notVisible: 'Loading', timeout: 1000 } },
+        { tapOn: 'Video player' },
+        { assertVisible: 'Pause' },
+        'takeScreenshot',
+        { tapOn: 'Pause' },
+        { assertVisible: 'Play' },
+      ],
+      [],
+    ],
+  ])('%s', (_name, steps, faults) => {
+    expect(playerFaults(steps)).toEqual(faults);
   });
 });
 

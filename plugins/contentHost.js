@@ -9,6 +9,11 @@
 // Xcode runs the bundler itself (`expo export:embed --platform …`), usually without the
 // variable: the bundler then takes the recorded host, so the code asks the host the rules
 // allow, and it refuses to bundle with a variable that names another.
+//
+// A store build never carries a placeholder host (one under the reserved `example` names, as
+// eas.json's production profile has until it is filled in): an EAS build of a store profile
+// fails at prebuild and at bundling, and so does a release build's own bundling (Gradle or
+// Xcode, `expo export:embed --dev false`).
 'use strict';
 
 const fs = require('node:fs');
@@ -24,9 +29,40 @@ const RECORD = 'content-host';
  */
 const BUNDLER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 
+/** Names reserved for documentation (RFC 2606, RFC 6761): no real content server has one. */
+const PLACEHOLDER = /(^|\.)(example|example\.com|example\.net|example\.org)$/i;
+
+function isPlaceholderHost(host) {
+  return PLACEHOLDER.test(host);
+}
+
+/** The EAS build profiles that make store builds (`distribution: "store"` in eas.json). */
+function storeProfiles(projectRoot = path.join(__dirname, '..')) {
+  const file = path.join(projectRoot, 'eas.json');
+  if (!fs.existsSync(file)) return ['production'];
+  const profiles = JSON.parse(fs.readFileSync(file, 'utf8')).build ?? {};
+  return Object.keys(profiles).filter((name) => profiles[name].distribution === 'store');
+}
+
+function refusePlaceholder(host, build) {
+  if (!isPlaceholderHost(host)) return host;
+  throw new Error(
+    `EXPO_PUBLIC_CONTENT_HOST is ${host}, a placeholder, and this is ${build}: the app would ` +
+      `ask a server that does not exist. Name the content server's host (in eas.json's ` +
+      `profile, or the environment) and build again.`,
+  );
+}
+
 function contentHost(env = process.env) {
-  const host = (env.EXPO_PUBLIC_CONTENT_HOST || '').trim() || DEFAULT_CONTENT_HOST;
-  return checkedHost(host, 'EXPO_PUBLIC_CONTENT_HOST');
+  const host = checkedHost(
+    (env.EXPO_PUBLIC_CONTENT_HOST || '').trim() || DEFAULT_CONTENT_HOST,
+    'EXPO_PUBLIC_CONTENT_HOST',
+  );
+  const profile = env.EAS_BUILD_PROFILE;
+  if (profile && storeProfiles().includes(profile)) {
+    refusePlaceholder(host, `a store build (EAS profile ${profile})`);
+  }
+  return host;
 }
 
 /** The host as the OS's network rules name it: an IPv6 address without its brackets. */
@@ -61,6 +97,12 @@ function embedPlatform(argv) {
   return undefined;
 }
 
+/** Whether an `expo export:embed` run bundles for a release build (`--dev false`). */
+function embedsRelease(argv) {
+  const at = argv.indexOf('--dev');
+  return argv.includes('--dev=false') || (at >= 0 && argv[at + 1] === 'false');
+}
+
 /**
  * The host for the bundler: the variable's, or, for a native build's own bundling without it,
  * the one recorded at prebuild. A native build with a variable that names another host fails.
@@ -72,7 +114,11 @@ function bundlerContentHost({ env = process.env, argv = process.argv, projectRoo
       ? recordedContentHost(projectRoot, platform)
       : undefined;
   const given = (env.EXPO_PUBLIC_CONTENT_HOST || '').trim();
-  if (!recorded) return contentHost(env);
+  const release = platform && embedsRelease(argv) ? `a ${platform} release build` : undefined;
+  if (!recorded) {
+    const host = contentHost(env);
+    return release ? refusePlaceholder(host, release) : host;
+  }
   if (given && contentHost(env) !== recorded) {
     throw new Error(
       `EXPO_PUBLIC_CONTENT_HOST is ${given}, but ${platform}/ was prebuilt for ${recorded}: its ` +
@@ -80,7 +126,7 @@ function bundlerContentHost({ env = process.env, argv = process.argv, projectRoo
         `(npm run ${platform}), or bundle without the variable.`,
     );
   }
-  return recorded;
+  return release ? refusePlaceholder(recorded, release) : recorded;
 }
 
 module.exports = {
@@ -91,4 +137,6 @@ module.exports = {
   recordContentHost,
   recordedContentHost,
   bundlerContentHost,
+  isPlaceholderHost,
+  storeProfiles,
 };

@@ -1,12 +1,19 @@
 /** @jest-environment node */
-/* global it, expect, beforeEach, afterEach */
+/* global describe, it, expect, beforeEach, afterEach */
 // The host a bundle asks: the variable's, or for a native build's own bundling the one its
 // prebuild recorded; IPv6 addresses bare in the network rules.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { bundlerContentHost, contentHost, nativeHost, recordContentHost } = require('./contentHost');
+const {
+  bundlerContentHost,
+  contentHost,
+  isPlaceholderHost,
+  nativeHost,
+  recordContentHost,
+  storeProfiles,
+} = require('./contentHost');
 
 let projectRoot;
 beforeEach(() => {
@@ -49,4 +56,52 @@ it.each([
 
 it.each(['::1', 'a b', 'http://x', 'x/y'])('refuses %j as a host', (variable) => {
   expect(() => contentHost({ EXPO_PUBLIC_CONTENT_HOST: variable })).toThrow(/not a host name/);
+});
+
+describe('a placeholder host in a store build', () => {
+  const PLACEHOLDER = 'content.ardelle.example';
+  const embed = (platform, dev) => [...CLI, 'export:embed', '--platform', platform, '--dev', dev];
+  // Not prebuilt, unless a case records a host.
+  beforeEach(() => fs.rmSync(path.join(projectRoot, 'android', 'content-host')));
+
+  it.each([
+    ['EAS store profile', { EAS_BUILD_PROFILE: 'production' }, [...CLI, 'prebuild'], PLACEHOLDER],
+    ['Gradle release bundling', {}, embed('android', 'false'), PLACEHOLDER],
+    [
+      'Xcode release bundling',
+      {},
+      [...CLI, 'export:embed', '--platform=ios', '--dev=false'],
+      'x.example.com',
+    ],
+    ['Gradle release bundling, host recorded', {}, embed('android', 'false'), undefined],
+  ])('fails with a clear message: %s', (_name, env, argv, variable) => {
+    if (variable === undefined) recordContentHost(path.join(projectRoot, 'android'), PLACEHOLDER);
+    const given = variable ? { ...env, EXPO_PUBLIC_CONTENT_HOST: variable } : env;
+    expect(() => bundlerContentHost({ env: given, argv, projectRoot })).toThrow(
+      /is content\.ardelle\.example, a placeholder|is x\.example\.com, a placeholder/,
+    );
+  });
+
+  it.each([
+    [
+      'a store build with a real host',
+      { EAS_BUILD_PROFILE: 'production' },
+      [...CLI, 'prebuild'],
+      'content.ardelle.org',
+    ],
+    ['an internal EAS build', { EAS_BUILD_PROFILE: 'preview' }, [...CLI, 'prebuild'], PLACEHOLDER],
+    ['debug bundling', {}, embed('android', 'true'), PLACEHOLDER],
+    ['a test host in release bundling', {}, embed('ios', 'false'), 'embedded.example.test'],
+  ])('is left alone: %s', (_name, env, argv, host) => {
+    const given = { ...env, EXPO_PUBLIC_CONTENT_HOST: host };
+    expect(bundlerContentHost({ env: given, argv, projectRoot })).toBe(host);
+  });
+
+  it("names eas.json's store profiles", () => {
+    expect(storeProfiles()).toEqual(['production']);
+    expect(isPlaceholderHost(PLACEHOLDER)).toBe(true);
+    expect(() =>
+      contentHost({ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_CONTENT_HOST: PLACEHOLDER }),
+    ).toThrow(/a store build \(EAS profile production\)/);
+  });
 });

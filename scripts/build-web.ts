@@ -30,11 +30,20 @@ function npx(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   });
 }
 
-export async function buildWeb(): Promise<void> {
+/**
+ * Builds the web app into dist (dist/ unless given). With sourceMaps, the scripts' source maps
+ * go beside them (for profiles of the app's start, bench/profile-start.ts), and the build is
+ * not noted as the one the sources make: the tests and `npm start` then build afresh.
+ */
+export async function buildWeb({
+  dist = DIST,
+  sourceMaps = false,
+}: { dist?: string; sourceMaps?: boolean } = {}): Promise<void> {
   const inputs = buildInputs();
   // The icon fonts cut down to the app's glyphs, which the export then bundles.
   await writeIconFonts();
-  await npx(['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const maps = sourceMaps ? ['--source-maps'] : [];
+  await npx(['expo', 'export', '--platform', 'web', '--output-dir', dist, ...maps], {
     ...process.env,
     EXPO_OFFLINE: '1',
     CI: '1',
@@ -42,14 +51,15 @@ export async function buildWeb(): Promise<void> {
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     EXPO_UNSTABLE_TREE_SHAKING: '1',
   });
-  addLaunchShell(DIST);
-  nameFileWorker(DIST, await buildFileWorker(DIST));
-  checkScriptNames(DIST);
+  addLaunchShell(dist);
+  nameFileWorker(dist, await buildFileWorker(dist));
+  // (The export names a script by its content before it adds the line that points at its map.)
+  if (!sourceMaps) checkScriptNames(dist);
   // Then: its service worker stores the finished files.
-  await makeInstallable(DIST);
+  await makeInstallable(dist);
   // Last, so that the service worker is compressed too and lists no compressed copy.
-  precompress(DIST);
-  noteBuildInputs(DIST, inputs);
+  precompress(dist);
+  if (!sourceMaps) noteBuildInputs(dist, inputs);
 }
 
 /** Names the file worker's address in index.html, where the page looks for it. */

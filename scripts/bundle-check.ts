@@ -51,14 +51,21 @@ function exportBundles<P extends Platform>(host: string, platforms: P[]): Record
     const folder = path.join(dir, '_expo/static/js', platform);
     const files = fs.readdirSync(folder);
     const code = files.filter((f) => /\.(js|hbc)$/.test(f));
-    assert.equal(code.length, 1, `one ${platform} bundle`);
-    const [file = ''] = code;
-    const map: { sources: string[]; sourcesContent: (string | null)[] } = JSON.parse(
-      fs.readFileSync(path.join(folder, `${file}.map`), 'utf8'),
-    );
+    // The web build is split at its `import()`s into scripts loaded as needed: all of them.
+    if (platform !== 'web') assert.equal(code.length, 1, `one ${platform} bundle`);
+    assert.ok(code.length > 0, `a ${platform} bundle`);
+    const parts = code.map((file) => {
+      const map: { sources: string[]; sourcesContent: (string | null)[] } = JSON.parse(
+        fs.readFileSync(path.join(folder, `${file}.map`), 'utf8'),
+      );
+      return {
+        code: fs.readFileSync(path.join(folder, file)),
+        modules: map.sources.map((source, i) => ({ source, content: map.sourcesContent[i] ?? '' })),
+      };
+    });
     bundles[platform] = {
-      code: fs.readFileSync(path.join(folder, file)),
-      modules: map.sources.map((source, i) => ({ source, content: map.sourcesContent[i] ?? '' })),
+      code: Buffer.concat(parts.map((part) => part.code)),
+      modules: parts.flatMap((part) => part.modules),
     };
   }
   fs.rmSync(dir, { recursive: true, force: true });

@@ -33,7 +33,7 @@ export interface LaunchMarkup {
   font: string;
   /** The toolkit's style sheet, with a rule for every style the app's modules create. */
   sheet: string;
-  /** CSS: the app's focus rings on the launch page's controls. */
+  /** CSS: the app's focus rings and held looks on the launch page's controls, and the busy mark. */
   rings: string;
   /** The app, as its first render draws the home page. */
   home: string;
@@ -56,6 +56,26 @@ const PRESSED: Record<string, StyleProp<ViewStyle>> = {
   'info-button': pressedLook.dimmed,
   'info-dialog-close': pressedLook.dimmed,
 };
+
+/**
+ * The busy mark over a pressed View Sample: a ring turning on the compositor, light on a dark
+ * edge so that it shows on any part of the cover.
+ */
+const BUSY_MARK = [
+  'content:""',
+  'position:absolute',
+  'left:50%',
+  'bottom:calc(100% + 14px)',
+  'width:28px',
+  'height:28px',
+  'margin-left:-17px',
+  'border:3px solid rgba(255,255,255,0.35)',
+  'border-top-color:#fff',
+  'border-radius:50%',
+  'box-shadow:0 0 0 1px rgba(0,0,0,0.45),inset 0 0 0 1px rgba(0,0,0,0.45)',
+  'animation:launch-busy 0.8s linear infinite',
+  'pointer-events:none',
+].join(';');
 
 /**
  * The window's height is not known at build time. Drawn in a window of this height, the sample
@@ -142,11 +162,20 @@ export function renderLaunchPage(): LaunchMarkup {
       const held = Object.entries(PRESSED).map(
         ([id, look]) => `#app-shell [data-testid="${id}"]:active{${declarations(look)}}`,
       );
+      // A press of View Sample keeps that look, with a turning mark above the button, until
+      // the app takes the press over (scripts/launch-page.html marks the button busy).
+      const busy = `#app-shell [data-testid="sample-button"][aria-busy="true"]`;
+      const busyMark = [
+        `${busy}{${declarations(pressedLook.sample)}}`,
+        `${busy}::after{${BUSY_MARK}}`,
+        `@keyframes launch-busy{to{transform:rotate(360deg)}}`,
+        `@media (prefers-reduced-motion:reduce){${busy}::after{animation:none}}`,
+      ];
       const sheet = renderToStaticMarkup(registry.getApplication('main').getStyleElement());
       return {
         font: getServerResources().join(''),
         sheet,
-        rings: [...rings, ...held].join('\n'),
+        rings: [...rings, ...held, ...busyMark].join('\n'),
         home,
         infoDialog,
       };

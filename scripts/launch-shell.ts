@@ -4,7 +4,7 @@
 // components (scripts/launch-markup.tsx), which show before the app's script has run and which
 // the app's first render replaces. The launch page's scripts (scripts/launch-page.html) go in the
 // page's head (the one that keeps the presses made on it, from before it is drawn) and in place
-// of the app's script tag (the one that starts the app's script after the first frame). The app script's first line asks V8 to compile all of it at once.
+// of the export's script tags (the one that starts the app's scripts after the first frame). The app script's first line asks V8 to compile all of it at once.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -156,6 +156,14 @@ function addCompileHint(dist: string, sitePath: string): string {
   const renamed = sitePath.replace(/-[0-9a-f]+\.js$/, `-${md5(hinted)}.js`);
   fs.writeFileSync(path.join(dist, ...renamed.split('/')), hinted);
   if (renamed !== sitePath) fs.rmSync(file);
+  // A build with source maps: the map follows the script, one line further down.
+  const mapFile = `${file}.map`;
+  if (fs.existsSync(mapFile)) {
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings: string };
+    map.mappings = `;${map.mappings}`;
+    fs.writeFileSync(path.join(dist, ...`${renamed}.map`.split('/')), JSON.stringify(map));
+    if (renamed !== sitePath) fs.rmSync(mapFile);
+  }
   return renamed;
 }
 
@@ -164,25 +172,26 @@ function addCompileHint(dist: string, sitePath: string): string {
  * (marked `data-place="head"`), which must run before any of the launch page is drawn, and those
  * for the end of the body.
  */
-function launchScripts(script: string): { head: string; body: string } {
-  if (!/^[\w/.-]+$/.test(script)) throw new Error(`unexpected script address ${script}`);
+function launchScripts(scripts: string[]): { head: string; body: string } {
+  for (const script of scripts) {
+    if (!/^[\w/.-]+$/.test(script)) throw new Error(`unexpected script address ${script}`);
+  }
   const template = withoutComments(fs.readFileSync(TEMPLATE, 'utf8')).replace(
     /\{\{(\w+)\}\}/g,
     (_, key: string) => {
-      if (key !== 'SCRIPT') throw new Error(`the launch page names an unknown value ${key}`);
-      return script;
+      if (key !== 'SCRIPTS') throw new Error(`the launch page names an unknown value ${key}`);
+      return JSON.stringify(scripts);
     },
   );
-  const scripts = { head: '', body: '' };
+  const parts = { head: '', body: '' };
   for (const [, place, code = ''] of template.matchAll(
     /<script( data-place="head")?>([\s\S]*?)<\/script>/g,
   )) {
     const { code: minified } = esbuild.transformSync(code, { minify: true });
-    scripts[place ? 'head' : 'body'] += `<script>${minified.trim()}</script>`;
+    parts[place ? 'head' : 'body'] += `<script>${minified.trim()}</script>`;
   }
-  if (!scripts.head || !scripts.body)
-    throw new Error('the launch page lacks its head or body scripts');
-  return scripts;
+  if (!parts.head || !parts.body) throw new Error('the launch page lacks its head or body scripts');
+  return parts;
 }
 
 export function addLaunchShell(dist: string): void {
@@ -191,17 +200,24 @@ export function addLaunchShell(dist: string): void {
   if (!exported.includes(`<title>${escapeHtml(APP_TITLE)}</title>`)) {
     throw new Error("public/index.html's title is not the app's");
   }
-  const scriptTag =
-    /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)" defer><\/script>/;
-  const appScript = scriptTag.exec(exported);
-  if (!appScript?.[1]) throw new Error('the exported index.html has no app script');
-  const script = addCompileHint(dist, appScript[1]);
+  // The export's script tags: its bundler's runtime (when the build is split) and the app's
+  // script, in the order they must run. The launch page starts them itself.
+  const tags = [
+    ...exported.matchAll(/<script src="(\/_expo\/static\/js\/web\/[\w.-]+\.js)" defer><\/script>/g),
+  ];
+  const appTag = tags.find(([, site]) => /\/index-[0-9a-f]+\.js$/.test(site!));
+  if (!appTag?.[1]) throw new Error('the exported index.html has no app script');
+  if (tags.at(-1) !== appTag) throw new Error("the app's script is not the page's last");
+  const appSite = appTag[1];
+  const scriptList = tags.map(([, site = '']) =>
+    site === appSite ? addCompileHint(dist, site) : site,
+  );
 
   const launch = loadRenderer(dist).renderLaunchPage();
   const shell =
     `<div id="app-shell" style="display:contents">${launch.home}` +
     `<div id="app-shell-dialog" hidden>${launch.infoDialog}</div></div>`;
-  const scripts = launchScripts(script);
+  const scripts = launchScripts(scriptList);
   // Each control the scripts and the focus rings name is in the markup once.
   for (const [, id] of `${scripts.head}${scripts.body}${launch.rings}`.matchAll(
     /data-testid="([^"]+)"/g,
@@ -218,13 +234,15 @@ export function addLaunchShell(dist: string): void {
   const head = [
     // Before anything of the launch page can be drawn, the presses on it are listened for.
     scripts.head,
-    `<link rel="preload" href="${script}" as="script" />`,
+    ...scriptList.map((site) => `<link rel="preload" href="${site}" as="script" />`),
     launch.font,
     usedRules(launch.sheet, shell),
     `<style>${esbuild.transformSync(launch.rings, { loader: 'css', minify: true }).code.trim()}</style>`,
   ];
 
-  let page = replaceOnce(exported, appScript[0], scripts.body, 'app script tag');
+  let page = exported;
+  for (const [tag] of tags.slice(0, -1)) page = replaceOnce(page, tag, '', 'script tag');
+  page = replaceOnce(page, appTag[0], scripts.body, 'app script tag');
   page = replaceOnce(page, '<div id="root"></div>', `<div id="root">${shell}</div>`, '#root');
   page = replaceOnce(page, '</head>', `${head.join('')}</head>`, 'head');
   fs.writeFileSync(indexFile, page);

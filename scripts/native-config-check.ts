@@ -5,6 +5,9 @@
 // builds. iOS: portrait at start, every orientation allowed once full screen has been left, full
 // screen on iPad, plain HTTP to the content host by name. IPv6 hosts appear bare in the rules,
 // and a native build's own bundling (`expo export:embed`) asks the host its prebuild recorded.
+// Also: release builds sign with the upload key, never the debug key; nothing goes into a
+// backup or to a new device; light status-bar icons from the start; a store build with the
+// placeholder host stops at prebuild.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +19,7 @@ import plist from '@expo/plist';
 import { BUNDLER_HOSTS } from '../plugins/contentHost';
 import { checkNativeIcon } from './native-icon-check';
 import { checkLaunchScreen } from './native-launch-screen-check';
+import { checkLocalModulesLinked } from './native-module-link-check';
 import { nativeTemplate, prebuildArgs } from './native-template';
 
 const root = path.join(__dirname, '..');
@@ -27,6 +31,7 @@ const COPY = [
   'tsconfig.json',
   'assets',
   'plugins',
+  'modules',
   'src/shared/contentHost.js',
 ];
 const appConfig = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
@@ -72,6 +77,9 @@ interface Projects {
   infoPlist: string;
   manifest: string;
   strings: string;
+  styles: string;
+  dataExtractionRules: string;
+  fullBackupContent: string;
   gradle: string;
   release: string;
   debug: string;
@@ -92,6 +100,9 @@ function readProjects(dir: string): Projects {
     infoPlist: read(`ios/${app}/Info.plist`),
     manifest: read('android/app/src/main/AndroidManifest.xml'),
     strings: read('android/app/src/main/res/values/strings.xml'),
+    styles: read('android/app/src/main/res/values/styles.xml'),
+    dataExtractionRules: read('android/app/src/main/res/xml/data_extraction_rules.xml'),
+    fullBackupContent: read('android/app/src/main/res/xml/full_backup_content.xml'),
     gradle: read('android/app/build.gradle'),
     release: security('main'),
     debug: security('debug'),
@@ -185,6 +196,93 @@ function checkIos(project: Projects, expectedHost: string): void {
   });
 }
 
+/** The body of the first `name { ... }` block in `text` (between its braces). */
+function gradleBlock(text: string, name: string): string {
+  const open = new RegExp(`\\b${name}\\s*\\{`).exec(text);
+  assert.ok(open, `no ${name} block in app/build.gradle`);
+  const start = open.index + open[0].length;
+  let depth = 1;
+  for (let i = start; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(start, i);
+  }
+  throw new Error(`unbalanced ${name} block in app/build.gradle`);
+}
+
+// Release builds sign with the upload key named by Gradle properties or the environment, never
+// with the debug keystore, and stop when there is none.
+function checkReleaseSigning(gradle: string): void {
+  const android = gradleBlock(gradle, 'android');
+  const configs = gradleBlock(android, 'signingConfigs');
+  assert.match(gradleBlock(configs, 'debug'), /debug\.keystore/);
+  const uploadKey = gradleBlock(configs, 'release');
+  for (const setting of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+    assert.match(uploadKey, new RegExp(`ardelleUploadSetting\\('ARDELLE_UPLOAD_${setting}'\\)`));
+  }
+  assert.doesNotMatch(uploadKey, /debug\.keystore|'android'|androiddebugkey/);
+  assert.match(gradle, /findProperty\(name\) \?: System\.getenv\(name\)/);
+  const release = gradleBlock(gradleBlock(android, 'buildTypes'), 'release');
+  const signing = [...release.matchAll(/signingConfig\s+signingConfigs\.(\w+)/g)].map((m) => m[1]);
+  assert.deepEqual(signing, ['release'], 'the release build type signs with the debug key');
+  assert.match(gradle, /gradle\.taskGraph\.whenReady[\s\S]*This release build has no upload key/);
+}
+
+// Nothing of the app's goes into a backup or to a new device: allowBackup off (Android 11 and
+// earlier, and cloud backup after), data extraction rules for Android 12 and later's device
+// transfer, and full-backup rules that exclude every domain.
+function checkNoDataExtraction(project: Projects): void {
+  const { manifest, dataExtractionRules, fullBackupContent } = project;
+  const application = manifest.match(/<application [^>]*>/)?.[0] ?? '';
+  assert.match(application, /android:allowBackup="false"/);
+  assert.match(application, /android:dataExtractionRules="@xml\/data_extraction_rules"/);
+  assert.match(application, /android:fullBackupContent="@xml\/full_backup_content"/);
+  const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+  const all = [...domains, ...domains.filter((d) => d !== 'external').map((d) => `device_${d}`)];
+  const excluded = (xml: string) =>
+    [...xml.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]).sort();
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = dataExtractionRules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`));
+    assert.ok(body, `data extraction rules without ${section}`);
+    assert.deepEqual(excluded(body[1] ?? ''), [...all].sort(), `${section} excludes every domain`);
+  }
+  assert.deepEqual(excluded(fullBackupContent), [...all].sort());
+  for (const xml of [dataExtractionRules, fullBackupContent]) assert.doesNotMatch(xml, /<include/);
+}
+
+// Light status-bar icons from the start on the dark pages (the app sets the same style when the
+// bars come back after full screen): Android's theme, and iOS's app-wide style, which the app
+// may change at run time.
+function checkLightStatusBar(project: Projects): void {
+  assert.match(project.styles, /<item name="android:windowLightStatusBar">false<\/item>/);
+  const info = plist.parse(project.infoPlist) as Record<string, unknown>;
+  assert.equal(info.UIStatusBarStyle, 'UIStatusBarStyleLightContent');
+  assert.equal(info.UIViewControllerBasedStatusBarAppearance, false);
+}
+
+// An EAS store build with eas.json's placeholder host stops at prebuild, saying why.
+function checkStoreBuildRefusesPlaceholder(): void {
+  const dir = projectCopy([...COPY, 'eas.json'], symlinkModules);
+  try {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EAS_BUILD_PROFILE: 'production',
+      EXPO_PUBLIC_CONTENT_HOST: 'content.ardelle.example',
+    };
+    const result = spawnSync('npx', prebuildArgs('android', '--clean'), {
+      cwd: dir,
+      env,
+      encoding: 'utf8',
+    });
+    const output = `${result.stdout}\n${result.stderr}`;
+    assert.notEqual(result.status, 0, 'a store build with the placeholder host was prebuilt');
+    assert.match(output, /content\.ardelle\.example, a placeholder, and this is a store build/);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 // Hard links: the bundler refuses files reached through a symlinked node_modules. They need
 // the same file system, so the copy moves next to the project when the temporary folder is
 // elsewhere.
@@ -246,6 +344,10 @@ checkTemplate();
 const byDefault = prebuild(undefined);
 checkAndroid(byDefault, 'localhost');
 checkIos(byDefault, 'localhost');
+checkReleaseSigning(byDefault.gradle);
+checkNoDataExtraction(byDefault);
+checkLightStatusBar(byDefault);
+checkStoreBuildRefusesPlaceholder();
 const byName = prebuild('content.example.test');
 checkAndroid(byName, 'content.example.test');
 checkIos(byName, 'content.example.test');
@@ -254,6 +356,7 @@ const byAddress = prebuild('[fd00::1]');
 checkAndroid(byAddress, 'fd00::1');
 checkIos(byAddress, 'fd00::1');
 checkEmbeddedHost('embedded.example.test');
+checkLocalModulesLinked();
 console.log('Native template: the bare template of this SDK, prebuild without any warning');
 console.log("Launch screen: the app's own picture and colour on Android and iOS, none of the");
 console.log("  template's, every image the storyboard names in the asset catalogue");
@@ -261,4 +364,9 @@ console.log('Android config: label, storage permission up to API 28, no backup, 
 console.log('  content host only in release (IPv6 bare), and for the bundler too in debug builds');
 console.log('iOS config: portrait at start, every orientation after full screen, full screen,');
 console.log('  plain HTTP to the content host by name');
-console.log('Content host: a native build bundling by itself asks the host its prebuild recorded');
+console.log('Content host: a native build bundling by itself asks the host its prebuild recorded;');
+console.log('  a store build with the placeholder host stops at prebuild');
+console.log('Release signing: the upload key from Gradle properties or the environment, never the');
+console.log('  debug key; a release build without one stops');
+console.log('Backup: allowBackup off, data extraction and full-backup rules exclude every domain');
+console.log('Status bar: light icons from the start on Android and iOS');

@@ -9,19 +9,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parse } from 'yaml';
 
-import { contentHost } from '../plugins/contentHost';
+import { contentHost, isPlaceholderHost, storeProfiles } from '../plugins/contentHost';
 
 const root = path.join(__dirname, '..');
 const workflowsDir = path.join(root, '.github/workflows');
 const scripts = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
 const app = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
+/** The one Node version of the project: .nvmrc's, which CI, EAS and the tools use. */
+const nodeVersion = fs.readFileSync(path.join(root, '.nvmrc'), 'utf8').trim();
 
 /** A workflow as the checks read it. */
 interface WorkflowStep {
+  name?: string;
   run?: string;
   uses?: string;
   if?: string;
-  with?: { script?: string; path?: string };
+  with?: { script?: string; path?: string; 'node-version'?: unknown; 'node-version-file'?: string };
 }
 interface Job {
   steps: WorkflowStep[];
@@ -31,8 +34,11 @@ interface Workflow {
   jobs: Record<string, Job>;
 }
 interface EasProfile {
+  distribution?: string;
+  node?: string;
   env?: Record<string, string>;
-  android?: { buildType?: string };
+  android?: { buildType?: string; env?: Record<string, string> };
+  ios?: { simulator?: boolean; env?: Record<string, string> };
 }
 
 function validate(file: string): void {
@@ -52,6 +58,53 @@ function checkNpmCommands(file: string, text: string): void {
   const named = [...text.matchAll(/\bnpm run ([\w:.-]+)/g)].map((m) => m[1] ?? '');
   const missing = named.filter((name) => !(name in scripts));
   assert.deepEqual(missing, [], `${file} runs npm scripts that package.json lacks`);
+}
+
+// Every job sets up the project's one Node version, .nvmrc's.
+function checkNodeVersion(file: string, workflow: Workflow): void {
+  for (const [name, job] of Object.entries(workflow.jobs)) {
+    for (const step of job.steps.filter((s) => String(s.uses).startsWith('actions/setup-node'))) {
+      assert.equal(
+        step.with?.['node-version-file'],
+        '.nvmrc',
+        `${file}: ${name} sets up .nvmrc's Node`,
+      );
+      assert.equal(step.with?.['node-version'], undefined, `${file}: ${name} names another Node`);
+    }
+  }
+}
+
+/** The index of the job's first step whose script matches. */
+const stepIndex = (job: Job, pattern: RegExp) =>
+  job.steps.findIndex((step) => pattern.test(step.run ?? step.with?.script ?? ''));
+
+// The iOS build needs Xcode 26 (Swift 6.2): the job selects it before anything else is
+// installed, and stops with a message when the runner has none. The Android release build is
+// signed with a key of the run's own, named as the release signing expects.
+function checkToolchain(android: Job, ios: Job): void {
+  const xcode = stepIndex(ios, /xcode-select --switch/);
+  assert.ok(xcode >= 0, 'the ios job selects an Xcode');
+  const select = ios.steps[xcode]!.run ?? '';
+  assert.match(select, /-lt 26\b/, 'the ios job requires Xcode 26 or later');
+  assert.match(
+    select,
+    /::error::[^\n]*Xcode 26 or later[\s\S]*exit 1/,
+    'and says so when it fails',
+  );
+  const install = stepIndex(ios, /npm ci\b/);
+  assert.ok(install > xcode, 'the ios job selects Xcode before it installs anything');
+  const key = stepIndex(android, /keytool -genkeypair/);
+  const release = stepIndex(android, /gradlew assembleRelease/);
+  assert.ok(
+    key >= 0 && key < release,
+    'the android job makes an upload key before the release build',
+  );
+  const keyStep = android.steps[key]!.run ?? '';
+  for (const setting of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+    assert.match(keyStep, new RegExp(`ARDELLE_UPLOAD_${setting}=[\\s\\S]*GITHUB_ENV`));
+  }
+  assert.match(keyStep, /::add-mask::/, 'the key password is masked in the log');
+  assert.doesNotMatch(runs(android), /debug\.keystore/);
 }
 
 function checkDeviceWorkflow(workflow: Workflow): void {
@@ -81,7 +134,14 @@ function checkDeviceWorkflow(workflow: Workflow): void {
   assert.match(androidArtifacts, /merged_manifests\/release\/.*AndroidManifest\.xml/);
   assert.match(runs(android), /gradlew assembleRelease/);
   assert.match(runs(ios), /-configuration Release -sdk iphonesimulator/);
+  checkToolchain(android, ios);
 }
+
+/** The environment of an EAS build of the profile for the platform (the platform's env wins). */
+const easEnv = (profile: EasProfile, platform: 'android' | 'ios'): Record<string, string> => ({
+  ...profile.env,
+  ...profile[platform]?.env,
+});
 
 function checkEas() {
   const eas: { cli: { appVersionSource: string }; build: Record<string, EasProfile> } = JSON.parse(
@@ -91,10 +151,29 @@ function checkEas() {
   assert.deepEqual(Object.keys(eas.build).sort(), ['development', 'preview', 'production']);
   assert.equal(eas.build.preview?.android?.buildType, 'apk');
   for (const [name, profile] of Object.entries(eas.build)) {
-    const host = profile.env?.EXPO_PUBLIC_CONTENT_HOST;
-    assert.ok(host, `the ${name} profile names no content host`);
-    assert.equal(contentHost(profile.env as NodeJS.ProcessEnv), host, `the ${name} profile's host`);
+    for (const platform of ['android', 'ios'] as const) {
+      const env = easEnv(profile, platform);
+      const host = env.EXPO_PUBLIC_CONTENT_HOST;
+      assert.ok(host, `the ${name} profile names no content host for ${platform}`);
+      // The Android emulator's name for this machine exists nowhere else.
+      if (platform === 'ios') assert.notEqual(host, '10.0.2.2', `the ${name} profile's iOS host`);
+      const easBuild: Record<string, string> = { ...env, EAS_BUILD_PROFILE: name };
+      const build = easBuild as NodeJS.ProcessEnv;
+      if (profile.distribution === 'store' && isPlaceholderHost(host)) {
+        // Filled in for a release; until then a store build stops with the reason.
+        assert.throws(() => contentHost(build), /a placeholder/, `the ${name} build takes ${host}`);
+      } else {
+        assert.equal(contentHost(build), host, `the ${name} profile's ${platform} host`);
+      }
+    }
+    assert.equal(profile.node, nodeVersion, `the ${name} profile builds with the project's Node`);
   }
+  // The preview profile's builds run on the emulator and the simulator: each with its own
+  // name for the machine that serves the content.
+  assert.equal(easEnv(eas.build.preview!, 'android').EXPO_PUBLIC_CONTENT_HOST, '10.0.2.2');
+  assert.equal(eas.build.preview?.ios?.simulator, true);
+  assert.equal(easEnv(eas.build.preview!, 'ios').EXPO_PUBLIC_CONTENT_HOST, 'localhost');
+  assert.deepEqual(storeProfiles(), ['production'], 'production is the store profile');
   assert.ok(Number.isInteger(app.android.versionCode) && app.android.versionCode >= 1);
   assert.match(app.ios.buildNumber, /^\d+(\.\d+){0,2}$/);
 }
@@ -106,11 +185,17 @@ for (const file of files) {
   validate(full);
   const workflow: Workflow = parse(fs.readFileSync(full, 'utf8'));
   checkNpmCommands(file, Object.values(workflow.jobs).map(runs).join('\n'));
+  checkNodeVersion(file, workflow);
   if (file === 'device-flows.yml') checkDeviceWorkflow(workflow);
 }
 checkEas();
 console.log(
   `Workflows: ${files.join(', ')} valid, their npm scripts exist, device jobs for Android`,
 );
-console.log('  (API 28 and current) and iOS from the pinned template, artifacts kept');
+console.log('  (API 28 and current) and iOS from the pinned template, artifacts kept; Node from');
+console.log(
+  '  .nvmrc, Xcode 26 or later selected (or a clear stop), an upload key for the release APK',
+);
 console.log('EAS: development, preview (APK) and production profiles, each with its content host');
+console.log('  per platform (the emulator 10.0.2.2, the simulator localhost); a store build with');
+console.log(`  the placeholder host stops; every profile builds with Node ${nodeVersion}`);

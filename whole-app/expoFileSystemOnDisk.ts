@@ -3,9 +3,13 @@
 // the module's declarations (expo-file-system/build/File.types.d.ts, Paths.types.d.ts) as far
 // as the app's adapter uses them: `file://` URIs whose repeated slashes collapse, `exists`
 // true for files only, `size` 0 when missing, handles whose `offset` is where the next write
-// goes, `move` with `overwrite`, `delete` that throws when the file is missing.
+// goes, `move` with `overwrite`, `delete` that throws when the file is missing; and the
+// native DownloadTask.
 import fs from 'node:fs';
 import path from 'node:path';
+import { Platform } from 'react-native';
+
+import { createDownloadTaskOnDisk } from '../src/platform/testing/downloadTaskOnDisk';
 
 let documents = '';
 
@@ -93,3 +97,15 @@ export const Paths = {
     return stats.bavail * stats.bsize;
   },
 };
+
+// The native download task, as the platform under test has it: a real GET of Node's to the
+// test's server, its body written into the real file (see downloadTaskOnDisk.ts). The test's
+// global fetch stands for the network, so the task asks through it too.
+const downloads = createDownloadTaskOnDisk(
+  Platform.OS === 'ios' ? 'ios' : 'android',
+  diskPath,
+  (input, init) => global.fetch(input, init),
+);
+export const DownloadTask = downloads.DownloadTask;
+/** The requests the native download task has sent, with their headers. */
+export const nativeDownloads = downloads.sent;

@@ -5,11 +5,12 @@
 // back action. One walk: the info text, View Sample (with the storage permission on Android
 // 9), the streamed download into the documents folder, the player on the file with the
 // platform's control set, back, and a second press that plays the saved file with no request.
+// And a download left by the system's back action while it runs, which the next press finishes.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
+import { DeviceEventEmitter, Modal, PermissionsAndroid, Platform } from 'react-native';
 
 import { createContentServer, type ContentServer } from '../content-server/server';
 import { SAMPLE_BUTTON_LABEL } from '../src/home/homeLayout';
@@ -17,8 +18,9 @@ import { nodeFetch } from '../src/http/testing/nodeFetch';
 import { bindMyApp } from '../src/main/MyApp';
 import { createPlatformServices } from '../src/platform';
 import { createdPlayers } from '../src/platform/testing/expoVideo';
+import { PROGRESS_TITLE } from '../src/home/ProgressDialog';
 import { labels } from '../src/player/controls/labels';
-import { setDocumentsFolder } from './expoFileSystemOnDisk';
+import { nativeDownloads, setDocumentsFolder } from './expoFileSystemOnDisk';
 
 jest.mock(
   'expo-video',
@@ -119,8 +121,9 @@ it(`walks from the info text to the sample and back, on ${Platform.OS}`, async (
   if (permission) expect(permission.request).toHaveBeenCalledTimes(1);
   const saved = path.join(documents, '1.mp4');
   expect(fs.readFileSync(saved).equals(fs.readFileSync(SAMPLE))).toBe(true);
-  expect(fs.readdirSync(documents)).toEqual(['1.mp4']);
-  expect(videoRequests()).toEqual(['GET /ardelle/1.mp4']);
+  expect(fs.readdirSync(documents).sort()).toEqual(['1.mp4', '1.mp4.json']);
+  // The app's own GET, stopped at its head, and the native download task's.
+  expect(videoRequests()).toEqual(['GET /ardelle/1.mp4', 'GET /ardelle/1.mp4']);
   // The documents directory's path (a URI ending in "/"), "/" and the file's name.
   expect(logged).toHaveBeenCalledWith(`File downloaded and saved to: file://${documents}//1.mp4`);
   const player = createdPlayers[0]!;
@@ -141,6 +144,71 @@ it(`walks from the info text to the sample and back, on ${Platform.OS}`, async (
   fireEvent.press(screen.getByRole('button', { name: SAMPLE_BUTTON_LABEL }));
   await waitFor(() => expect(createdPlayers).toHaveLength(2), WAIT);
   expect(createdPlayers[1]!.source).toEqual({ uri: `file://${saved}` });
-  expect(videoRequests()).toHaveLength(1);
+  expect(videoRequests()).toHaveLength(2);
   if (permission) expect(permission.request).toHaveBeenCalledTimes(1);
+}, 120_000);
+
+/**
+ * The system's back action on the progress dialog: on Android the modal's window takes the back
+ * button and asks the modal to close; on iOS, VoiceOver's escape gesture on the dialog.
+ */
+function backOnDialog() {
+  if (Platform.OS === 'android') {
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  } else {
+    const box = screen.UNSAFE_getAllByProps({ accessibilityViewIsModal: true })[0]!;
+    act(() => box.props.onAccessibilityEscape());
+  }
+}
+
+it(`the back action stops a download, and the next press finishes it, on ${Platform.OS}`, async () => {
+  if (Platform.OS === 'android') android9Permission();
+  const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const sample = fs.readFileSync(SAMPLE);
+  const half = Math.floor(sample.length / 2);
+  // The native task's GET (the one that carries the same-version condition) gets the first
+  // half of the body, and the rest is held back.
+  let sent = 0;
+  server.intercept = (req, res) => {
+    const native = req.headers['if-match'] ?? req.headers['if-unmodified-since'];
+    if (native === undefined || req.headers.range) return false;
+    res.writeHead(200, { 'Content-Length': sample.length, 'Content-Type': 'video/mp4' });
+    res.write(sample.subarray(0, half), () => {
+      sent = half;
+    });
+    return true;
+  };
+  const downloadsBefore = nativeDownloads.length;
+  const playersBefore = createdPlayers.length;
+  const Root = bindMyApp(createPlatformServices());
+  render(<Root />);
+  fireEvent.press(await screen.findByRole('button', { name: SAMPLE_BUTTON_LABEL }, WAIT));
+  await screen.findByText(PROGRESS_TITLE, {}, WAIT);
+  const part = path.join(documents, '1.mp4.part');
+  await waitFor(() => {
+    expect(sent).toBe(half);
+    // Android's task writes into the temporary file as the body comes; iOS's into its own.
+    if (Platform.OS === 'android') expect(fs.statSync(part).size).toBe(half);
+  }, WAIT);
+
+  backOnDialog();
+  expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
+  await waitFor(() => expect(logged).toHaveBeenCalledWith('Download exception'), WAIT);
+  expect(logged).toHaveBeenCalledWith('CancelledError: the download was cancelled');
+  expect(createdPlayers).toHaveLength(playersBefore);
+  // Android keeps what came, with the record that lets the next press ask for the rest; iOS
+  // keeps nothing of a task given up.
+  expect(fs.readdirSync(documents).sort()).toEqual(
+    Platform.OS === 'android' ? ['1.mp4.part', '1.mp4.part.json'] : [],
+  );
+
+  server.intercept = null;
+  fireEvent.press(screen.getByRole('button', { name: SAMPLE_BUTTON_LABEL }));
+  await waitFor(() => expect(createdPlayers).toHaveLength(playersBefore + 1), WAIT);
+  expect(nativeDownloads.at(-1)!.headers.Range).toBe(
+    Platform.OS === 'android' ? `bytes=${half}-` : undefined,
+  );
+  expect(nativeDownloads.length - downloadsBefore).toBe(2);
+  expect(fs.readFileSync(path.join(documents, '1.mp4')).equals(sample)).toBe(true);
+  expect(fs.readdirSync(documents).sort()).toEqual(['1.mp4', '1.mp4.json']);
 }, 120_000);

@@ -8,6 +8,11 @@ const SAMPLE = /^View Sample/;
 /** Long enough for the controls to show, hide and finish fading. */
 const CONTROLS_SETTLE_MS = 4500;
 const WINDOW_MS = 4000;
+/** The mouse moved over the picture shows the controls for 3 s (a tap on the picture would hide
+ * the Android set if it counted as its second): the window measured with them shown starts
+ * at the move and ends before they hide. */
+const OVER_PICTURE = { x: 180, y: 200 };
+const SHOWN_WINDOW_MS = 2500;
 
 /** Presses the sample button and resolves with the ms until the video's time moves. */
 async function pressAndPlay(page: Page): Promise<number> {
@@ -92,9 +97,15 @@ export async function cachedPlay(
   return out;
 }
 
+type PlayingLists = Record<
+  'appTask' | 'appLayouts' | 'floorTask' | 'floorLayouts' | 'appShownTask' | 'floorShownTask',
+  number[]
+>;
+
 /**
  * Main-thread time and layouts per second while the player plays with its controls hidden,
- * against a bare <video> playing the same file; iPhone picks the iOS control set.
+ * and main-thread time from the mouse move that shows them to just before they hide again,
+ * against a bare <video> playing the same file, the mouse moved the same way; iPhone picks the iOS control set.
  */
 export async function playingCost(
   browser: Browser,
@@ -104,13 +115,20 @@ export async function playingCost(
     runs,
     iPhone = false,
   }: { appUrl: string; floorUrl: string; runs: number; iPhone?: boolean },
-): Promise<Record<'appTask' | 'appLayouts' | 'floorTask' | 'floorLayouts', number[]>> {
+): Promise<PlayingLists> {
   const { context, page } = await appWithSavedSample(browser, appUrl, { iPhone });
-  const out: Record<'appTask' | 'appLayouts' | 'floorTask' | 'floorLayouts', number[]> = {
+  const out: PlayingLists = {
     appTask: [],
     appLayouts: [],
     floorTask: [],
     floorLayouts: [],
+    appShownTask: [],
+    floorShownTask: [],
+  };
+  const shownCost = async (on: Page) => {
+    await on.mouse.move(OVER_PICTURE.x, OVER_PICTURE.y);
+    await on.mouse.move(OVER_PICTURE.x + 2, OVER_PICTURE.y + 2);
+    return (await mainThreadCost(on, SHOWN_WINDOW_MS)).taskMsPerSecond;
   };
   for (let i = 0; i < runs; i += 1) {
     await pressAndPlay(page);
@@ -118,11 +136,13 @@ export async function playingCost(
     const app = await mainThreadCost(page, WINDOW_MS);
     out.appTask.push(app.taskMsPerSecond);
     out.appLayouts.push(app.layoutsPerSecond);
+    out.appShownTask.push(await shownCost(page));
     await backHome(page);
     const { bare } = await floorPlaying(context, floorUrl);
     const floor = await mainThreadCost(bare, WINDOW_MS);
     out.floorTask.push(floor.taskMsPerSecond);
     out.floorLayouts.push(floor.layoutsPerSecond);
+    out.floorShownTask.push(await shownCost(bare));
     await bare.close();
   }
   await context.close();

@@ -4,11 +4,19 @@
 // presses at several moments of the start with several hold times, counting those lost.
 import type { Browser } from 'playwright-core';
 
-import { buttonsSeen, marks, newPage, noted, tap, throttleCpu, type Marks } from '../probes';
+import {
+  buttonsSeen,
+  marks,
+  newPage,
+  noted,
+  tap,
+  throttleCpu,
+  whenNoted,
+  type Marks,
+} from '../probes';
 
 /** How much slower a slow phone's CPU runs than this machine's. */
 export const SLOW_PHONE_CPU = 4;
-const POLL = { polling: 50 };
 /** After first sight: when the presses that count lost ones are made, and how long held. */
 export const PRESS_MOMENTS_MS = [0, 150, 400, 800];
 export const HOLDS_MS = [0, 80, 150];
@@ -31,10 +39,10 @@ async function loadOnce(
     if (press) {
       const { x, y } = (await seen)[press];
       await page.mouse.click(x, y);
-      const mark: keyof Marks = press === 'info' ? 'dialogAt' : 'progressAt';
-      await page.waitForFunction((key) => window.__bench[key] !== null, mark, POLL);
+      const mark = press === 'info' ? 'dialogAt' : 'progressAt';
+      await whenNoted(page, mark);
     }
-    await page.waitForFunction(() => window.__bench.appAt !== null, null, POLL);
+    await whenNoted(page, 'appAt');
     return await marks(page);
   } finally {
     await context.close();
@@ -88,19 +96,28 @@ export async function startUp(
   return out;
 }
 
+export interface PressCounts {
+  taps: number;
+  lost: number;
+  doubled: number;
+  failed: number;
+}
+
 /**
  * Taps of the info button at the slow phone's speed, made at each of PRESS_MOMENTS_MS after
  * the page is first seen and held each of HOLDS_MS, `runs` times: resolves with, per hold,
- * { taps, lost, doubled }: a tap is lost when no dialog of the app's own shows by
- * PRESS_SETTLE_MS after its first render, doubled when it sent more than one info request.
+ * { taps, lost, doubled, failed }: a tap is lost when no dialog of the app's own shows by
+ * PRESS_SETTLE_MS after its first render, doubled when it sent more than one info request, and
+ * failed when it could not be made or read (the page did not show the button, say): that tap
+ * counts against its row, and the others go on.
  */
 export async function pressesDuringStart(
   browser: Browser,
   { appUrl, runs }: { appUrl: string; runs: number },
-): Promise<Record<number, { taps: number; lost: number; doubled: number }>> {
-  const out: Record<number, { taps: number; lost: number; doubled: number }> = {};
+): Promise<Record<number, PressCounts>> {
+  const out: Record<number, PressCounts> = {};
   for (const holdMs of HOLDS_MS) {
-    const counts = { taps: 0, lost: 0, doubled: 0 };
+    const counts: PressCounts = { taps: 0, lost: 0, doubled: 0, failed: 0 };
     for (let i = 0; i < runs; i += 1) {
       for (const momentMs of PRESS_MOMENTS_MS) {
         const { context, page } = await newPage(browser, { touch: true });
@@ -111,16 +128,11 @@ export async function pressesDuringStart(
           const { info } = await seen;
           if (momentMs > 0) await new Promise((resolve) => setTimeout(resolve, momentMs));
           await tap(cdp, info, holdMs);
-          await page.waitForFunction(() => window.__bench.appAt !== null, null, POLL);
-          const shown = await page
-            .waitForFunction(() => window.__bench.dialogAt !== null, null, {
-              ...POLL,
-              timeout: PRESS_SETTLE_MS,
-            })
-            .then(
-              () => true,
-              () => false,
-            );
+          await whenNoted(page, 'appAt');
+          const shown = await whenNoted(page, 'dialogAt', PRESS_SETTLE_MS).then(
+            () => true,
+            () => false,
+          );
           // The start's own info request and the tap's.
           const requests = await page.evaluate(
             () =>
@@ -128,10 +140,13 @@ export async function pressesDuringStart(
                 .getEntriesByType('resource')
                 .filter((entry) => new URL(entry.name).pathname === '/ardelle').length,
           );
-          counts.taps += 1;
           if (!shown) counts.lost += 1;
           else if (requests > 2) counts.doubled += 1;
+        } catch (error) {
+          counts.failed += 1;
+          console.error(`bench: a tap held ${holdMs} ms at +${momentMs} ms failed: ${error}`);
         } finally {
+          counts.taps += 1;
           await context.close();
         }
       }

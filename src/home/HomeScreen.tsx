@@ -82,7 +82,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       {infoOpen && dialogs.info && (
         <InfoDialog text={dialogs.info.text} onClose={() => state.closeInfoDialog()} />
       )}
-      {progressOpen && <ProgressDialog progress={state.downloadProgress} />}
+      {progressOpen && (
+        <ProgressDialog progress={state.downloadProgress} onCancel={() => state.cancelDownload()} />
+      )}
     </View>
   );
 }

@@ -9,6 +9,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
+import { useDialogEntry } from '../main/dialogEntry';
 import { focusRingStyle, useFocusRing } from '../main/focusRing';
 import type { InfoText } from './homeState';
 import { dialogProps } from './modalBarrier';
@@ -21,13 +22,15 @@ const dialog = dialogProps(INFO_DIALOG_NAME);
 /**
  * The info dialog. It keeps the text it was opened with: a spinner for the empty text, the text
  * itself otherwise, an empty content area when there is no text. "Close", a tap on the dimmed
- * backdrop around it and the system back action close it. In the browser the focus starts on
- * "Close", stays inside while the dialog is open and goes back where it was when it closes.
+ * backdrop around it and the system back action close it (in the browser the dialog holds a
+ * history entry while it is up, which back leaves). In the browser the focus starts on "Close",
+ * stays inside while the dialog is open and goes back where it was when it closes.
  */
 export function InfoDialog({ text, onClose }: { text: InfoText; onClose: () => void }) {
   const [shown] = useState(text);
   const close = useRef<View>(null);
   const ring = useFocusRing();
+  useDialogEntry(onClose);
   useEffect(() => {
     focusView(close.current);
   }, []);

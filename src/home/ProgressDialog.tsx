@@ -1,32 +1,64 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { announcer } from '../main/announcer';
+import { useDialogEntry } from '../main/dialogEntry';
 import { focusRingStyle, useFocusRing } from '../main/focusRing';
+import { useEscapeKey } from '../main/landingFocus';
 import { type DownloadProgressStore, progressLook, SWEEP_COLOUR } from './downloadProgress';
 import { focusView } from './InfoDialog';
 import { dialogProps } from './modalBarrier';
+import { pressedLook } from './pressedLook';
 import { ProgressAnnouncer, SpokenProgress } from './progressAnnouncement';
 import { ProgressSweep } from './ProgressSweep';
 
 export const PROGRESS_TITLE = 'Please Wait, downloading video.';
 export const PROGRESS_LABEL = 'Downloading';
+export const CANCEL_LABEL = 'Cancel';
 const dialog = dialogProps(PROGRESS_TITLE);
 
-// The download's progress dialog. Only the flow closes it: a tap beside it lands on a plain
-// backdrop and the Android back action is swallowed. Only the bar and its figure follow the
+// The download's progress dialog. A tap beside it lands on a plain backdrop; the user leaves it
+// by its Cancel button, Escape, or the system back action (Android's back, the modal's close
+// request, VoiceOver's escape gesture, the browser's back: the dialog holds a history entry
+// while it is up), all of which stop the download. Only the bar and its figure follow the
 // download: the dialog around them is drawn once. The bar holds the keyboard's focus while the
 // dialog is up, and a screen reader hears how far the download has come now and then.
-export function ProgressDialog({ progress }: { progress: DownloadProgressStore }) {
+export function ProgressDialog({
+  progress,
+  onCancel,
+}: {
+  progress: DownloadProgressStore;
+  onCancel: () => void;
+}) {
   useProgressAnnouncements(progress);
+  useDialogEntry(onCancel);
+  // From its first frame: the modal itself hears Escape only once it has faded in.
+  useEscapeKey(true, onCancel);
+  const ring = useFocusRing();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => {}} {...dialog.modal}>
+    <Modal transparent visible animationType="fade" onRequestClose={onCancel} {...dialog.modal}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} {...dialog.box}>
+        <View style={styles.dialog} onAccessibilityEscape={onCancel} {...dialog.box}>
           <Text style={styles.title} accessibilityRole="header">
             {PROGRESS_TITLE}
           </Text>
           <ProgressAmount progress={progress} />
+          <View style={styles.actions}>
+            <Pressable
+              testID="progress-dialog-cancel"
+              accessibilityRole="button"
+              accessibilityLabel={CANCEL_LABEL}
+              onPress={onCancel}
+              {...ring.handlers}
+              style={({ pressed }) => [
+                styles.button,
+                pressed && pressedLook.dimmed,
+                ring.shown && focusRingStyle.onLight,
+              ]}
+            >
+              <Text style={styles.buttonLabel}>{CANCEL_LABEL}</Text>
+            </Pressable>
+          </View>
         </View>
       </View>
     </Modal>
@@ -110,4 +142,7 @@ const styles = StyleSheet.create({
   fill: { height: 4, backgroundColor: SWEEP_COLOUR },
   sweep: { position: 'absolute', top: 0, width: '40%', height: 4, backgroundColor: SWEEP_COLOUR },
   amount: { marginTop: 8, fontSize: 13, textAlign: 'center', color: '#555' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, marginRight: -16 },
+  button: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 10, borderRadius: 4 },
+  buttonLabel: { fontSize: 14, fontWeight: '500', color: '#00796B', textAlign: 'center' },
 });

@@ -38,6 +38,9 @@ export class HomeState {
   /** How far the download behind the progress dialog has come. */
   readonly downloadProgress = new DownloadProgressStore();
 
+  /** What the progress dialog's cancel stops. */
+  private progressCancel: (() => void) | null = null;
+
   private readonly listeners = new Listeners();
   private started = false;
 
@@ -110,16 +113,26 @@ export class HomeState {
     if (this.openDialogs.info) this.setDialogs({ ...this.openDialogs, info: null });
   }
 
-  /** Shows the progress dialog over the home screen, with nothing received yet. */
-  loadingDialog(): void {
+  /**
+   * Shows the progress dialog over the home screen, with nothing received yet; its cancel (the
+   * Cancel button, Escape, the back action) runs `onCancel`.
+   */
+  loadingDialog(onCancel?: () => void): void {
+    this.progressCancel = onCancel ?? null;
     this.downloadProgress.set({ received: 0, total: null });
     this.setDialogs({ ...this.openDialogs, progress: true });
   }
 
   /** Closes the progress dialog; when it is already gone, nothing else is touched. */
   closeProgressDialog(): void {
+    this.progressCancel = null;
     this.downloadProgress.set(null);
     if (this.openDialogs.progress) this.setDialogs({ ...this.openDialogs, progress: false });
+  }
+
+  /** The user leaves the progress dialog: the download behind it stops. */
+  cancelDownload(): void {
+    this.progressCancel?.();
   }
 
   openPlayer(videoPath: string): void {

@@ -1,5 +1,5 @@
 import { describeFailure } from '../http/describe';
-import { downloadToFile, forgetLeftovers } from '../http/download';
+import { CancelledError, downloadToFile, forgetLeftovers } from '../http/download';
 import type { PlatformServices } from '../platform/types';
 import { DOWNLOAD_EXCEPTION, DOWNLOAD_NOT_SAVED, DOWNLOAD_SAVED } from './consoleLines';
 import type { DownloadProgressStore } from './downloadProgress';
@@ -17,13 +17,14 @@ export { cachedSamplePath };
 export interface SampleFlowState extends PermissionHolder {
   readonly services: Pick<
     PlatformServices,
-    'documents' | 'downloadStore' | 'fetch' | 'appFollowsRedirects' | 'log'
+    'documents' | 'downloadStore' | 'fetch' | 'appFollowsRedirects' | 'log' | 'nativeDownload'
   >;
   readonly videoBaseUrl: string;
   /** Samples whose download is running: one download per sample at a time. */
   readonly downloadsRunning: Set<string>;
   readonly downloadProgress: DownloadProgressStore;
-  loadingDialog(): void;
+  /** Shows the progress dialog; `onCancel` is what its cancel (button, Escape, back) runs. */
+  loadingDialog(onCancel?: () => void): void;
   closeProgressDialog(): void;
   openPlayer(videoPath: string): void;
 }
@@ -75,6 +76,12 @@ export async function checkDownload(state: SampleFlowState, type: string): Promi
  * press in another tab waits behind the dialog until that download ends, and then plays the
  * file it saved, or downloads it itself when there is none. Never rejects, and never leaves the
  * dialog up.
+ *
+ * The dialog's cancel (its button, Escape, the back action) closes it at once and stops the
+ * download: the request is given up and what was saved is kept for the next press, which asks
+ * only for the rest. A cancelled download never opens the player, even when its last bytes came
+ * in the same moment; a wait on another tab ends with the cancel. A press made while a
+ * cancelled download is still letting its file go waits for it behind a dialog of its own.
  */
 export async function downloadAndSave(
   state: SampleFlowState,
@@ -85,51 +92,126 @@ export async function downloadAndSave(
   downloads.add(type);
   const { services } = state;
   const { log } = services;
+  // A cancelled run lets go of its sample at once: the next press may start, and then owns the
+  // dialog and the progress, which this run no longer touches.
+  const run = new DownloadRun(state, () => downloads.delete(type));
   try {
     const url = `${state.videoBaseUrl}${type}.mp4`;
     const { documents, downloadStore } = services;
     let status: number | 'saved meanwhile';
-    // The dialog comes up once the request is out, so that its drawing does not hold the
-    // request up; or at once when another tab's download of the file is waited for.
-    let dialogShown = false;
-    const showDialog = () => {
-      if (dialogShown) return;
-      dialogShown = true;
-      state.loadingDialog();
-    };
     try {
-      status = await downloadStore.exclusive(
-        savePath,
-        async () =>
-          // Saved by another tab while this one waited.
-          (await documents.exists(savePath))
-            ? 'saved meanwhile'
-            : downloadToFile(url, savePath, {
-                fetch: services.fetch,
-                appFollowsRedirects: services.appFollowsRedirects,
-                documents: downloadStore,
-                onProgress: (progress) => state.downloadProgress.set(progress),
-                onRequestSent: showDialog,
-              }),
-        showDialog,
+      status = await run.untilCancelledWhileWaiting(
+        downloadStore.exclusive(
+          savePath,
+          async () => {
+            run.begin();
+            // Saved by another tab while this one waited.
+            return (await documents.exists(savePath))
+              ? 'saved meanwhile'
+              : downloadToFile(url, savePath, {
+                  fetch: services.fetch,
+                  appFollowsRedirects: services.appFollowsRedirects,
+                  documents: downloadStore,
+                  native: services.nativeDownload,
+                  signal: run.signal,
+                  onProgress: (progress) => {
+                    if (!run.cancelled) state.downloadProgress.set(progress);
+                  },
+                  // The dialog comes up once the request is out, so that its drawing does not
+                  // hold the request up.
+                  onRequestSent: run.showDialog,
+                });
+          },
+          // Or at once when another tab's download of the file is waited for.
+          run.showDialog,
+        ),
       );
     } catch (error) {
       log(DOWNLOAD_EXCEPTION);
-      state.closeProgressDialog();
+      run.closeDialog();
       log(describeFailure(error));
       return false;
     }
-    if (status === 200 || status === 'saved meanwhile') {
-      if (status === 200) log(`${DOWNLOAD_SAVED}${savePath}`);
-      state.downloadProgress.finish();
-      state.closeProgressDialog();
-      state.openPlayer(savePath);
-      return true;
+    if (status === 200) log(`${DOWNLOAD_SAVED}${savePath}`);
+    else if (status !== 'saved meanwhile') {
+      log(`${DOWNLOAD_NOT_SAVED}${url}`);
+      run.closeDialog();
+      return false;
     }
-    log(`${DOWNLOAD_NOT_SAVED}${url}`);
-    state.closeProgressDialog();
-    return false;
+    // Saved, but the user has left the dialog: the next press plays it.
+    if (run.cancelled) return false;
+    state.downloadProgress.finish();
+    run.closeDialog();
+    state.openPlayer(savePath);
+    return true;
   } finally {
-    downloads.delete(type);
+    run.end();
+  }
+}
+
+/** One download's hold on the progress dialog, and its cancel. */
+class DownloadRun {
+  private readonly controller = new AbortController();
+  private dialogShown = false;
+  private started = false;
+  private ended = false;
+  /** Fails the wait for the file when the cancel comes before the download has begun. */
+  private failWait: ((error: Error) => void) | null = null;
+
+  constructor(
+    private readonly state: SampleFlowState,
+    private readonly release: () => void,
+  ) {}
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get cancelled(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  readonly showDialog = (): void => {
+    if (this.dialogShown || this.cancelled || this.ended) return;
+    this.dialogShown = true;
+    this.state.loadingDialog(this.cancel);
+  };
+
+  /** The user's cancel: the dialog goes now, the download stops as soon as it can. */
+  readonly cancel = (): void => {
+    if (this.cancelled || this.ended) return;
+    this.controller.abort(new CancelledError());
+    this.release();
+    if (this.dialogShown) this.state.closeProgressDialog();
+    this.failWait?.(new CancelledError());
+  };
+
+  /** The download proper begins (the file is held); a run cancelled before then goes no further. */
+  begin(): void {
+    if (this.cancelled) throw new CancelledError();
+    this.started = true;
+  }
+
+  /**
+   * Follows the download; a cancel while it still waits for the file (held by another tab)
+   * ends the wait at once. Once begun, the download itself ends as soon as it can.
+   */
+  untilCancelledWhileWaiting<T>(download: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.failWait = (error) => {
+        if (!this.started) reject(error);
+      };
+      download.then(resolve, reject);
+    });
+  }
+
+  closeDialog(): void {
+    if (!this.cancelled && this.dialogShown) this.state.closeProgressDialog();
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (!this.cancelled) this.release();
   }
 }

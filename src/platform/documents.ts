@@ -1,4 +1,6 @@
 import { File, FileMode, Paths } from 'expo-file-system';
+import { getFreeDiskStorageAsync } from 'expo-file-system/legacy';
+import { Platform } from 'react-native';
 
 import { createExclusive } from './exclusive';
 import type { DocumentsDirectory, DownloadStore, FileWriter } from './types';
@@ -35,14 +37,29 @@ export function createDocumentsDirectory(): DocumentsDirectory & DownloadStore {
       const file = new File(path);
       return file.exists ? file.text() : null;
     },
+    async readStart(path, bytes) {
+      const file = new File(path);
+      if (!file.exists) return null;
+      const handle = file.open(FileMode.ReadOnly);
+      try {
+        // Both platforms read up to the end of the file, no further.
+        return handle.readBytes(bytes);
+      } finally {
+        handle.close();
+      }
+    },
     async writeText(path, text) {
       // Creates the file when missing, else replaces what it held.
       new File(path).write(text);
     },
     async freeSpace() {
-      // iOS answers nothing when it cannot read the figure.
-      const free: unknown = Paths.availableDiskSpace;
-      return typeof free === 'number' && Number.isFinite(free) && free >= 0 ? free : null;
+      // On iOS the file system's free figure (what Paths gives) leaves out the room the system
+      // makes on demand, by purging caches and the like, for a file the user asked for: its
+      // capacity for important usage counts that room. Where that cannot be read there is no
+      // figure, and a write that finds no room fails on its own.
+      if (Platform.OS === 'ios') return importantCapacity();
+      // iOS's own figure may be missing too.
+      return bytesOrNull(Paths.availableDiskSpace);
     },
     async move(from, to) {
       await new File(from).move(new File(to), { overwrite: true });
@@ -55,6 +72,20 @@ export function createDocumentsDirectory(): DocumentsDirectory & DownloadStore {
       return new File(path).uri;
     },
   };
+}
+
+/** iOS's capacity for important usage, or null when it cannot be read. */
+async function importantCapacity(): Promise<number | null> {
+  try {
+    return bytesOrNull(await getFreeDiskStorageAsync());
+  } catch {
+    return null;
+  }
+}
+
+/** A count of bytes as the platform gave it, or null for anything else. */
+function bytesOrNull(free: unknown): number | null {
+  return typeof free === 'number' && Number.isFinite(free) && free >= 0 ? free : null;
 }
 
 /** A writer over a file handle opened in the mode, writing from byte `at` on. */

@@ -4,6 +4,7 @@ import { createDocumentsDirectory } from './documents';
 import { platformFetch } from './httpFetch';
 import { createLaunchScreen } from './launch';
 import { createAppLifecycle } from './lifecycle';
+import { createNativeDownloader } from './nativeDownload';
 import { createPermissionService } from './permissions';
 import { createPlaybackComponent } from './playback';
 import { createSystemUi } from './systemUi';
@@ -26,5 +27,6 @@ export function createPlatformServices(): PlatformServices {
     log: (line) => console.log(line),
     fetch: platformFetch,
     appFollowsRedirects: APP_FOLLOWS_REDIRECTS,
+    nativeDownload: createNativeDownloader(),
   };
 }

@@ -1,7 +1,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { setStatusBarHidden } from 'expo-status-bar';
+import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
 import type { SystemUi } from './types';
@@ -9,12 +9,32 @@ import { systemStep } from '../shared/systemStep';
 
 const KEEP_AWAKE_TAG = 'ardelle-player';
 
+/**
+ * Android's `SCREEN_ORIENTATION_FULL_USER`: all four orientations, as far as the user's own
+ * rotation setting allows (locked rotation keeps the screen as it is). `OrientationLock.ALL` is
+ * `FULL_SENSOR`, which turns with the sensor even when the user has locked rotation.
+ */
+const ANDROID_FULL_USER = 13;
+
 function setSystemBarsHidden(hidden: boolean): void {
   setStatusBarHidden(hidden, 'none');
   if (Platform.OS === 'android') NavigationBar.NavigationBar.setHidden(hidden);
+  // Every page of the app is dark (the navy cover, the black player): light icons on it.
+  if (!hidden) setStatusBarStyle('light');
 }
 
 async function allowAllOrientations(): Promise<void> {
+  if (Platform.OS === 'android') {
+    try {
+      await ScreenOrientation.lockPlatformAsync({
+        screenOrientationConstantAndroid: ANDROID_FULL_USER,
+      });
+    } catch {
+      // The activity's own default: it follows the user's rotation setting too.
+      await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.DEFAULT);
+    }
+    return;
+  }
   try {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.ALL);
   } catch {

@@ -16,7 +16,8 @@ export interface SystemUi {
   enterFullScreen(): Promise<void>;
   /**
    * Gives the screen back: shows both system bars, ends the browser's full-screen mode, and
-   * allows all four orientations from then on.
+   * allows all four orientations from then on (on Android as far as the user's rotation
+   * setting allows).
    */
   leaveFullScreen(): Promise<void>;
   /**
@@ -100,6 +101,11 @@ export interface DownloadStore {
   size(path: string): Promise<number | null>;
   /** A small text file's content, or null when there is no file at the path. */
   readText(path: string): Promise<string | null>;
+  /**
+   * Up to `bytes` bytes from the start of a file (fewer when it is shorter), or null when there
+   * is no file at the path. Reads no more of the file than that.
+   */
+  readStart(path: string, bytes: number): Promise<Uint8Array | null>;
   /** Writes a small text file whole, replacing what it held. */
   writeText(path: string, text: string): Promise<void>;
   /** Bytes that may still be written to the directory, or null when the platform cannot tell. */
@@ -115,6 +121,38 @@ export interface DownloadStore {
    * rejects as the task does.
    */
   exclusive<T>(path: string, task: () => Promise<T>, onWait?: () => void): Promise<T>;
+}
+
+/**
+ * The phone's own download of a URL into a file: the OS's HTTP client reads the body and writes
+ * it to disk as it arrives, so none of it passes through the app's JavaScript, however fast the
+ * network is. There is none in the browser.
+ */
+export interface NativeDownloader {
+  /**
+   * Whether a transfer that breaks off leaves what it wrote in the file (Android), so that a
+   * later one can go on from there. Where it does not (iOS), the file appears only once whole.
+   */
+  readonly keepsPartialFile: boolean;
+  /**
+   * GETs the URL into the file at `path`, replacing the file with the whole body; or, with
+   * `from` above 0 (only where keepsPartialFile), asks for the body from byte `from` on
+   * (`Range`) and writes it after the file's first `from` bytes, though an answer with status
+   * 200 fills the file from its start. `headers` go with the request. Resolves once the file
+   * holds the whole body; rejects when the request fails, for a status outside 200 to 299
+   * (a message with "HTTP" and the status), or once `signal` stops it.
+   */
+  download(url: string, path: string, options: NativeDownloadOptions): Promise<void>;
+  /** Keeps the file out of the phone's backups (what the app can download again has no place there). */
+  excludeFromBackup(path: string): Promise<void>;
+}
+
+export interface NativeDownloadOptions {
+  from: number;
+  headers?: Record<string, string>;
+  /** Hears how many bytes the file holds (counting `from`), and the body's total when known. */
+  onProgress(written: number, total: number | null): void;
+  signal: AbortSignal;
 }
 
 /** App moving to the background and back. */
@@ -239,4 +277,6 @@ export interface PlatformServices {
    * where the browser follows them and hides them from the app.
    */
   appFollowsRedirects: boolean;
+  /** Where the phone's own client downloads the sample (Android, iOS); absent in the browser. */
+  nativeDownload?: NativeDownloader;
 }

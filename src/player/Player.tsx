@@ -23,9 +23,9 @@ export function Player({ navigation, route }: ScreenProps<'Player'>) {
         handoff.offer(opened);
         navigation.push('FullScreen');
       },
-      // A file that cannot be played is not kept as the cache.
-      onPlatformError: (failure) =>
-        void forgetUnplayableSample(services.documents, videoPath, failure),
+      // A file that is not the video it claims to be is not kept as the cache; one this
+      // phone cannot decode stays, and the page shows its error.
+      onPlatformError: (failure) => void forgetUnplayableSample(services, videoPath, failure),
     });
   });
   useEffect(

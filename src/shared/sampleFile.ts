@@ -1,7 +1,7 @@
-import type { DocumentsDirectory } from '../platform/types';
+import type { DocumentsDirectory, DownloadStore } from '../platform/types';
 
-// Which files of the documents directory are cached samples, and what happens to one that
-// cannot be played.
+// Which files of the documents directory are cached samples, what the download notes beside
+// one, and what happens to one that cannot be played.
 
 /** The name of a cached sample: its number and ".mp4". Temporary files never match. */
 const SAMPLE_FILE_NAME = /^[0-9]+\.mp4$/;
@@ -19,19 +19,79 @@ export function isSampleFilePath(path: string, directory: string): boolean {
   return path === cachedSamplePath(directory, name.slice(0, -4)) || path === directory + name;
 }
 
+/**
+ * Beside a cached sample: the length its download saved, noted before the file was put in
+ * place. A file saved by an earlier version of the app has none.
+ */
+export function savedRecordPath(path: string): string {
+  return `${path}.json`;
+}
+
+export function formatSavedRecord(length: number): string {
+  return JSON.stringify({ length });
+}
+
+/** The length a saved record notes, or null for anything that is not one. */
+export function parseSavedRecord(text: string | null): number | null {
+  if (text === null) return null;
+  try {
+    const { length } = (JSON.parse(text) ?? {}) as { length?: unknown };
+    return typeof length === 'number' && Number.isSafeInteger(length) && length >= 0
+      ? length
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Bytes read from the start of a file to tell whether it is an MP4. */
+export const HEAD_BYTES = 8;
+
+/**
+ * Whether a file's first bytes are an MP4's: an ISO base media file opens with its file type
+ * box, a 32-bit size (1 when a 64-bit size follows; never less than the box's own 8 bytes)
+ * then "ftyp". A web page (a captive portal's login page saved in place of the video), an
+ * error text or an empty file is not.
+ */
+export function looksLikeMp4(head: Uint8Array): boolean {
+  if (head.byteLength < HEAD_BYTES) return false;
+  const size = ((head[0]! << 24) | (head[1]! << 16) | (head[2]! << 8) | head[3]!) >>> 0;
+  const type = String.fromCharCode(head[4]!, head[5]!, head[6]!, head[7]!);
+  return type === 'ftyp' && (size === 1 || size >= 8);
+}
+
+/**
+ * Whether a cached sample is not what it claims to be: its first bytes are not an MP4's, or
+ * its length is not the one its download noted. A file with no note (saved by an earlier
+ * version) is judged by its first bytes alone.
+ */
+export function isBadSample(head: Uint8Array, length: number, noted: number | null): boolean {
+  return !looksLikeMp4(head) || (noted !== null && noted !== length);
+}
+
 /** What the player knew when its platform player reported an error. */
 export interface PlaybackFailure {
   /** The app was in the background: the error may be the platform's, not the file's. */
   inBackground: boolean;
 }
 
+/** The services a judgement of a cached sample reads and removes files with. */
+export interface SampleFiles {
+  documents: Pick<DocumentsDirectory, 'getPath' | 'remove'>;
+  downloadStore: Pick<DownloadStore, 'size' | 'readStart' | 'readText' | 'remove'>;
+}
+
 /**
- * The player could not load or decode a file: when it is a cached sample and the app was in
- * the foreground, the file itself is bad, so it is removed and the next press downloads the
- * sample again. Resolves with whether it was removed; never rejects.
+ * The player could not load or decode a file. A cached sample that is not what it claims to
+ * be (see isBadSample) is removed, with its note, so that the next press downloads it again.
+ * A well-formed one stays: the phone may simply not decode it, and downloading it again would
+ * give the same file, so the player shows its error state and later presses play it as it is.
+ * Errors that came while the app was in the background are let go (the platform's, maybe);
+ * the next play in the foreground is judged. Resolves with whether it was removed; never
+ * rejects.
  */
 export async function forgetUnplayableSample(
-  documents: Pick<DocumentsDirectory, 'getPath' | 'remove'>,
+  { documents, downloadStore }: SampleFiles,
   path: string,
   { inBackground }: PlaybackFailure,
 ): Promise<boolean> {
@@ -39,10 +99,18 @@ export async function forgetUnplayableSample(
   try {
     const directory = await documents.getPath();
     if (directory === null || !isSampleFilePath(path, directory)) return false;
+    const [head, length, note] = await Promise.all([
+      downloadStore.readStart(path, HEAD_BYTES),
+      downloadStore.size(path),
+      downloadStore.readText(savedRecordPath(path)).catch(() => null),
+    ]);
+    if (head === null || length === null) return false;
+    if (!isBadSample(head, length, parseSavedRecord(note))) return false;
     await documents.remove(path);
+    await downloadStore.remove(savedRecordPath(path)).catch(() => {});
     return true;
   } catch {
-    // Left as it is: the next press plays it again and, failing, tries once more.
+    // Left as it is: the next press plays it again and, failing, looks at it once more.
     return false;
   }
 }

@@ -117,7 +117,8 @@ describe('the storage permission', () => {
     expect(h.progress).toEqual([true, false]);
     expect(h.opened).toEqual([CACHE]);
     expect(Buffer.from(h.services.documents.files.get(CACHE)!)).toEqual(VIDEO);
-    expect([...h.services.documents.files.keys()]).toEqual([CACHE]);
+    // Beside it, the note of its length.
+    expect([...h.services.documents.files.keys()].sort()).toEqual([CACHE, `${CACHE}.json`]);
   });
 
   it('granted at the prompt: goes on exactly as if it had been granted before', async () => {
@@ -442,5 +443,158 @@ describe('the start of a download', () => {
     press(h);
     await until(() => h.opened.length > 0, 'the player');
     expect(order).toEqual(['request', 'free space', 'dialog']);
+  });
+});
+
+describe('cancelling the download', () => {
+  const LONG = Buffer.alloc(300_000, 7);
+  const SAVED_LINE = `File downloaded and saved to: ${CACHE}`;
+  const CANCEL_LINES = ['Download exception', 'CancelledError: the download was cancelled'];
+  /** Requests as "range" header or "whole". */
+  let ranges: string[];
+
+  /**
+   * Serves LONG with a validator and byte ranges; a plain GET sends its first `held` bytes and
+   * then holds the rest back until the test calls `sendRest`.
+   */
+  function resumableServer(held: number) {
+    ranges = [];
+    let sendRest: () => void = () => {};
+    handler = (req, res) => {
+      const range = req.headers.range;
+      ranges.push(range ?? 'whole');
+      const headers = { ETag: '"v1"', 'Accept-Ranges': 'bytes' };
+      const from = range ? Number(/^bytes=(\d+)-$/.exec(range)?.[1]) : 0;
+      if (range) {
+        res.writeHead(206, {
+          ...headers,
+          'Content-Range': `bytes ${from}-${LONG.length - 1}/${LONG.length}`,
+          'Content-Length': LONG.length - from,
+        });
+        res.end(LONG.subarray(from));
+        return;
+      }
+      res.writeHead(200, { ...headers, 'Content-Length': LONG.length });
+      res.write(LONG.subarray(0, held));
+      sendRest = () => res.end(LONG.subarray(held));
+    };
+    return { sendRest: () => sendRest() };
+  }
+
+  /** Presses and waits until the first `bytes` of the body are in the temporary file. */
+  async function pressAndReceive(h: Home, bytes: number) {
+    press(h);
+    await until(
+      () => (h.services.documents.files.get(`${CACHE}.part`)?.byteLength ?? 0) >= bytes,
+      'the first bytes',
+    );
+  }
+
+  it('closes the dialog at once, keeps what came, and the next press asks only for the rest', async () => {
+    resumableServer(100_000);
+    const h = home();
+    await pressAndReceive(h, 100_000);
+
+    h.state.cancelDownload();
+    expect(h.state.dialogs.progress).toBe(false);
+    await until(() => h.services.lines.length === 2, 'the console lines');
+    expect(h.services.lines).toEqual(CANCEL_LINES);
+    await settle();
+    expect(h.opened).toEqual([]);
+    expect(h.services.documents.writing.size).toBe(0);
+    expect(h.services.documents.files.has(CACHE)).toBe(false);
+    expect(h.services.documents.files.get(`${CACHE}.part`)?.byteLength).toBeGreaterThanOrEqual(
+      100_000,
+    );
+
+    press(h);
+    await until(() => h.opened.length > 0, 'the player');
+    expect(ranges).toEqual(['whole', expect.stringMatching(/^bytes=\d{6,}-$/)]);
+    expect(Buffer.from(h.services.documents.files.get(CACHE)!).equals(LONG)).toBe(true);
+    expect(h.services.lines).toEqual([...CANCEL_LINES, SAVED_LINE]);
+    expect(h.progress).toEqual([true, false, true, false]);
+  });
+
+  it('in the moment the last bytes arrive: no player, no dialog, and nothing half saved', async () => {
+    const server = resumableServer(100_000);
+    const h = home();
+    await pressAndReceive(h, 100_000);
+    server.sendRest();
+    h.state.cancelDownload();
+    await until(() => h.services.lines.length > 0, 'the console lines');
+    await settle();
+    expect(h.opened).toEqual([]);
+    expect(h.progress).toEqual([true, false]);
+    // Either the cancel came first (what came is kept) or the body was already whole (saved).
+    const { files } = h.services.documents;
+    if (files.has(CACHE)) {
+      expect(Buffer.from(files.get(CACHE)!).equals(LONG)).toBe(true);
+      expect(h.services.lines).toEqual([SAVED_LINE]);
+    } else {
+      expect(h.services.lines).toEqual(CANCEL_LINES);
+    }
+  });
+
+  it('a press while the cancelled download still lets its file go waits for it, then goes on from it', async () => {
+    resumableServer(100_000);
+    const h = home();
+    await pressAndReceive(h, 100_000);
+    // The cancelled download's last word in its record is slow to be written.
+    const { documents } = h.services;
+    const writeText = documents.writeText.bind(documents);
+    let letGo: () => void = () => {};
+    const slowWrite = new Promise<void>((resolve) => (letGo = resolve));
+    documents.writeText = async (p, text) => {
+      await slowWrite;
+      return writeText(p, text);
+    };
+
+    h.state.cancelDownload();
+    expect(h.state.dialogs.progress).toBe(false);
+    press(h);
+    await until(() => h.state.dialogs.progress, 'the dialog of the second press');
+    await settle();
+    expect(ranges).toEqual(['whole']);
+
+    letGo();
+    await until(() => h.opened.length > 0, 'the player');
+    await settle();
+    expect(ranges).toEqual(['whole', expect.stringMatching(/^bytes=\d{6,}-$/)]);
+    expect(h.opened).toEqual([CACHE]);
+    expect(h.state.dialogs.progress).toBe(false);
+    expect(h.services.lines).toEqual([...CANCEL_LINES, SAVED_LINE]);
+    expect(Buffer.from(documents.files.get(CACHE)!).equals(LONG)).toBe(true);
+  });
+
+  it("ends a wait on another tab's download at once, and sends nothing when that one ends", async () => {
+    const h = home();
+    let release: () => void = () => {};
+    const held = h.services.documents.exclusive(
+      CACHE,
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
+    press(h);
+    await until(() => h.state.dialogs.progress, 'the dialog');
+
+    h.state.cancelDownload();
+    expect(h.state.dialogs.progress).toBe(false);
+    await until(() => h.services.lines.length === 2, 'the console lines');
+    expect(h.services.lines).toEqual(CANCEL_LINES);
+
+    release();
+    await held;
+    await settle();
+    expect(videoRequests).toEqual([]);
+    expect(h.opened).toEqual([]);
+    expect(h.progress).toEqual([true, false]);
+    expect(h.services.lines).toEqual(CANCEL_LINES);
+  });
+
+  it('does nothing when no download is behind the dialog', async () => {
+    const h = home();
+    h.state.cancelDownload();
+    press(h);
+    await until(() => h.opened.length > 0, 'the player');
+    expect(h.services.lines).toEqual([SAVED_LINE]);
   });
 });

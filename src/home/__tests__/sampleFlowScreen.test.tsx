@@ -11,7 +11,7 @@ import { ServicesProvider } from '../../platform/ServicesProvider';
 import type { FetchFn, PermissionStatus } from '../../platform/types';
 import { HomeScreen } from '../HomeScreen';
 import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
-import { PROGRESS_LABEL, PROGRESS_TITLE } from '../ProgressDialog';
+import { CANCEL_LABEL, PROGRESS_LABEL, PROGRESS_TITLE } from '../ProgressDialog';
 
 /** Requests still held when the tests are over fail, so none is left with its stall timer. */
 const stillHeld: ((error: Error) => void)[] = [];
@@ -39,7 +39,7 @@ const { create } = jest.requireActual<TestRenderer>('react-test-renderer');
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('the progress dialog on the home screen', () => {
-  it('shows its title while the video downloads, ignores back, and goes when the download fails', async () => {
+  it('shows its title while the video downloads, and goes when the download fails', async () => {
     const { fetch, videos } = heldFetch();
     const services = createFakeServices({ fetch });
     render(<MyApp services={services} />);
@@ -59,11 +59,7 @@ describe('the progress dialog on the home screen', () => {
     expect(bar.props['aria-valuenow']).toBeUndefined();
     expect(bar.props['aria-valuetext']).toBe('0.0 MB');
 
-    // The Android back action asks the modal to close: it stays.
-    const modal = screen.UNSAFE_getByType(Modal);
-    expect(modal.props.transparent).toBe(true);
-    act(() => modal.props.onRequestClose?.());
-    expect(screen.getByText(PROGRESS_TITLE)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Modal).props.transparent).toBe(true);
 
     await act(async () => videos[0]?.(404));
     await flush();
@@ -115,6 +111,68 @@ describe('the progress dialog on the home screen', () => {
     await flush();
     expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
     expect(services.lines).toEqual(['File downloaded and saved to: /data/files/1.mp4']);
+  });
+});
+
+describe('cancelling the download', () => {
+  /** A video answer whose body comes only as the test pushes it; it hears the request's abort. */
+  function streamingFetch() {
+    const seen: { aborted: boolean }[] = [];
+    let push: (bytes: number) => void = () => {};
+    const fetch: FetchFn = async (input, init) => {
+      if (!String(input).endsWith('.mp4')) return Response.json({ info: 'Info text' });
+      const request = { aborted: false };
+      seen.push(request);
+      init?.signal?.addEventListener('abort', () => (request.aborted = true));
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          push = (bytes) => controller.enqueue(new Uint8Array(bytes));
+        },
+      });
+      return new Response(body, {
+        status: 200,
+        headers: { 'Content-Length': '2000000', ETag: '"v1"', 'Accept-Ranges': 'bytes' },
+      });
+    };
+    return { fetch, seen, push: (bytes: number) => push(bytes) };
+  }
+
+  const byButton = () => fireEvent.press(screen.getByRole('button', { name: CANCEL_LABEL }));
+  const byCloseRequest = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  const byEscapeGesture = () =>
+    act(() =>
+      screen
+        .UNSAFE_getAllByProps({ accessibilityViewIsModal: true })[0]!
+        .props.onAccessibilityEscape(),
+    );
+
+  it.each([
+    ['its Cancel button', byButton],
+    ["the modal's close request (Android's back)", byCloseRequest],
+    ["VoiceOver's escape gesture", byEscapeGesture],
+  ])('by %s: the dialog goes at once, the request stops, what came is kept', async (_, cancel) => {
+    const { fetch, seen, push } = streamingFetch();
+    const services = createFakeServices({ fetch });
+    render(<MyApp services={services} />);
+    fireEvent.press(await screen.findByRole('button', { name: SAMPLE_BUTTON_LABEL }));
+    await screen.findByText(PROGRESS_TITLE);
+    await act(async () => push(600_000));
+
+    cancel();
+    expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
+    await waitFor(() => expect(services.lines).toHaveLength(2));
+    expect(seen).toEqual([{ aborted: true }]);
+    expect(services.lines).toEqual([
+      'Download exception',
+      'CancelledError: the download was cancelled',
+    ]);
+    // Nothing counts as the saved video; what came is kept beside it for the next press.
+    expect([...services.documents.files.keys()].sort()).toEqual([
+      '/data/files/1.mp4.part',
+      '/data/files/1.mp4.part.json',
+    ]);
+    expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
+    expect(screen.getByRole('button', { name: SAMPLE_BUTTON_LABEL })).toBeTruthy();
   });
 });
 

@@ -109,7 +109,7 @@ describe('a download cut off in one run of the app', () => {
     await until(() => second.opened.length > 0, 'the player');
     expect(second.services.lines).toEqual([`File downloaded and saved to: ${CACHE}`]);
     expect(Buffer.from(files.get(CACHE)!).equals(VIDEO)).toBe(true);
-    expect([...files.keys()]).toEqual([CACHE]);
+    expect([...files.keys()].sort()).toEqual([CACHE, `${CACHE}.json`]);
     expect(ranges).toEqual(['-', `bytes=${kept}-`]);
 
     // Progress went up from what was kept to the whole length.
@@ -189,7 +189,7 @@ describe('which files the player may be given', () => {
     const badFile = new Uint8Array([1, 2, 3]);
     const services = createFakeServices();
     services.documents.files.set('/data/files/1.mp4.part', badFile);
-    const removed = await forgetUnplayableSample(services.documents, '/data/files/1.mp4.part', {
+    const removed = await forgetUnplayableSample(services, '/data/files/1.mp4.part', {
       inBackground: false,
     });
     expect(removed).toBe(false);

@@ -1,9 +1,11 @@
-import type { DownloadStore, FetchFn } from '../../platform/types';
+import type { DownloadStore, FetchFn, NativeDownloader } from '../../platform/types';
 import { STALL_TIMEOUT_MS, stallWatch, type StallWatch } from '../stallWatch';
 import { HttpError, isAnswerStatus } from '../status';
+import { headOnlyFetch, nativeFileStore, nativeTransfer } from './nativeTransfer';
 import { PartialFile } from './partialFile';
 import { type DownloadProgress, progressReporter, type ProgressReporter } from './progress';
 import { discardBody, DownloadRequests } from './requests';
+import { fitsIn, NoRoomError, noRoomFailure, roomNeeded } from './room';
 import { startTransfer, type Target } from './start';
 
 export interface DownloadOptions {
@@ -30,6 +32,25 @@ export interface DownloadOptions {
   onRequestSent?: () => void;
   /** Time between two notes of how far the temporary file holds the body. */
   checkpointIntervalMs?: number;
+  /**
+   * The phone's own client, which then writes the body: the app reads only the answer's head,
+   * so no piece of the body is held in its memory (see nativeTransfer).
+   */
+  native?: NativeDownloader;
+  /**
+   * Stops the download when aborted: the request is given up and the temporary file closed and
+   * kept for a later try, as after a cut connection. The download then rejects with a
+   * CancelledError, unless its whole body had already arrived.
+   */
+  signal?: AbortSignal;
+}
+
+/** The download was stopped through its signal (the user cancelled it). */
+export class CancelledError extends Error {
+  constructor() {
+    super('the download was cancelled');
+    this.name = 'CancelledError';
+  }
 }
 
 /** The body is not as long as the answer said. */
@@ -40,13 +61,7 @@ export class LengthMismatchError extends Error {
   }
 }
 
-/** The body cannot fit in the storage left. */
-export class NoRoomError extends Error {
-  constructor(needed: number, free: number) {
-    super(`not enough free space: the video needs ${needed} bytes and ${free} are free`);
-    this.name = 'NoRoomError';
-  }
-}
+export { NoRoomError };
 
 /**
  * One GET of the URL, its body streamed piece by piece into a temporary file beside `path` and
@@ -69,11 +84,19 @@ export async function downloadToFile(
   path: string,
   options: DownloadOptions,
 ): Promise<number> {
+  const { signal } = options;
+  if (signal?.aborted) throw new CancelledError();
   const controller = new AbortController();
   const watch = stallWatch(options.stallTimeoutMs ?? STALL_TIMEOUT_MS, () => controller.abort());
+  const cancel = () => controller.abort(new CancelledError());
+  signal?.addEventListener('abort', cancel);
   try {
     return await download(url, path, options, controller, watch);
+  } catch (error) {
+    // Whatever the stopped request or writer threw, the user's cancel is what happened.
+    throw signal?.aborted ? new CancelledError() : error;
   } finally {
+    signal?.removeEventListener('abort', cancel);
     watch.stop();
   }
 }
@@ -91,10 +114,13 @@ async function download(
   // estimate on the thread that also looks up the files: asked earlier, it held up the
   // leftovers' lookups, and the request behind them).
   const freeSpace = once(() => documents.freeSpace());
+  const { native } = options;
+  const head = native ? headOnlyFetch(options.fetch) : null;
+  const nativeFile = { written: 0 };
   const requests = new DownloadRequests(
     url,
     {
-      fetch: options.fetch,
+      fetch: head?.fetch ?? options.fetch,
       appFollowsRedirects: options.appFollowsRedirects,
       stallTimeoutMs: options.stallTimeoutMs ?? STALL_TIMEOUT_MS,
       onFirstSent: () => {
@@ -106,9 +132,15 @@ async function download(
     controller,
     watch,
   );
-  const partial = new PartialFile(documents, path, options.checkpointIntervalMs);
+  const partial = new PartialFile(
+    native ? nativeFileStore(documents, nativeFile) : documents,
+    path,
+    options.checkpointIntervalMs,
+  );
 
   const target = await startTransfer(url, requests, partial);
+  // On a phone the head is all the app reads of this answer.
+  head?.stop();
   const { response } = target;
   if (!isAnswerStatus(response.status)) {
     await discardBody(response);
@@ -120,6 +152,18 @@ async function download(
     await discardBody(response);
     return response.status;
   }
+  if (native && head) {
+    await nativeTransfer(head.lastUrl() ?? url, target, partial, {
+      native,
+      store: documents,
+      state: nativeFile,
+      watch,
+      controller,
+      freeSpace,
+      onProgress: options.onProgress,
+    });
+    return 200;
+  }
   const body = response.body;
   if (!body) {
     await partial.forget();
@@ -128,7 +172,8 @@ async function download(
   await transfer(body.getReader(), target, partial, {
     watch,
     controller,
-    freeSpace,
+    // Files removed since it was asked (a resume given up) left more room.
+    freeSpace: target.freed ? once(() => documents.freeSpace()) : freeSpace,
     onProgress: options.onProgress,
   });
   return 200;
@@ -147,7 +192,7 @@ interface TransferContext {
  */
 async function transfer(
   reader: ReadableStreamDefaultReader<Uint8Array>,
-  { from, total, record }: Target,
+  { from, total, record, held }: Target,
   partial: PartialFile,
   { watch, controller, freeSpace, onProgress }: TransferContext,
 ): Promise<void> {
@@ -155,11 +200,17 @@ async function transfer(
   let received = from;
   /** Set when the network, not the file, failed: the temporary file may then stay. */
   let interrupted = false;
+  /** Set when a resume is refused for want of room: what was kept stays for a later try. */
+  let setAside = false;
   let writing: Promise<void> = Promise.resolve();
   try {
     if (total !== undefined) {
+      const needed = roomNeeded(total, from, held);
       const free = await freeSpace();
-      if (free !== null && total - from > free) throw new NoRoomError(total - from, free);
+      if (!fitsIn(needed, free)) {
+        setAside = from > 0;
+        throw new NoRoomError(needed, free!);
+      }
     }
     await partial.startWriting(total, record);
     progress = progressReporter(onProgress, total);
@@ -169,7 +220,9 @@ async function transfer(
     for (;;) {
       let next: ReadableStreamReadResult<Uint8Array>;
       try {
-        next = await watch.wait(reader.read());
+        // A stopped download stops waiting at once, whether or not the platform's fetch fails
+        // the read it has under way.
+        next = await watch.wait(untilAborted(reader.read(), controller.signal));
       } catch (error) {
         interrupted = true;
         throw error;
@@ -185,6 +238,11 @@ async function transfer(
       writing.catch(() => {});
       progress.report(received);
     }
+    if (controller.signal.aborted) {
+      // Stopped as the body ended: it may have been cut short rather than whole.
+      interrupted = true;
+      throw stopReason(controller.signal);
+    }
     if (total !== undefined && received !== total) {
       // Cleanly ended, but short: as good as a cut connection.
       interrupted = true;
@@ -196,13 +254,30 @@ async function transfer(
   } catch (error) {
     progress?.stop();
     controller.abort();
-    await reader.cancel().catch(() => {});
+    // Not waited for: a stream whose read is still under way may take its time to let go.
+    void reader.cancel().catch(() => {});
     // What arrived is kept for the next try, which asks for the rest, unless writing it
     // failed too.
     if (interrupted) await partial.keepForResume(received, writing);
+    else if (setAside) await partial.setAside();
     else await partial.discard();
-    throw error;
+    throw noRoomFailure(error);
   }
+}
+
+/** The pending read, or its download's stop if that comes first. */
+function untilAborted<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(stopReason(signal));
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(stopReason(signal));
+    signal.addEventListener('abort', stop, { once: true });
+    pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
+}
+
+/** Why the download was stopped (not every platform's signal keeps a reason). */
+function stopReason(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : new Error('the download was stopped');
 }
 
 /** The task's promise, asked for once, when first wanted; its failure is not left unhandled. */

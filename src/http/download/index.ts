@@ -1,7 +1,13 @@
 // The download of a sample into the documents directory: the transfer (download.ts), the
 // temporary file it writes (partialFile.ts), how an interrupted one goes on (start.ts,
 // resume.ts), its requests (requests.ts) and its progress rules (progress.ts).
-export { downloadToFile, LengthMismatchError, NoRoomError, type DownloadOptions } from './download';
+export {
+  CancelledError,
+  downloadToFile,
+  LengthMismatchError,
+  NoRoomError,
+  type DownloadOptions,
+} from './download';
 export {
   CHECKPOINT_INTERVAL_MS,
   forgetLeftovers,

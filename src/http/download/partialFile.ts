@@ -1,4 +1,5 @@
 import type { DocumentsDirectory, DownloadStore, FileWriter } from '../../platform/types';
+import { formatSavedRecord, savedRecordPath } from '../../shared/sampleFile';
 import { formatResumeRecord, parseResumeRecord, resumePoint, type ResumeRecord } from './resume';
 
 /** How often the record beside the temporary file notes how far the file holds the body. */
@@ -21,8 +22,8 @@ export type PartialFileStore = Pick<
 
 /** What an earlier try left beside the path. */
 export type Leftover =
-  /** A temporary file that can be continued after its first `from` bytes. */
-  | { kind: 'resumable'; record: ResumeRecord; from: number }
+  /** A temporary file of `onDisk` bytes that can be continued after its first `from` bytes. */
+  | { kind: 'resumable'; record: ResumeRecord; from: number; onDisk: number }
   /** A temporary file or record that cannot be continued. */
   | { kind: 'stale' }
   | { kind: 'none' };
@@ -39,6 +40,8 @@ export class PartialFile {
   private writer: FileWriter | null = null;
   private record: ResumeRecord | null = null;
   private checkpoints: Checkpoints | null = null;
+  /** The body's length once the whole of it is in the file. */
+  private finished: number | null = null;
 
   constructor(
     private readonly store: PartialFileStore,
@@ -57,7 +60,9 @@ export class PartialFile {
     ]);
     const record = parseResumeRecord(text);
     const from = record && onDisk !== null ? resumePoint(record, url, onDisk) : null;
-    if (record && from !== null) return { kind: 'resumable', record, from };
+    if (record && from !== null && onDisk !== null) {
+      return { kind: 'resumable', record, from, onDisk };
+    }
     return record !== null || onDisk !== null ? { kind: 'stale' } : { kind: 'none' };
   }
 
@@ -98,11 +103,26 @@ export class PartialFile {
     if (saved !== received) {
       throw new Error(`the file holds ${saved ?? 'no'} bytes of the ${received} received`);
     }
+    this.finished = received;
   }
 
-  /** Puts the finished file over `path`; its record is of no more use. */
+  /**
+   * Puts the finished file over `path`, with a note of its length beside it (written first, so
+   * that a file in place always has its own; one that cannot be written is removed, and the file
+   * is then judged by its content alone). The record for a resume is of no more use.
+   */
   async commit(): Promise<void> {
-    await this.store.move(this.temp, this.path);
+    const note = savedRecordPath(this.path);
+    const noted =
+      this.finished !== null &&
+      (await succeeds(this.store.writeText(note, formatSavedRecord(this.finished))));
+    if (!noted) await this.store.remove(note).catch(() => {});
+    try {
+      await this.store.move(this.temp, this.path);
+    } catch (error) {
+      if (noted) await this.store.remove(note).catch(() => {});
+      throw error;
+    }
     await this.store.remove(this.info).catch(() => {});
   }
 
@@ -130,6 +150,15 @@ export class PartialFile {
       if (!wrote) await writer.abort().catch(() => {});
     }
     await this.forget().catch(() => {});
+  }
+
+  /**
+   * Closes a file opened again to go on, before any of the rest was written: it and its record
+   * stay as they were, for a later try.
+   */
+  async setAside(): Promise<void> {
+    const writer = await this.release();
+    await writer?.close().catch(() => {});
   }
 
   /** Gives the file up: closed without committing anything more, and removed with its record. */

@@ -1,6 +1,6 @@
 import type { PartialFile } from './partialFile';
 import { discardBody, type DownloadRequests } from './requests';
-import { judgeResumeAnswer, resumeHeaders, resumeRecordOf, type ResumeRecord } from './resume';
+import { partialAnswerMatches, resumeHeaders, resumeRecordOf, type ResumeRecord } from './resume';
 
 /** The answer whose body the transfer writes, and where in the temporary file it goes. */
 export interface Target {
@@ -11,6 +11,13 @@ export interface Target {
   total: number | undefined;
   /** Set when an interruption may keep the temporary file for a later try. */
   record: ResumeRecord | null;
+  /**
+   * Bytes of the temporary file already on disk that the body is written over (a resumed file
+   * made its full size up front holds room for the rest): they take no more room.
+   */
+  held: number;
+  /** Set when files were removed after the first request went out: free space has grown. */
+  freed: boolean;
 }
 
 /**
@@ -25,28 +32,31 @@ export async function startTransfer(
 ): Promise<Target> {
   const leftover = await partial.leftover(url);
   if (leftover.kind === 'resumable') {
-    const resumed = await resume(requests, partial, leftover.record, leftover.from);
+    const resumed = await resume(requests, partial, leftover);
     if (resumed.kind === 'append') return resumed.target;
+    // Neither the kept bytes nor (for a mismatched 206) a byte of this answer are used: the
+    // body starts over in a fresh temporary file.
     await partial.forget();
-    if (resumed.kind === 'restart') return fresh(url, resumed.response);
+    if (resumed.kind === 'restart') return fresh(url, resumed.response, true);
+    return fresh(url, await requests.get(), true);
   } else if (leftover.kind === 'stale') {
     await partial.forget();
   }
-  return fresh(url, await requests.get());
+  return fresh(url, await requests.get(), false);
 }
 
 /**
  * Asks for the rest of the body after `from`. Whatever goes wrong before the rest starts to
  * arrive (a refused CORS preflight, a connection reset on ranged requests, a validator that
- * cannot be sent, an odd answer, a file that cannot be opened again) yields `plain`: the caller
+ * cannot be sent, an odd answer, a 206 of another version or another range, a file that cannot
+ * be opened again) yields `plain`: the caller
  * then starts over with a plain GET, in the same download. Never rejects, but when the download
  * itself has been given up.
  */
 async function resume(
   requests: DownloadRequests,
   partial: PartialFile,
-  record: ResumeRecord,
-  from: number,
+  { record, from, onDisk }: { record: ResumeRecord; from: number; onDisk: number },
 ): Promise<
   { kind: 'append'; target: Target } | { kind: 'restart'; response: Response } | { kind: 'plain' }
 > {
@@ -59,17 +69,16 @@ async function resume(
     if (requests.givenUp()) throw error;
     return { kind: 'plain' };
   }
-  const verdict = judgeResumeAnswer(
-    response.status,
-    response.headers.get('content-range'),
-    from,
-    record.total,
-  );
-  if (verdict === 'restart') return { kind: 'restart', response };
-  if (verdict === 'append' && response.body) {
+  // A 200 is the whole body of the server's file as it is now: a fresh start.
+  if (response.status === 200) return { kind: 'restart', response };
+  if (partialAnswerMatches({ ...record, from }, response) && response.body) {
     try {
       await partial.reopen(from, record.total);
-      return { kind: 'append', target: { response, from, total: record.total, record } };
+      const held = Math.min(onDisk, record.total);
+      return {
+        kind: 'append',
+        target: { response, from, total: record.total, record, held, freed: false },
+      };
     } catch {
       // Opened afresh later, emptied.
     }
@@ -78,10 +87,10 @@ async function resume(
   return { kind: 'plain' };
 }
 
-function fresh(url: string, response: Response): Target {
+function fresh(url: string, response: Response, freed: boolean): Target {
   const total = bodyLength(response);
   const record = response.status === 200 ? resumeRecordOf(url, response.headers, total) : null;
-  return { response, from: 0, total, record };
+  return { response, from: 0, total, record, held: 0, freed };
 }
 
 /**

@@ -50,6 +50,16 @@ export function nodeDocuments({ fullSize = false } = {}) {
     openToReplaceFrom: (p, at, expected) => open(p, at, expected),
     size: (p) => ifPresent(async () => (await fs.promises.stat(p)).size),
     readText: (p) => ifPresent(() => fs.promises.readFile(p, 'utf8')),
+    readStart: (p, bytes) =>
+      ifPresent(async () => {
+        const handle = await fs.promises.open(p, 'r');
+        try {
+          const { buffer, bytesRead } = await handle.read(Buffer.alloc(bytes), 0, bytes, 0);
+          return new Uint8Array(buffer.subarray(0, bytesRead));
+        } finally {
+          await handle.close();
+        }
+      }),
     writeText: (p, text) => fs.promises.writeFile(p, text),
     freeSpace: async () => stats.free,
     move: (from, to) => fs.promises.rename(from, to),

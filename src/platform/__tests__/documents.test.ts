@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { createDocumentsDirectory } from '../documents';
 
 // A stand-in for expo-file-system's File over a map of paths, written from the calls the
@@ -48,6 +50,11 @@ jest.mock('expo-file-system', () => {
           data.splice(handle.offset, bytes.length, ...bytes);
           handle.offset += bytes.length;
         },
+        readBytes: (length: number) => {
+          const bytes = Uint8Array.from(data.slice(handle.offset, handle.offset + length));
+          handle.offset += bytes.length;
+          return bytes;
+        },
         close: () => mockOpened.push(`${this.uri} closed`),
       };
       return handle;
@@ -63,7 +70,7 @@ jest.mock('expo-file-system', () => {
   }
   return {
     File,
-    FileMode: { Truncate: 'wt', WriteOnly: 'w', ReadWrite: 'rw' },
+    FileMode: { Truncate: 'wt', WriteOnly: 'w', ReadWrite: 'rw', ReadOnly: 'r' },
     Paths: {
       get document() {
         return { uri: mockDocumentUri, exists: mockDocumentUri !== '' };
@@ -75,7 +82,14 @@ jest.mock('expo-file-system', () => {
   };
 });
 
+/** What the legacy module's free-storage call gives (on iOS, capacity for important usage). */
+let mockImportant: () => Promise<number> = async () => 9_000_000;
+jest.mock('expo-file-system/legacy', () => ({
+  getFreeDiskStorageAsync: () => mockImportant(),
+}));
+
 beforeEach(() => {
+  mockImportant = async () => 9_000_000;
   mockDisk.clear();
   mockOpened.length = 0;
   mockDocumentUri = 'file:///data/user/0/app/files/';
@@ -146,6 +160,18 @@ describe('the documents directory on Android and iOS', () => {
     expect(mockDisk.get('file:///data/user/0/app/files/1.mp4.part')).toEqual([1, 2, 3, 4]);
   });
 
+  it('reads the first bytes of a file, and nothing of a missing one', async () => {
+    const documents = createDocumentsDirectory();
+    const path = 'file:///data/user/0/app/files//1.mp4';
+    await expect(documents.readStart(path, 8)).resolves.toBeNull();
+    mockDisk.set('file:///data/user/0/app/files/1.mp4', [0, 0, 0, 32, 102, 116, 121, 112, 1, 2]);
+    await expect(documents.readStart(path, 8)).resolves.toEqual(
+      new Uint8Array([0, 0, 0, 32, 102, 116, 121, 112]),
+    );
+    await expect(documents.readStart(path, 64)).resolves.toHaveLength(10);
+    expect(mockOpened.slice(-1)).toEqual(['file:///data/user/0/app/files/1.mp4 closed']);
+  });
+
   it('reads and writes a small text file', async () => {
     const documents = createDocumentsDirectory();
     const path = 'file:///data/user/0/app/files//1.mp4.part.json';
@@ -159,8 +185,25 @@ describe('the documents directory on Android and iOS', () => {
     [5_000_000, 5_000_000],
     [null, null],
     [-1, null],
-  ])('free space %p is reported as %p', async (free, reported) => {
+  ])('on Android, free space %p is reported as %p', async (free, reported) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     mockFree = free;
     await expect(createDocumentsDirectory().freeSpace()).resolves.toBe(reported);
+  });
+
+  describe('on iOS', () => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+    });
+
+    it.each<[string, () => Promise<number>, number | null]>([
+      // systemFreeSize would say 5 MB: the room iOS makes on demand counts too.
+      ['the capacity for important usage', async () => 9_000_000, 9_000_000],
+      ['no figure when it cannot be read', () => Promise.reject(new Error('cannot tell')), null],
+      ['no figure for a value that is no count', async () => Number.NaN, null],
+    ])('free space is %s', async (_, important, reported) => {
+      mockImportant = important;
+      await expect(createDocumentsDirectory().freeSpace()).resolves.toBe(reported);
+    });
   });
 });

@@ -19,6 +19,11 @@ jest.mock('expo-screen-orientation', () => {
     ...actual,
     // ScreenOrientation.d.ts: lockAsync(orientationLock: OrientationLock): Promise<void>
     lockAsync: jest.fn(async (lock: number) => void mockCalls.push(`lock:${names[lock]}`)),
+    // lockPlatformAsync(options: PlatformOrientationInfo): Promise<void>
+    lockPlatformAsync: jest.fn(
+      async (options: { screenOrientationConstantAndroid?: number }) =>
+        void mockCalls.push(`lockPlatform:${options.screenOrientationConstantAndroid}`),
+    ),
   };
 });
 // NavigationBar.android.d.ts: NavigationBar.setHidden(hidden: boolean): void
@@ -27,11 +32,13 @@ jest.mock('expo-navigation-bar', () => ({
     setHidden: jest.fn((hidden: boolean) => mockCalls.push(`navigationBar:${hidden}`)),
   },
 }));
-// NativeStatusBarWrapper.d.ts: setStatusBarHidden(hidden: boolean, animation?): void
+// NativeStatusBarWrapper.d.ts: setStatusBarHidden(hidden: boolean, animation?): void;
+// setStatusBarStyle(style: StatusBarStyle, animated?: boolean): void
 jest.mock('expo-status-bar', () => ({
   setStatusBarHidden: jest.fn((hidden: boolean, animation?: string) =>
     mockCalls.push(`statusBar:${hidden}:${animation}`),
   ),
+  setStatusBarStyle: jest.fn((style: string) => mockCalls.push(`statusBarStyle:${style}`)),
 }));
 // index.d.ts: activateKeepAwakeAsync(tag?): Promise<void>; deactivateKeepAwake(tag?): Promise<void>
 jest.mock('expo-keep-awake', () => ({
@@ -39,7 +46,10 @@ jest.mock('expo-keep-awake', () => ({
   deactivateKeepAwake: jest.fn(async (tag?: string) => void mockCalls.push(`sleep:${tag}`)),
 }));
 
-const { lockAsync, OrientationLock } = jest.requireMock('expo-screen-orientation');
+const { lockAsync, lockPlatformAsync, OrientationLock } =
+  jest.requireMock('expo-screen-orientation');
+// android.content.pm.ActivityInfo.SCREEN_ORIENTATION_FULL_USER
+const FULL_USER = 13;
 
 const settle = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
@@ -68,12 +78,18 @@ describe('full screen on the phone', () => {
     {
       os: 'android' as const,
       enter: ['statusBar:true:none', 'navigationBar:true', 'lock:LANDSCAPE', 'open'],
-      leave: ['statusBar:false:none', 'navigationBar:false', 'lock:ALL'],
+      // All four orientations as the user's rotation setting allows, not FULL_SENSOR (ALL).
+      leave: [
+        'statusBar:false:none',
+        'navigationBar:false',
+        'statusBarStyle:light',
+        `lockPlatform:${FULL_USER}`,
+      ],
     },
     {
       os: 'ios' as const,
       enter: ['statusBar:true:none', 'open'],
-      leave: ['statusBar:false:none', 'lock:ALL'],
+      leave: ['statusBar:false:none', 'statusBarStyle:light', 'lock:ALL'],
     },
   ])('on $os reaches the system in order, entering and leaving', async ({ os, enter, leave }) => {
     const { view, flow } = playerPage(os);
@@ -101,7 +117,8 @@ describe('full screen on the phone', () => {
       'sleep:ardelle-player',
       'statusBar:false:none',
       'navigationBar:false',
-      'lock:ALL',
+      'statusBarStyle:light',
+      `lockPlatform:${FULL_USER}`,
     ]);
     await expect(systemUi.isKeepScreenOn()).resolves.toBe(false);
   });
@@ -117,7 +134,7 @@ describe('full screen on the phone', () => {
       throw new Error('refused');
     });
     await systemUi.leaveFullScreen();
-    expect(mockCalls).toEqual(['lock:ALL']);
+    expect(mockCalls).toEqual([`lockPlatform:${FULL_USER}`]);
   });
 });
 
@@ -133,6 +150,16 @@ describe('orientations', () => {
     lockAsync.mockRejectedValueOnce(new Error('unsupported orientation'));
     await createSystemUi().leaveFullScreen();
     expect(lockAsync.mock.calls).toEqual([[OrientationLock.ALL], [OrientationLock.DEFAULT]]);
-    expect(mockCalls).toEqual(['statusBar:false:none', 'lock:DEFAULT']);
+    expect(mockCalls).toEqual(['statusBar:false:none', 'statusBarStyle:light', 'lock:DEFAULT']);
+  });
+
+  it('falls back on Android to the default, which follows the rotation setting, never to the sensor', async () => {
+    onPhone('android');
+    lockPlatformAsync.mockRejectedValueOnce(new Error('refused'));
+    await createSystemUi().leaveFullScreen();
+    expect(lockPlatformAsync.mock.calls).toEqual([
+      [{ screenOrientationConstantAndroid: FULL_USER }],
+    ]);
+    expect(lockAsync.mock.calls).toEqual([[OrientationLock.DEFAULT]]);
   });
 });

@@ -62,6 +62,7 @@ export function createFakeDocuments(path: string | null = '/data/files'): FakeDo
       return open(p, at);
     },
     size: async (p) => files.get(p)?.byteLength ?? null,
+    readStart: async (p, bytes) => files.get(p)?.slice(0, bytes) ?? null,
     readText: async (p) => {
       const data = files.get(p);
       return data ? new TextDecoder().decode(data) : null;

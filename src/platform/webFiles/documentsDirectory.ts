@@ -69,6 +69,10 @@ export function createDocumentsDirectory(): DocumentsDirectory & DownloadStore {
     openToReplaceFrom: (path, at, expectedBytes) => open(path, { at, expectedBytes }),
     size: async (path) => (await fileIfPresent(path))?.size ?? null,
     readText: async (path) => (await fileIfPresent(path))?.text() ?? null,
+    async readStart(path, bytes) {
+      const file = await fileIfPresent(path);
+      return file ? new Uint8Array(await file.slice(0, bytes).arrayBuffer()) : null;
+    },
     async writeText(path, text) {
       const stream = await (
         await fileHandle(path, true)

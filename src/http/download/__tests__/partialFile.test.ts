@@ -5,7 +5,13 @@ import type { ResumeRecord } from '../resume';
 const PATH = '/data/files/1.mp4';
 const TEMP = partialPath(PATH);
 const INFO = resumeInfoPath(PATH);
-const RECORD: ResumeRecord = { url: 'http://host/1.mp4', validator: '"v1"', total: 10, kept: 0 };
+const RECORD: ResumeRecord = {
+  url: 'http://host/1.mp4',
+  validator: '"v1"',
+  kind: 'etag',
+  total: 10,
+  kept: 0,
+};
 
 /** A partial file with four bytes of a ten-byte body written; `last` is the last write. */
 async function written(record: ResumeRecord | null, { failLast = false } = {}) {
@@ -55,7 +61,8 @@ describe('a partial file that holds the whole body', () => {
     documents.files.set(INFO, new Uint8Array([0]));
     await partial.finishWriting(4);
     await partial.commit();
-    expect([...documents.files.keys()]).toEqual([PATH]);
+    expect([...documents.files.keys()].sort()).toEqual([PATH, `${PATH}.json`]);
+    expect(await documents.readText(`${PATH}.json`)).toBe('{"length":4}');
     expect(documents.files.get(PATH)).toEqual(new Uint8Array([1, 2, 3, 4]));
   });
 

@@ -12,7 +12,13 @@ import {
   resumeInfoPath,
   type DownloadOptions,
 } from '..';
-import { judgeResumeAnswer, parseContentRange, resumeRecordOf } from '../resume';
+import {
+  parseContentRange,
+  parseResumeRecord,
+  partialAnswerMatches,
+  resumeRecordOf,
+  type PartialRequest,
+} from '../resume';
 import { nodeDocuments } from '../../testing/nodeDocuments';
 import { nodeFetch as fetch } from '../../testing/nodeFetch';
 
@@ -359,7 +365,7 @@ describe('a resume that cannot work falls back to a plain GET in the same downlo
     content.intercept = recording(odd);
     await expect(run(options).download).resolves.toBe(200);
     expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
-    expect(fs.readdirSync(path.join(dir, 'app'))).toEqual(['1.mp4']);
+    expect(fs.readdirSync(path.join(dir, 'app')).sort()).toEqual(['1.mp4', '1.mp4.json']);
     expect(asked.slice(1).map((a) => a.split('|')[0])).toEqual([`bytes=${kept}-`, '-']);
   });
 
@@ -378,7 +384,7 @@ describe('a resume that cannot work falls back to a plain GET in the same downlo
     await expect(run().download).resolves.toBe(200);
     expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
     expect(asked.slice(1)).toEqual(['-|-']);
-    expect(fs.readdirSync(path.join(dir, 'app'))).toEqual(['1.mp4']);
+    expect(fs.readdirSync(path.join(dir, 'app')).sort()).toEqual(['1.mp4', '1.mp4.json']);
   });
 
   it('a temporary file that cannot be opened again: a plain GET over a fresh one', async () => {
@@ -398,6 +404,105 @@ describe('a resume that cannot work falls back to a plain GET in the same downlo
       '-',
     ]);
   });
+});
+
+/**
+ * As a server that honours Range but ignores If-Range answers (busybox httpd, some caches): the
+ * range of whatever file it has now, with that file's validators.
+ */
+function ignoringIfRange(then: Interceptor = () => false): Interceptor {
+  return (req, res, url) => {
+    delete req.headers['if-range'];
+    return then(req, res, url);
+  };
+}
+
+/** The server's own answer without its ETag: only Last-Modified (and Date) validate it. */
+const withoutEtag: Interceptor = (_req, res) => {
+  const setHeader = res.setHeader.bind(res);
+  (res as { setHeader: unknown }).setHeader = (name: string, value: string) =>
+    name.toLowerCase() === 'etag' ? res : setHeader(name, value);
+  return false;
+};
+
+/** The server's own answer with its ETag marked weak. */
+const withWeakEtag: Interceptor = (_req, res) => {
+  const setHeader = res.setHeader.bind(res);
+  (res as { setHeader: unknown }).setHeader = (name: string, value: string) =>
+    setHeader(name, name.toLowerCase() === 'etag' ? `W/${value}` : value);
+  return false;
+};
+
+/** Both interceptors on one request, the first's answer taken when it gives one. */
+const both =
+  (first: Interceptor, second: Interceptor): Interceptor =>
+  (req, res, url) =>
+    first(req, res, url) || second(req, res, url);
+
+describe('a 206 is appended only when it is the rest of the same version', () => {
+  /** Dates the server's file `ms` from now, so that its Last-Modified is a strong date. */
+  const dateFile = (ms: number) => {
+    const when = new Date(Date.now() + ms);
+    fs.utimesSync(videoFile, when, when);
+  };
+
+  it.each<[string, Interceptor]>([
+    ['validated by its strong ETag', () => false],
+    ['validated by a strong Last-Modified date', withoutEtag],
+  ])(
+    'a file replaced by a newer one of the same length on a server that ignores If-Range (%s): the new file, whole, in the same call',
+    async (_, validators) => {
+      dateFile(-60_000);
+      content.intercept = recording(both(validators, cutAfter(SIZE / 2)));
+      await expect(run().download).rejects.toThrow();
+      const kept = onDisk(partialPath(target))!;
+      const { validator } = JSON.parse(fs.readFileSync(resumeInfoPath(target), 'utf8'));
+
+      const newer = pattern(SIZE, 7);
+      fs.writeFileSync(videoFile, newer);
+      dateFile(-30_000);
+      content.intercept = recording(ignoringIfRange(validators));
+      const second = run();
+      await expect(second.download).resolves.toBe(200);
+      expect(fs.readFileSync(target).equals(newer)).toBe(true);
+      expect(fs.readdirSync(path.join(dir, 'app')).sort()).toEqual(['1.mp4', '1.mp4.json']);
+      // The 206 of the newer file went unused; a plain GET fetched it whole.
+      expect(asked).toEqual(['-|-', `bytes=${kept}-|${validator}`, '-|-']);
+      expect(second.progress[0]).toEqual({ received: 0, total: SIZE });
+    },
+  );
+
+  it('the same file on a server that ignores If-Range: the rest is appended', async () => {
+    content.intercept = recording(cutAfter(SIZE / 2));
+    await expect(run().download).rejects.toThrow();
+    const kept = onDisk(partialPath(target))!;
+    content.intercept = recording(ignoringIfRange());
+    await expect(run().download).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked.slice(1).map((a) => a.split('|')[0])).toEqual([`bytes=${kept}-`]);
+  });
+
+  it.each<[string, Interceptor]>([
+    ['a weak ETag', withWeakEtag],
+    [
+      'a Last-Modified date within the second of its answer',
+      (req, res, url) => {
+        fs.utimesSync(videoFile, new Date(), new Date());
+        return withoutEtag(req, res, url);
+      },
+    ],
+  ])(
+    'an answer validated only by %s is not kept for a resume: nothing goes in If-Range',
+    async (_, validators) => {
+      content.intercept = recording(both(validators, cutAfter(SIZE / 2)));
+      await expect(run().download).rejects.toThrow();
+      expect(fs.readdirSync(path.join(dir, 'app'))).toEqual([]);
+      content.intercept = recording(validators);
+      await expect(run().download).resolves.toBe(200);
+      expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+      expect(asked).toEqual(['-|-', '-|-']);
+    },
+  );
 });
 
 describe('the body must have the declared length', () => {
@@ -485,17 +590,149 @@ describe('a body that cannot fit', () => {
   });
 });
 
+describe('room for a resume', () => {
+  /**
+   * A disk of `capacity` bytes that holds only the app's files: free space is what they leave,
+   * as it is at the moment of asking. With `fullSize`, a file is made its full length up front.
+   */
+  function diskOf(capacity: number, { fullSize = false } = {}) {
+    const { documents } = nodeDocuments({ fullSize });
+    const used = () =>
+      fs
+        .readdirSync(path.join(dir, 'app'))
+        .reduce((sum, name) => sum + fs.statSync(path.join(dir, 'app', name)).size, 0);
+    return { ...documents, freeSpace: async () => capacity - used() };
+  }
+
+  const download = (documents: DownloadOptions['documents']) =>
+    downloadToFile(base, target, { fetch, appFollowsRedirects: true, documents });
+
+  /** A first try cut at half on that disk; resolves with the bytes it kept. */
+  async function cutOn(documents: DownloadOptions['documents']): Promise<number> {
+    content.intercept = recording(cutAfter(SIZE / 2));
+    await expect(download(documents)).rejects.toThrow();
+    return JSON.parse(fs.readFileSync(resumeInfoPath(target), 'utf8')).kept as number;
+  }
+
+  it('needs room only for the bytes still to come', async () => {
+    // Room for the whole video once, and a little more: the kept half takes some of it.
+    const documents = diskOf(SIZE + 1000);
+    const kept = await cutOn(documents);
+    content.intercept = recording();
+    await expect(download(documents)).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked[1]).toMatch(new RegExp(`^bytes=${kept}-`));
+  });
+
+  it('needs no more room where the temporary file already has its full length', async () => {
+    const documents = diskOf(SIZE + 1000, { fullSize: true });
+    await cutOn(documents);
+    // As a run stopped while it wrote leaves it (a writer closed cuts the file to its bytes).
+    fs.truncateSync(partialPath(target), SIZE);
+    content.intercept = recording();
+    await expect(download(documents)).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+  });
+
+  it('a resume given up counts the room its removed file leaves for the plain GET', async () => {
+    const documents = diskOf(SIZE + 1000, { fullSize: true });
+    await cutOn(documents);
+    fs.truncateSync(partialPath(target), SIZE);
+    const newer = pattern(SIZE, 7);
+    fs.writeFileSync(videoFile, newer);
+    fs.utimesSync(videoFile, new Date(Date.now() + 5000), new Date(Date.now() + 5000));
+    content.intercept = recording(ignoringIfRange());
+    await expect(download(documents)).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(newer)).toBe(true);
+  });
+
+  it('refuses a rest that does not fit, before writing any of it', async () => {
+    const { documents, stats } = nodeDocuments();
+    const kept = await cutOn(documents);
+    stats.free = SIZE - kept - 1;
+    content.intercept = recording();
+    await expect(download(documents)).rejects.toThrow(
+      `not enough free space: the video needs ${SIZE - kept} bytes and ${SIZE - kept - 1} are free`,
+    );
+    // What was kept stays for a try with more room.
+    expect(onDisk(partialPath(target))).toBe(kept);
+    stats.free = SIZE - kept;
+    await expect(download(documents)).resolves.toBe(200);
+    expect(fs.readFileSync(target).equals(fs.readFileSync(videoFile))).toBe(true);
+    expect(asked.slice(1).map((a) => a.split('|')[0])).toEqual([
+      `bytes=${kept}-`,
+      `bytes=${kept}-`,
+    ]);
+  });
+
+  it.each<[string, Error]>([
+    ['Android', new Error('java.io.IOException: write failed: ENOSPC (No space left on device)')],
+    ['iOS', new Error('The file “1.mp4.part” couldn’t be saved because there isn’t enough space.')],
+    [
+      'a browser',
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+    ],
+  ])(
+    'a write that finds no room (%s, which gave no figure up front) fails as having no room',
+    async (_, full) => {
+      content.intercept = recording();
+      const { documents } = nodeDocuments();
+      const filling: typeof documents = {
+        ...documents,
+        async openForWriting(p, n) {
+          const writer = await documents.openForWriting(p, n);
+          let written = 0;
+          return {
+            ...writer,
+            async write(chunk) {
+              written += chunk.byteLength;
+              if (written > SIZE / 3) throw full;
+              await writer.write(chunk);
+            },
+          };
+        },
+      };
+      const failure = download(filling);
+      await expect(failure).rejects.toThrow(/^not enough free space: /);
+      await expect(failure).rejects.toMatchObject({ name: 'NoRoomError', cause: full });
+      expect(fs.readdirSync(path.join(dir, 'app'))).toEqual([]);
+    },
+  );
+});
+
 describe('resume rules', () => {
   const headers = (entries: Record<string, string>) => new Headers(entries);
 
+  const LATER = 'Sun, 03 Jan 2027 05:00:01 GMT';
+  const DATE = 'Sun, 03 Jan 2027 05:00:00 GMT';
   it.each<[string, Record<string, string>, number | undefined, string | null]>([
-    ['a strong ETag', { 'accept-ranges': 'bytes', etag: '"a1"', 'last-modified': 'd' }, 10, '"a1"'],
     [
-      'a weak ETag: the date',
-      { 'accept-ranges': 'bytes', etag: 'W/"a1"', 'last-modified': 'd' },
+      'a strong ETag',
+      { 'accept-ranges': 'bytes', etag: '"a1"', 'last-modified': DATE },
       10,
-      'd',
+      '"a1"',
     ],
+    // A date goes in If-Range only where there is no entity tag at all.
+    [
+      'a weak ETag, though the date is strong',
+      { 'accept-ranges': 'bytes', etag: 'W/"a1"', 'last-modified': DATE, date: LATER },
+      10,
+      null,
+    ],
+    ['an ETag that is not quoted', { 'accept-ranges': 'bytes', etag: 'a1' }, 10, null],
+    [
+      'a date a second before its answer',
+      { 'accept-ranges': 'bytes', 'last-modified': DATE, date: LATER },
+      10,
+      DATE,
+    ],
+    [
+      'a date within the second of its answer',
+      { 'accept-ranges': 'bytes', 'last-modified': DATE, date: DATE },
+      10,
+      null,
+    ],
+    ['a date with no Date to tell', { 'accept-ranges': 'bytes', 'last-modified': DATE }, 10, null],
     ['no validator', { 'accept-ranges': 'bytes' }, 10, null],
     ['no ranges offered', { etag: '"a1"' }, 10, null],
     ['ranges refused', { 'accept-ranges': 'none', etag: '"a1"' }, 10, null],
@@ -504,18 +741,58 @@ describe('resume rules', () => {
     expect(resumeRecordOf('u', headers(entries), total)?.validator ?? null).toBe(validator);
   });
 
-  it.each<[number, string | null, 'append' | 'restart' | 'plain']>([
-    [206, 'bytes 40-99/100', 'append'],
-    [206, 'bytes 41-99/100', 'plain'],
-    [206, 'bytes 40-98/100', 'plain'],
-    [206, 'bytes 40-99/101', 'plain'],
-    [206, 'bytes 40-99/*', 'plain'],
-    [206, null, 'plain'],
-    [200, null, 'restart'],
-    [416, 'bytes */100', 'plain'],
-    [304, null, 'plain'],
-  ])('status %d with Content-Range %p: %s', (status, range, verdict) => {
-    expect(judgeResumeAnswer(status, range, 40, 100)).toBe(verdict);
+  const byTag: PartialRequest = { validator: '"a1"', kind: 'etag', total: 100, from: 40 };
+  const byDate: PartialRequest = { validator: DATE, kind: 'date', total: 100, from: 40 };
+  it.each<[string, PartialRequest, number, Record<string, string>, boolean]>([
+    ['the rest, same tag', byTag, 206, { 'content-range': 'bytes 40-99/100', etag: '"a1"' }, true],
+    ['another tag', byTag, 206, { 'content-range': 'bytes 40-99/100', etag: '"a2"' }, false],
+    [
+      'the tag made weak',
+      byTag,
+      206,
+      { 'content-range': 'bytes 40-99/100', etag: 'W/"a1"' },
+      false,
+    ],
+    ['no tag', byTag, 206, { 'content-range': 'bytes 40-99/100' }, false],
+    ['another start', byTag, 206, { 'content-range': 'bytes 41-99/100', etag: '"a1"' }, false],
+    ['short of the end', byTag, 206, { 'content-range': 'bytes 40-98/100', etag: '"a1"' }, false],
+    ['another total', byTag, 206, { 'content-range': 'bytes 40-99/101', etag: '"a1"' }, false],
+    ['an unknown total', byTag, 206, { 'content-range': 'bytes 40-99/*', etag: '"a1"' }, false],
+    ['no Content-Range', byTag, 206, { etag: '"a1"' }, false],
+    ['a 200', byTag, 200, { etag: '"a1"' }, false],
+    ['a 416', byTag, 416, { 'content-range': 'bytes */100', etag: '"a1"' }, false],
+    [
+      'the same date, written otherwise',
+      byDate,
+      206,
+      { 'content-range': 'bytes 40-99/100', 'last-modified': 'Sunday, 03-Jan-27 05:00:00 GMT' },
+      true,
+    ],
+    [
+      'a later date',
+      byDate,
+      206,
+      { 'content-range': 'bytes 40-99/100', 'last-modified': LATER },
+      false,
+    ],
+    ['no date', byDate, 206, { 'content-range': 'bytes 40-99/100', etag: '"a1"' }, false],
+  ])('an answer with %s', (_, asked, status, entries, matches) => {
+    expect(partialAnswerMatches(asked, { status, headers: headers(entries) })).toBe(matches);
+    // As a native transfer hands its headers over: a plain dictionary, names in any case.
+    const plain = Object.fromEntries(
+      Object.entries(entries).map(([name, value]) => [name.toUpperCase(), value]),
+    );
+    expect(partialAnswerMatches(asked, { status, headers: plain })).toBe(matches);
+  });
+
+  it.each<[string, object, string | null]>([
+    ['a tag, without a kind', { validator: '"a1"' }, 'etag'],
+    ['a date, without a kind (it may have been weak)', { validator: DATE }, null],
+    ['a date of this version', { validator: DATE, kind: 'date' }, 'date'],
+    ['an unknown kind', { validator: '"a1"', kind: 'hash' }, null],
+  ])('a stored record with %s', (_, fields, kind) => {
+    const text = JSON.stringify({ url: 'u', total: 10, kept: 4, ...fields });
+    expect(parseResumeRecord(text)?.kind ?? null).toBe(kind);
   });
 
   it('reads only whole, ordered byte ranges', () => {

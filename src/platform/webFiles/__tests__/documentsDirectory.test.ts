@@ -625,7 +625,11 @@ describe('writing through the file worker', () => {
       ['a length that is no number', '1e3', ['truncate:0']],
     ])('with %s, room is made up front only for a length in bytes', async (_, length, opening) => {
       await expect(download(length)).resolves.toBe(200);
-      expect(await folderFiles()).toEqual({ '1.mp4': [...body] });
+      // The file, and beside it the note of its length.
+      expect(await folderFiles()).toEqual({
+        '1.mp4': [...body],
+        '1.mp4.json': [...Buffer.from('{"length":1000}')],
+      });
       expect(browserStorage.handleCalls.slice(0, opening.length + 1)).toEqual([
         ...opening,
         'write:100@0',
@@ -634,7 +638,10 @@ describe('writing through the file worker', () => {
 
     it('a disk too small for the length given fails before a byte is written, leaving no file', async () => {
       browserStorage.quota = 999;
-      await expect(download('1000')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      await expect(download('1000')).rejects.toMatchObject({
+        name: 'NoRoomError',
+        cause: { name: 'QuotaExceededError' },
+      });
       expect(browserStorage.handleCalls.some((call) => call.startsWith('write'))).toBe(false);
       expect(await folderFiles()).toEqual({});
     });
