@@ -63,7 +63,7 @@ describe('the download bar as a screen reader hears it', () => {
 
   it('keeps the bar’s value through ten reports a second; the figure follows each', () => {
     const store = new DownloadProgressStore();
-    render(<ProgressDialog progress={store} />);
+    render(<ProgressDialog progress={store} onCancel={() => {}} />);
     const bar = () => screen.getByTestId('progress-bar', { includeHiddenElements: true });
     const values = new Set<number>();
     for (let received = 0; received <= 2_000_000; received += 100_000) {
