@@ -123,6 +123,31 @@ test('the end of a download is told in the live region', async ({ page, content 
   expect(content.count('/ardelle/1.mp4')).toBe(1);
 });
 
+test('the live region empties after a while, and a second finish is told again', async ({
+  page,
+  content,
+}) => {
+  await page.clock.install();
+  await openHome(page);
+  const region = page.locator('[aria-live="polite"]');
+  for (let round = 0; round < 2; round += 1) {
+    await sampleButton(page).tap();
+    await expect(page).toHaveURL(/\/player/);
+    await expect(region).toHaveText('Download finished');
+    await page.clock.runFor(6000);
+    await expect(region).toHaveText('');
+    // Back home, and the saved file gone: the next press downloads again.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('documents');
+      await folder.removeEntry('1.mp4');
+    });
+  }
+  expect(content.count('/ardelle/1.mp4')).toBe(2);
+});
+
 test('under reduced motion an unknown length shows still dashes, not a sweep', async ({
   page,
   content,
@@ -146,6 +171,23 @@ test('under reduced motion an unknown length shows still dashes, not a sweep', a
   );
   expect(moving).toBe(false);
   await expect(page).toHaveURL(/\/player/);
+});
+
+test("under reduced motion the info dialog's spinner stands still", async ({ page, content }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  // No answer to the info request: the dialog waits with its spinner.
+  content.intercept = (req, _res, url) => req.method === 'GET' && url.pathname === '/ardelle';
+  await openHome(page);
+  await infoButton(page).click();
+  const spinner = page.getByRole('dialog', { name: 'Info' }).getByRole('progressbar');
+  await expect(spinner).toBeVisible();
+  const moving = await spinner.evaluate((element) =>
+    [element, ...element.querySelectorAll('*')].some((part) => {
+      const style = getComputedStyle(part);
+      return style.animationName !== 'none' && style.animationPlayState !== 'paused';
+    }),
+  );
+  expect(moving).toBe(false);
 });
 
 test('the page is English and the Nepali line is marked as Nepali', async ({ page }) => {
@@ -211,6 +253,26 @@ test('the info icon stands out from the cover at 3:1 or more, on the launch page
   }
 });
 
+test('the info glyph sits on a line of its own size, centred on its disc', async ({ page }) => {
+  await openHome(page);
+  await page.evaluate(() => document.fonts.ready);
+  const placed = await page.getByTestId('info-button').evaluate((button) => {
+    const [halo, glyph] = [...button.children] as HTMLElement[];
+    const a = halo!.getBoundingClientRect();
+    const b = glyph!.getBoundingClientRect();
+    return {
+      lineHeight: getComputedStyle(glyph!).lineHeight,
+      fontSize: getComputedStyle(glyph!).fontSize,
+      height: b.height,
+      offset: Math.abs(a.top + a.height / 2 - (b.top + b.height / 2)),
+    };
+  });
+  // Every engine then draws the glyph in the middle of its box, where the disc is.
+  expect(placed.lineHeight).toBe(placed.fontSize);
+  expect(placed.height).toBe(parseFloat(placed.fontSize));
+  expect(placed.offset).toBeLessThanOrEqual(0.5);
+});
+
 /** The focused element's outline, as drawn. */
 function focusedRing(page: Page) {
   return page.evaluate(() => {
@@ -223,6 +285,39 @@ function focusedRing(page: Page) {
     };
   });
 }
+
+test.describe('the iOS set over a white picture', () => {
+  test.use({ userAgent: IPHONE_UA });
+
+  test('keeps its time texts at 4.5:1 or more and names the remaining time', async ({ page }) => {
+    await openCachedPlayer(page);
+    await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
+    // The lightest picture there is behind the bar.
+    await page.evaluate(() => {
+      document.querySelector('video')!.style.opacity = '0';
+      (document.querySelector('[data-testid="picture-frame"]') as HTMLElement).style.background =
+        '#ffffff';
+      (document.querySelector('[data-testid="player-area"]') as HTMLElement).style.background =
+        '#ffffff';
+    });
+    const times = bottomBar(page).getByRole('timer');
+    await expect(times).toHaveCount(2);
+    await expect(times.nth(1)).toHaveAccessibleName(/^\d\d:\d\d remaining$/);
+    await expect(times.nth(0)).toHaveAccessibleName(/^\d\d:\d\d elapsed$/);
+    for (const text of await times.all()) {
+      const box = (await text.boundingBox())!;
+      const shot = await page.screenshot({ clip: box, scale: 'css', animations: 'disabled' });
+      const row = await rowPixels(page, shot, Math.floor(box.height / 2));
+      // Beside the digits, inside the text's box: what lies under them.
+      const under = row[1]!;
+      const colour = await text.evaluate((element) =>
+        getComputedStyle(element).color.match(/\d+/g)!.slice(0, 3).map(Number),
+      );
+      expect(contrast(colour, under), `${colour} on ${under}`).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+});
 
 test('the home controls and the dialog buttons show a ring of 2 px or more', async ({
   page,
@@ -259,6 +354,42 @@ async function openCachedPlayer(page: Page) {
 }
 
 const bottomBar = (page: Page) => page.getByTestId('bottom-bar');
+const videoState = (page: Page) =>
+  page
+    .locator('video')
+    .first()
+    .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, volume: v.volume }));
+
+/** The colours along one row of a screenshot, as RGB. */
+async function rowPixels(page: Page, png: Buffer, y: number): Promise<number[][]> {
+  const data = await page.evaluate(
+    async ({ png, y }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return [...context.getImageData(0, y, image.width, 1).data];
+    },
+    { png: png.toString('base64'), y },
+  );
+  const pixels: number[][] = [];
+  for (let i = 0; i < data.length; i += 4) pixels.push(data.slice(i, i + 3));
+  return pixels;
+}
+
+/** The names of the nodes of one role in the browser's accessibility tree. */
+async function accessibleNodes(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  return nodes
+    .filter((node) => node.role?.value === role && !node.ignored)
+    .map((node) => String(node.name?.value ?? ''));
+}
 
 for (const [set, userAgent] of [
   ['Android', undefined],
@@ -269,14 +400,126 @@ for (const [set, userAgent] of [
 
     test('has no serious finding with its controls shown or hidden', async ({ page }) => {
       await openCachedPlayer(page);
-      await expect(bottomBar(page)).not.toHaveAttribute('aria-hidden', 'true');
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
       expect(await seriousFindings(page)).toEqual([]);
-      await expect(bottomBar(page)).toHaveAttribute('aria-hidden', 'true', { timeout: 6000 });
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false', { timeout: 6000 });
       expect(await seriousFindings(page)).toEqual([]);
+    });
+
+    test("keeps every control within a screen reader's reach after the hide", async ({ page }) => {
+      await page.clock.install();
+      await openCachedPlayer(page);
+      await page.clock.runFor(3500);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
+      // Chromium's own tree, which screen readers read: the hidden bars are in it.
+      const controls = [
+        'Pause',
+        'Mute',
+        'Enter full screen',
+        ...(set === 'iOS' ? ['Skip back 15 seconds', 'Skip forward 15 seconds'] : []),
+      ];
+      expect((await accessibleButtons(page)).sort()).toEqual(expect.arrayContaining(controls));
+      expect(await accessibleNodes(page, 'slider')).toEqual(['Seek']);
+
+      // A screen reader activates with a bare click, no pointer down or up: on the player
+      // area it counts as a tap and shows the controls, operating none.
+      await page.getByTestId('player-area').evaluate((area) => (area as HTMLElement).click());
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
+      expect(await videoState(page)).toMatchObject({ paused: false, volume: 1 });
+      await page.clock.runFor(3100);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
+      // The group that names the picture is the part of the area a screen reader lands on.
+      await page
+        .getByRole('group', { name: 'Video player' })
+        .evaluate((area) => (area as HTMLElement).click());
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
+      await page.clock.runFor(3100);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
+
+      // On a hidden control it operates that control, and shows the set.
+      const press = (name: string) =>
+        bottomBar(page)
+          .getByRole('button', { name, exact: true })
+          .evaluate((button) => (button as HTMLElement).click());
+      await press('Pause');
+      await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
+      await press('Play');
+      await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+      await page.clock.runFor(3100);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
+      await page
+        .getByRole('button', { name: 'Mute', exact: true })
+        .evaluate((button) => (button as HTMLElement).click());
+      await expect.poll(async () => (await videoState(page)).volume).toBe(0);
+      await page.clock.runFor(3100);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
+      const playerUrl = page.url();
+      await page
+        .getByRole('button', { name: 'Enter full screen', exact: true })
+        .evaluate((button) => (button as HTMLElement).click());
+      await expect(page).not.toHaveURL(playerUrl);
+    });
+
+    test('draws every part of its seek bar in system colours under forced colours', async ({
+      page,
+    }, testInfo) => {
+      await page.emulateMedia({ forcedColors: 'active' });
+      await openCachedPlayer(page);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
+      await bottomBar(page).getByRole('button', { name: 'Pause', exact: true }).tap();
+      // Paused halfway: played part and handle on the left, the track on the right.
+      const bar = page.getByRole('slider', { name: 'Seek' });
+      const box = (await bar.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect
+        .poll(() =>
+          page
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => Math.abs(v.currentTime - v.duration / 2)),
+        )
+        .toBeLessThan(0.2);
+      await expect(bar).not.toHaveAttribute('aria-valuenow', '0');
+      const system = await page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.style.forcedColorAdjust = 'none';
+        document.body.appendChild(probe);
+        const colour = (name: string) => {
+          probe.style.backgroundColor = name;
+          return getComputedStyle(probe).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number);
+        };
+        const colours = {
+          canvas: colour('Canvas'),
+          highlight: colour('Highlight'),
+          grayText: colour('GrayText'),
+          canvasText: colour('CanvasText'),
+        };
+        probe.remove();
+        return colours;
+      });
+      const shot = await page.screenshot({ clip: box, scale: 'css', animations: 'disabled' });
+      await testInfo.attach(`${set} seek bar in forced colours`, {
+        body: shot,
+        contentType: 'image/png',
+      });
+      const row = await rowPixels(page, shot, Math.floor(box.height / 2));
+      const near = (a: number[], b: number[]) => a.every((c, i) => Math.abs(c - b[i]!) <= 24);
+      const at = (fraction: number) => row[Math.floor(row.length * fraction)]!;
+      // The played part, the handle at the middle and, beyond it, the buffered rest or track.
+      expect(near(at(0.2), system.highlight), `played ${at(0.2)}`).toBe(true);
+      expect(near(at(0.5), system.highlight), `handle ${at(0.5)}`).toBe(true);
+      const rest = at(0.85);
+      expect(
+        near(rest, system.canvasText) || near(rest, system.grayText),
+        `rest of the bar ${rest}`,
+      ).toBe(true);
+      expect(near(rest, system.canvas)).toBe(false);
     });
 
     test('draws a focus ring of 2 px or more inside every control', async ({ page }) => {
       await openCachedPlayer(page);
+      // Drawn once the video's length is known, which a loaded machine takes a while to read.
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
       const expected = [
         'Play/Pause',
         'Seek',

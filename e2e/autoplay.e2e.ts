@@ -49,7 +49,7 @@ test('a start the browser refuses shows the paused look, and a press plays', asy
     // The controls stay up, past the time they would hide while playing.
     await page.waitForTimeout(3500);
     await expect(play).toBeVisible();
-    await expect(bar).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(bar).toHaveAttribute('data-shown', 'true');
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 
     await play.click();

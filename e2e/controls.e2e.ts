@@ -30,7 +30,7 @@ function recordControlTimes(page: Page) {
       if (document.querySelector('[data-testid="player-area"]')) times.built ??= now;
       const bar = document.querySelector('[data-testid="bottom-bar"]');
       if (!bar) return;
-      const hidden = bar.getAttribute('aria-hidden') === 'true';
+      const hidden = bar.getAttribute('data-shown') !== 'true';
       if (!hidden) times.shown ??= now;
       else if (times.shown !== undefined) times.hidden ??= now;
     };
@@ -38,7 +38,7 @@ function recordControlTimes(page: Page) {
       subtree: true,
       childList: true,
       attributes: true,
-      attributeFilter: ['aria-hidden'],
+      attributeFilter: ['data-shown'],
     });
   });
 }
@@ -68,10 +68,10 @@ async function tapPlayerArea(page: Page) {
 }
 
 const bottomBar = (page: Page) => page.getByTestId('bottom-bar');
-const expectShown = (page: Page) =>
-  expect(bottomBar(page)).not.toHaveAttribute('aria-hidden', 'true');
+// Hidden bars stay in the accessibility tree, so whether they are faded in is their own mark.
+const expectShown = (page: Page) => expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
 const expectHidden = (page: Page) =>
-  expect(bottomBar(page)).toHaveAttribute('aria-hidden', 'true', { timeout: 6000 });
+  expect(bottomBar(page)).toHaveAttribute('data-shown', 'false', { timeout: 6000 });
 /** Waits for the first showing to end: hidden at first, shown at 200 ms, hidden at 3 s. */
 async function expectHiddenAfterFirstShowing(page: Page) {
   await expectShown(page);
@@ -116,8 +116,8 @@ for (const set of ['android', 'ios'] as const) {
     }) => {
       await recordControlTimes(page);
       await openPlayer(page, content);
-      await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Pause' })).toHaveCount(0, { timeout: 6000 });
+      await expectShown(page);
+      await expectHidden(page);
       const times = await page.evaluate(
         () => (window as unknown as { controlTimes: Record<string, number> }).controlTimes,
       );
@@ -165,7 +165,7 @@ for (const set of ['android', 'ios'] as const) {
       const hidden = async () => {
         await settle();
         if ((await bottomBar(page).count()) === 0) return true;
-        return (await bottomBar(page).getAttribute('aria-hidden')) === 'true';
+        return (await bottomBar(page).getAttribute('data-shown')) !== 'true';
       };
       expect(await hidden()).toBe(true);
       await page.clock.runFor(199);
@@ -180,11 +180,9 @@ for (const set of ['android', 'ios'] as const) {
 
     test('a tap shows the hidden controls without operating them', async ({ page, content }) => {
       await openPlayer(page, content);
-      const pause = page.getByRole('button', { name: 'Pause' });
-      await expect(pause).toBeVisible();
-      await expect(pause).toHaveCount(0, { timeout: 6000 });
+      await expectHiddenAfterFirstShowing(page);
       await tapPlayerArea(page);
-      await expect(pause).toBeVisible();
+      await expectShown(page);
       expect((await videoState(page)).paused).toBe(false);
     });
 
@@ -294,6 +292,40 @@ for (const set of ['android', 'ios'] as const) {
       expect(consoleLines.filter((line) => /aria-hidden/.test(line))).toEqual([]);
     });
 
+    test("the focused seek bar tells a screen reader only of the user's own steps", async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await openHome(page);
+      await putInDocuments(page, '1.mp4', SAMPLE_VIDEO);
+      await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+      await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+      await tabTo(page, 'Seek');
+      const slider = page.getByRole('slider', { name: 'Seek' });
+      const told = await slider.getAttribute('aria-valuenow');
+      const toldText = await slider.getAttribute('aria-valuetext');
+      // The video plays on and the bar follows it on screen, twice a second.
+      await video(page).evaluate((v: HTMLVideoElement) => {
+        v.playbackRate = 0.1;
+        v.currentTime = 3;
+      });
+      await page.clock.runFor(1100);
+      await expect.poll(() => shownPosition(page)).toBe(3);
+      await expect(slider).toHaveAttribute('aria-valuenow', told!);
+      await expect(slider).toHaveAttribute('aria-valuetext', toldText!);
+      // Each step of the user's is told.
+      await page.keyboard.press('Home');
+      await expect(slider).toHaveAttribute('aria-valuenow', '0');
+      await page.keyboard.press('ArrowRight');
+      await expect(slider).toHaveAttribute('aria-valuenow', '5');
+      await expect(slider).toHaveAttribute('aria-valuetext', '00:05 of 00:06');
+      // Without the focus the value follows the video again.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 2));
+      await page.clock.runFor(1100);
+      await expect(slider).toHaveAttribute('aria-valuenow', /^2(\.|$)/);
+    });
+
     test('the time shows the frame on screen after a pause', async ({ page, content }) => {
       await openPlayer(page, content);
       await expect.poll(async () => (await videoState(page)).currentTime).toBeGreaterThan(0.5);
@@ -330,7 +362,7 @@ for (const set of ['android', 'ios'] as const) {
           const w = window as unknown as { fontAtShow?: boolean };
           new MutationObserver(() => {
             const bar = document.querySelector('[data-testid="bottom-bar"]');
-            if (!bar || bar.getAttribute('aria-hidden') === 'true' || w.fontAtShow !== undefined)
+            if (!bar || bar.getAttribute('data-shown') !== 'true' || w.fontAtShow !== undefined)
               return;
             w.fontAtShow = [...document.fonts].some(
               (face) => face.family.replace(/"/g, '') === name && face.status === 'loaded',
@@ -403,6 +435,43 @@ for (const set of ['android', 'ios'] as const) {
 test.describe('ios control set panes', () => {
   test.use({ userAgent: IPHONE_UA });
 
+  test('every button takes a finger across 44 by 44 px, none reaching into its neighbour', async ({
+    page,
+    content,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPlayer(page, content);
+    await expectShown(page);
+    const misses = await page
+      .getByTestId('player-controls')
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.flatMap((button) => {
+          const box = button.getBoundingClientRect();
+          const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+          const name = button.getAttribute('aria-label');
+          // Across: the button's own width. Up and down: its tap area beyond the pane. (The
+          // browser finds what lies at a point by whole pixels.)
+          const points = [
+            [box.left + 1, y],
+            [box.right - 1, y],
+            [x, y - 21],
+            [x, y + 21],
+          ];
+          return [
+            ...(box.width >= 44 ? [] : [`${name} only ${box.width} across`]),
+            ...points
+              .filter(([px, py]) => {
+                const hit = document.elementFromPoint(px!, py!);
+                return hit?.closest('[role="button"]') !== button;
+              })
+              .map(([px, py]) => `${name} missed at ${Math.round(px! - x)},${Math.round(py! - y)}`),
+          ];
+        }),
+      );
+    expect(misses).toEqual([]);
+  });
+
   for (const { orientation, viewport, height } of [
     { orientation: 'portrait', viewport: { width: 390, height: 844 }, height: 30 },
     { orientation: 'landscape', viewport: { width: 844, height: 390 }, height: 47 },
@@ -452,4 +521,113 @@ test.describe('ios control set panes', () => {
       }
     });
   }
+});
+
+// A notch, a cut-out and a home indicator, as the browser tells them to a page that covers the
+// whole screen (env(safe-area-inset-*), emulated through the DevTools protocol).
+test.describe('the controls inside the safe area', () => {
+  for (const { set, turn, viewport, insets } of [
+    {
+      set: 'ios',
+      turn: 'landscape',
+      viewport: { width: 844, height: 390 },
+      insets: { top: 0, right: 47, bottom: 21, left: 47 },
+    },
+    {
+      set: 'android',
+      turn: 'landscape',
+      viewport: { width: 800, height: 360 },
+      insets: { top: 24, right: 0, bottom: 0, left: 32 },
+    },
+    {
+      set: 'android',
+      turn: 'portrait',
+      viewport: { width: 360, height: 640 },
+      insets: { top: 24, right: 0, bottom: 48, left: 0 },
+    },
+    {
+      set: 'ios',
+      turn: 'portrait',
+      viewport: { width: 360, height: 640 },
+      insets: { top: 47, right: 0, bottom: 34, left: 0 },
+    },
+  ] as const) {
+    test.describe(`${set}, ${turn}`, () => {
+      if (set === 'ios') test.use({ userAgent: IPHONE_UA });
+      test('every control and the seek bar stay inside it, on the page and in full screen', async ({
+        page,
+        content,
+      }) => {
+        await page.setViewportSize(viewport);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+        await openPlayer(page, content);
+        const safe = {
+          left: insets.left,
+          top: insets.top,
+          right: viewport.width - insets.right,
+          bottom: viewport.height - insets.bottom,
+        };
+        const outside = () =>
+          page
+            .getByTestId('player-controls')
+            .last()
+            .locator('[role="button"], [role="slider"]')
+            .evaluateAll((elements, safe) => {
+              return elements
+                .map((element) => {
+                  const box = element.getBoundingClientRect();
+                  const inside =
+                    box.left >= safe.left - 0.5 &&
+                    box.top >= safe.top - 0.5 &&
+                    box.right <= safe.right + 0.5 &&
+                    box.bottom <= safe.bottom + 0.5;
+                  return inside || box.width === 0 ? null : element.getAttribute('aria-label');
+                })
+                .filter((name) => name !== null);
+            }, safe);
+        await expectShown(page);
+        expect(await page.locator('[role="slider"]').count()).toBe(1);
+        expect(await outside()).toEqual([]);
+        // The picture's area is still the whole width.
+        const area = await page.getByTestId('player-area').boundingBox();
+        expect(area?.width).toBe(viewport.width);
+
+        await page.getByRole('button', { name: 'Enter full screen' }).tap();
+        await expect(page).toHaveURL(/full-screen/);
+        await expect(page.getByRole('button', { name: 'Exit full screen' })).toHaveCount(1);
+        await expect(page.getByTestId('bottom-bar').last()).toHaveAttribute('data-shown', 'true');
+        expect(await outside()).toEqual([]);
+        await cdp.detach();
+      });
+    });
+  }
+});
+
+test('a mouse click on the picture shows the hidden Android set and leaves it up', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openHome(page);
+  await putInDocuments(page, '1.mp4', SAMPLE_VIDEO);
+  await page.getByRole('button', { name: SAMPLE_LABEL }).click();
+  await expect(page.locator('video')).toHaveCount(1);
+  await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+  // A tap first, so the next tap on the centre would hide the set while it shows.
+  await page.mouse.move(0, 0);
+  await tapPlayerArea(page);
+  await page.clock.runFor(3500);
+  await expectHidden(page);
+  const box = (await page.getByTestId('centre-area').boundingBox())!;
+  // The pointer comes in and clicks: the move shows the set, the click is the tap that did.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 3 });
+  await page.mouse.down();
+  await page.mouse.up();
+  await page.clock.runFor(100);
+  await expectShown(page);
+  expect((await videoState(page)).paused).toBe(false);
+  // A second click on the centre hides it.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.clock.runFor(100);
+  await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
 });

@@ -155,18 +155,13 @@ export async function expectPlaying(page: Page): Promise<void> {
 
 /**
  * axe-core's serious and critical findings, each as its rule and the elements it names. The
- * sample button's white label on its red (3.68:1 at 20 px) is the look the home screen is
- * given, and the one finding let pass.
+ * sample button's white label on its red (3.68:1) passes as bold 20 px text, which is large.
  */
 export async function seriousFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
-    .flatMap((rule) =>
-      rule.nodes
-        .filter((node) => !(rule.id === 'color-contrast' && /View Sample|नमूना/.test(node.html)))
-        .map((node) => `${rule.id}: ${node.target.join(' ')}`),
-    );
+    .flatMap((rule) => rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')}`));
 }
 
 /** The buttons in the browser's accessibility tree, which screen readers read, by name. */

@@ -43,6 +43,7 @@ const styles = StyleSheet.create({
     borderRadius: INFO_HALO.size / 2,
     backgroundColor: INFO_HALO.colour,
   },
-  // Drawn over the disc.
-  icon: { position: 'relative' },
+  // Drawn over the disc, on a line as tall as the glyph: left to the font's own line height,
+  // some engines (Firefox) set the glyph lower than the disc.
+  icon: { position: 'relative', lineHeight: INFO_ICON_SIZE, height: INFO_ICON_SIZE },
 });

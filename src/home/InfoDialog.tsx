@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Modal,
   Pressable,
   ScrollView,
@@ -15,6 +14,7 @@ import { focusRingStyle, useFocusRing } from '../main/focusRing';
 import type { InfoText } from './homeState';
 import { dialogProps } from './modalBarrier';
 import { pressedLook } from './pressedLook';
+import { Spinner } from './Spinner';
 
 export const INFO_DIALOG_NAME = 'Info';
 const dialog = dialogProps(INFO_DIALOG_NAME);
@@ -88,7 +88,7 @@ export function focusView(view: View | null): void {
 
 function InfoContent({ text }: { text: InfoText }) {
   if (text === null) return null;
-  if (text === '') return <ActivityIndicator accessibilityLabel="Loading" size="large" />;
+  if (text === '') return <Spinner accessibilityLabel="Loading" size="large" />;
   return <Text style={styles.body}>{text}</Text>;
 }
 

@@ -9,7 +9,7 @@ import { type DownloadProgressStore, progressLook, SWEEP_COLOUR } from './downlo
 import { focusView } from './InfoDialog';
 import { dialogProps } from './modalBarrier';
 import { pressedLook } from './pressedLook';
-import { ProgressAnnouncer } from './progressAnnouncement';
+import { ProgressAnnouncer, SpokenProgress } from './progressAnnouncement';
 import { ProgressSweep } from './ProgressSweep';
 
 export const PROGRESS_TITLE = 'Please Wait, downloading video.';
@@ -81,7 +81,9 @@ function useProgressAnnouncements(progress: DownloadProgressStore) {
 /** The bar and the figure beside it, redrawn with each progress report. */
 function ProgressAmount({ progress }: { progress: DownloadProgressStore }) {
   const value = useSyncExternalStore(progress.subscribe, () => progress.value);
-  const { fraction, received, total, text } = progressLook(value);
+  const { fraction, total, text } = progressLook(value);
+  const [spokenSteps] = useState(() => new SpokenProgress());
+  const spoken = spokenSteps.value(value);
   const bar = useRef<View>(null);
   const ring = useFocusRing();
   useEffect(() => {
@@ -99,8 +101,8 @@ function ProgressAmount({ progress }: { progress: DownloadProgressStore }) {
         aria-label={PROGRESS_LABEL}
         aria-valuemin={total === null ? undefined : 0}
         aria-valuemax={total ?? undefined}
-        aria-valuenow={total === null ? undefined : received}
-        aria-valuetext={text}
+        aria-valuenow={total === null ? undefined : spoken.now}
+        aria-valuetext={spoken.text}
         {...ring.handlers}
       >
         {fraction !== null ? (

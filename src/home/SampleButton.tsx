@@ -74,5 +74,6 @@ const styles = StyleSheet.create({
     borderColor: '#000000',
     borderStyle: 'solid',
   },
-  label: { color: '#FFFFFF', fontSize: SAMPLE_LABEL_SIZE, textAlign: 'center' },
+  // Bold: white on this red is 3.68:1, which at 20 px only bold text (large text) may have.
+  label: { color: '#FFFFFF', fontSize: SAMPLE_LABEL_SIZE, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -20,3 +20,15 @@ class Announcer {
 }
 
 export const announcer = new Announcer();
+
+/** How long an announced text stays in the browser's live region before it is cleared. */
+export const LIVE_TEXT_MS = 5000;
+
+/**
+ * The text as the live region holds it: the same words told twice in a row differ by a
+ * trailing no-break space, which is not spoken, so that screen readers that skip a repeated
+ * text say it again.
+ */
+export function liveText(text: string, count: number): string {
+  return count % 2 === 0 ? `${text}\u00A0` : text;
+}

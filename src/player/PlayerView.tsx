@@ -1,11 +1,12 @@
-import { useCallback, useState, useSyncExternalStore, type Ref } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useRef, useState, useSyncExternalStore, type Ref } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ControlSetKind, PlaybackComponent } from '../platform/types';
 import { landingMark } from '../main/landingFocus';
 import { ControlSet } from './controls/ControlSet';
 import { labels } from './controls/labels';
-import { pictureFrame, playerArea, type Size } from './playerLayout';
+import { controlsInset, pictureFrame, playerArea, type Size } from './playerLayout';
+import { useSafeInsets } from './safeArea';
 import type { PlayerSession } from './playerSession';
 
 export interface PlayerViewProps {
@@ -18,6 +19,11 @@ export interface PlayerViewProps {
   onBack?: () => void;
   /** The page's root view, where the page looks for the control that takes a lost focus. */
   ref?: Ref<View>;
+}
+
+/** The browser's click on a view: React Native's View types do not list it. */
+interface ClickProps {
+  onClick?: (event: { nativeEvent: { detail?: number } }) => void;
 }
 
 /**
@@ -49,8 +55,24 @@ export function PlayerView({
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<Size | null>(null);
   const ratio = view.settings.aspectRatio;
-  const area = playerArea(measured ?? window, ratio);
+  const page = measured ?? window;
+  const area = playerArea(page, ratio);
   const frame = pictureFrame(area, ratio);
+  // The picture may reach under the notch and the system's bars; the controls may not.
+  const inset = controlsInset(page, area, useSafeInsets());
+  // A screen reader's activation of the picture (or of the area) in the browser is a bare click,
+  // with no pointer down or up before it: it counts as a tap on the area. A click that follows
+  // a real press (its count, `detail`, is 1 or more) was answered by the press already, and the
+  // buttons keep their clicks to themselves.
+  const activation = useRef<(() => void) | null>(null);
+  const clickProps: ClickProps =
+    Platform.OS === 'web'
+      ? {
+          onClick: (e) => {
+            if (!e.nativeEvent.detail) activation.current?.();
+          },
+        }
+      : {};
 
   return (
     <View
@@ -62,13 +84,17 @@ export function PlayerView({
           setMeasured({ width, height });
       }}
     >
-      <View testID="player-area" style={[styles.area, { width: area.width, height: area.height }]}>
-        {/* Takes a lost focus when the page opens: the picture, named, before the controls. */}
+      <View
+        testID="player-area"
+        style={[styles.area, { width: area.width, height: area.height }]}
+        {...clickProps}
+      >
+        {/* Takes a lost focus when the page opens: the picture, named, before the controls.
+            On phones the control set names the area, with its actions. */}
         <View
           testID="picture-frame"
           style={{ width: frame.width, height: frame.height }}
-          role="group"
-          aria-label={labels.player}
+          {...(Platform.OS === 'web' ? { role: 'group', 'aria-label': labels.player } : {})}
           tabIndex={-1}
           {...landingMark('picture')}
         >
@@ -81,8 +107,14 @@ export function PlayerView({
             />
           )}
         </View>
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <ControlSet playback={playback} view={view} kind={kind} onBack={onBack} />
+        <View testID="controls-frame" style={[styles.controls, inset]} pointerEvents="box-none">
+          <ControlSet
+            playback={playback}
+            view={view}
+            kind={kind}
+            onBack={onBack}
+            activationRef={activation}
+          />
         </View>
       </View>
     </View>
@@ -98,4 +130,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   area: { alignItems: 'center', justifyContent: 'center' },
+  controls: { position: 'absolute' },
 });

@@ -1,3 +1,4 @@
+import { announcer } from '../main/announcer';
 import { Listeners } from '../shared/listeners';
 import type {
   AppLifecycle,
@@ -8,6 +9,7 @@ import type {
   PlaybackComponent,
 } from '../platform/types';
 import { clamp } from './clamp';
+import { labels } from './controls/labels';
 import { INITIAL_PLAYBACK_VALUE, type PlaybackControls, type PlaybackValue } from './playbackValue';
 import { playableSource } from './videoSource';
 
@@ -242,8 +244,12 @@ export class PlaybackController implements PlaybackControls {
     }
   }
 
-  /** The value after a failure: only the error text; nothing plays any more. */
+  /**
+   * The value after a failure: only the error text; nothing plays any more. A screen reader
+   * hears of it once, as the error icon is named.
+   */
   private fail(message: string): void {
+    if (!this.failed) announcer.say(labels.error);
     this.failed = true;
     this.stopPositionTimer();
     this.resumeWanted = false;

@@ -1,3 +1,4 @@
+import { announcer } from '../../main/announcer';
 import { createFakeServices, type FakeServices } from '../../platform/testing';
 import type { FakePlatformPlayer, FakePlaybackComponent } from '../../platform/testing/playback';
 import { PlaybackController, POSITION_INTERVAL_MS } from '../playbackController';
@@ -105,9 +106,14 @@ describe('start routine', () => {
     playback.autoCreate = false;
     const view = new PlayerViewController(controller);
     await settle();
+    const told = announcer.latest.count;
     const player = await fail(playback);
     await view.started;
     expect(controller.value).toEqual({ ...INITIAL_PLAYBACK_VALUE, errorText: text });
+    // Told to a screen reader once.
+    expect(announcer.latest).toEqual({ text: 'Playback error', count: told + 1 });
+    player?.emit({ type: 'error', message: 'again' });
+    expect(announcer.latest.count).toBe(told + 1);
     expect(player?.calls ?? []).not.toContain('play');
     // the page stays so; later requests and events change nothing
     await controller.play();

@@ -1,11 +1,13 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Spinner } from '../../home/Spinner';
 
 import type { PlaybackControls } from '../playbackValue';
 import { BackButton } from './BackButton';
 import { androidCentre } from './centreLook';
 import type { ControlSetModel, ControlSetSnapshot } from './controlSetModel';
-import { Fade } from './Fade';
+import { Fade, skippedByReaders } from './Fade';
 import { focusRingStyle, useFocusRing } from '../../main/focusRing';
 import { IconButton } from './IconButton';
 import { ControlIcon, type IconName } from './icons';
@@ -38,6 +40,7 @@ export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
   const busy = centre.kind === 'busy';
   const discVisible = centre.kind === 'tapArea' && centre.discVisible;
   const muted = value.volume <= 0;
+  const readersSkip = skippedByReaders(hidden, focusWithin);
   const onFocusChange = (focused: boolean, byKeyboard: boolean) =>
     model.focusChanged(focused, byKeyboard);
   const discFocus = useFocusRing(onFocusChange);
@@ -84,12 +87,10 @@ export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
         </Fade>
       </TapArea>
       <View style={styles.busy} pointerEvents="none">
-        <ActivityIndicator
+        <Spinner
           size="large"
           color={theme.accent}
-          animating={busy}
-          hidesWhenStopped
-          aria-hidden={!busy}
+          shown={busy}
           accessibilityLabel={busy ? labels.loading : undefined}
         />
       </View>
@@ -98,7 +99,7 @@ export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
         testID="bottom-bar"
         style={styles.bar}
         pointerEvents={hidden ? 'none' : 'box-none'}
-        aria-hidden={hidden && !focusWithin}
+        aria-hidden={readersSkip}
       >
         <IconButton
           label={value.playing ? labels.pause : labels.play}
@@ -147,7 +148,7 @@ export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
           testID="back-corner"
           style={styles.backCorner}
           pointerEvents={hidden ? 'none' : 'box-none'}
-          aria-hidden={hidden && !focusWithin}
+          aria-hidden={readersSkip}
         >
           <BackButton kind="android" onPress={onBack} onFocusChange={onFocusChange} />
         </Fade>

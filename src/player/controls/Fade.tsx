@@ -23,3 +23,11 @@ export function Fade({ visible, style, ...props }: FadeProps) {
   }, [opacity, visible]);
   return <Animated.View {...props} style={[style, { opacity }]} />;
 }
+
+/**
+ * Whether faded-out bars leave the accessibility tree. On phones, where a screen reader passes
+ * over what cannot be seen anyway, yes: the player area carries their actions instead.
+ */
+export function skippedByReaders(hidden: boolean, focusWithin: boolean): boolean {
+  return hidden && !focusWithin;
+}

@@ -21,5 +21,22 @@ const looks = StyleSheet.create({
 
 /** A view whose opacity follows `visible`, fading linearly over 300 ms. */
 export function Fade({ visible, style, ...props }: FadeProps) {
-  return <View {...props} style={[style, looks.transition, visible ? looks.shown : looks.gone]} />;
+  // `data-shown` tells the browser tests whether it is faded in: a hidden bar stays in the
+  // accessibility tree, so no ARIA attribute says so.
+  const mark = { dataSet: { shown: visible ? 'true' : 'false' } } as object;
+  return (
+    <View
+      {...props}
+      {...mark}
+      style={[style, looks.transition, visible ? looks.shown : looks.gone]}
+    />
+  );
+}
+
+/**
+ * Whether faded-out bars leave the accessibility tree. In the browser never: a screen reader
+ * reaches the controls at any time, and using one shows them.
+ */
+export function skippedByReaders(_hidden: boolean, _focusWithin: boolean): boolean {
+  return false;
 }

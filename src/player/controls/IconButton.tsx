@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type Insets,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { focusRingStyle, useFocusRing, type FocusListener } from '../../main/focusRing';
 import { landingMark } from '../../main/landingFocus';
@@ -17,7 +25,7 @@ interface IconButtonProps {
   onPress: () => void;
   onFocusChange?: FocusListener;
   style?: StyleProp<ViewStyle>;
-  /** Extends the tap area beyond the button on phones. */
+  /** Extends the tap area beyond the button. */
   hitSlop?: Insets;
   ring: RingLook;
   /** Takes a lost focus when the page comes on top (see landingFocus). */
@@ -40,6 +48,16 @@ export function IconButton({
   children,
 }: IconButtonProps) {
   const focus = useFocusRing(onFocusChange);
+  // The browser knows no hitSlop: there the button's own box reaches out instead, unseen.
+  const reach =
+    Platform.OS === 'web' && hitSlop
+      ? {
+          top: -(hitSlop.top ?? 0),
+          bottom: -(hitSlop.bottom ?? 0),
+          left: -(hitSlop.left ?? 0),
+          right: -(hitSlop.right ?? 0),
+        }
+      : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -56,11 +74,13 @@ export function IconButton({
       ]}
     >
       {children}
+      {reach && <View style={[styles.reach, reach]} />}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { alignItems: 'center', justifyContent: 'center' },
+  button: { position: 'relative', alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
+  reach: { position: 'absolute' },
 });

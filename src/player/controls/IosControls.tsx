@@ -11,7 +11,7 @@ import {
 import type { PlaybackControls } from '../playbackValue';
 import type { ControlSetModel, ControlSetSnapshot } from './controlSetModel';
 import { BackButton } from './BackButton';
-import { Fade } from './Fade';
+import { Fade, skippedByReaders } from './Fade';
 import { IconButton } from './IconButton';
 import { ControlIcon, type IconName } from './icons';
 import { labels } from './labels';
@@ -20,7 +20,7 @@ import { ProgressBar } from './ProgressBar';
 import { SeekGesture } from './seek';
 import { TapArea } from './TapArea';
 import { iosTheme as theme } from './theme';
-import { formatTime, remainingTime } from './timeFormat';
+import { formatTime, remainingSeconds, remainingTime } from './timeFormat';
 
 interface Props {
   model: ControlSetModel;
@@ -38,8 +38,8 @@ const progressColours = {
 
 /**
  * The iOS look: a top bar with full screen and mute, a bottom bar with the rest. Each button
- * spans its pane's height; on phones its tap area reaches above and below the pane towards
- * 44 points, never across a neighbouring button.
+ * spans its pane's height and is 44 or more across; its tap area reaches above and below the
+ * pane towards 44 points, never across a neighbouring button.
  */
 export function IosControls({ model, snapshot, playback, onBack }: Props) {
   const { hidden, value, fullScreen, focusWithin } = snapshot;
@@ -52,9 +52,11 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
   const gesture = useMemo(() => new SeekGesture(playback, model), [playback, model]);
   const muted = value.volume <= 0;
   const input = hidden ? 'none' : 'box-none';
-  const ariaHidden = hidden && !focusWithin;
+  const readersSkip = skippedByReaders(hidden, focusWithin);
   const onFocusChange = (focused: boolean, byKeyboard: boolean) =>
     model.focusChanged(focused, byKeyboard);
+  const positionLabel = `${formatTime(value.position)} ${labels.elapsed}`;
+  const remainingLabel = `${formatTime(remainingSeconds(value.position, value.duration))} ${labels.remaining}`;
   const icon = (name: IconName<'ios'>, size: number, style?: StyleProp<TextStyle>) => (
     <ControlIcon kind="ios" name={name} size={size} color={theme.foreground} style={style} />
   );
@@ -71,7 +73,7 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
         testID="top-bar"
         style={styles.topBar}
         pointerEvents={input}
-        aria-hidden={ariaHidden}
+        aria-hidden={readersSkip}
       >
         <View style={styles.topLeft}>
           {onBack && (
@@ -120,7 +122,7 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
         testID="bottom-bar"
         style={styles.bottomBar}
         pointerEvents={input}
-        aria-hidden={ariaHidden}
+        aria-hidden={readersSkip}
       >
         <Pane height={barHeight} style={styles.row}>
           <IconButton
@@ -153,7 +155,13 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
           >
             {icon('skip', theme.smallIconSize)}
           </IconButton>
-          <Text style={[styles.text, styles.position]}>{formatTime(value.position)}</Text>
+          <Text
+            style={[styles.text, styles.position]}
+            accessibilityRole="timer"
+            accessibilityLabel={positionLabel}
+          >
+            {formatTime(value.position)}
+          </Text>
           <ProgressBar
             value={value}
             gesture={gesture}
@@ -164,7 +172,11 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
             onFocusChange={onFocusChange}
             ring="dark"
           />
-          <Text style={[styles.text, styles.remaining]}>
+          <Text
+            style={[styles.text, styles.remaining]}
+            accessibilityRole="timer"
+            accessibilityLabel={remainingLabel}
+          >
             {remainingTime(value.position, value.duration)}
           </Text>
         </Pane>
@@ -179,7 +191,9 @@ const styles = StyleSheet.create({
   paneButton: { flexGrow: 1, alignSelf: 'stretch', borderRadius: theme.radius },
   rowButton: { alignSelf: 'stretch', borderRadius: theme.radius },
   topLeft: { flexDirection: 'row', gap: theme.edgeInset },
+  // Above the centre area, which the buttons' tap areas reach into.
   topBar: {
+    zIndex: 1,
     flexDirection: 'row',
     justifyContent: 'space-between',
     marginTop: theme.edgeInset,
@@ -187,10 +201,19 @@ const styles = StyleSheet.create({
   },
   centre: { flex: 1 },
   bottomBar: { marginHorizontal: theme.edgeInset, marginBottom: theme.edgeInset },
-  skip: { paddingHorizontal: 6 },
-  play: { paddingHorizontal: 8 },
+  // At least 44 across, the least tap area for a finger.
+  skip: { paddingHorizontal: 6, minWidth: theme.minTapSize },
+  play: { paddingHorizontal: 8, minWidth: theme.minTapSize },
   mirrored: { transform: [{ scaleX: -1 }] },
-  text: { color: theme.foreground, fontSize: theme.fontSize },
-  position: { paddingLeft: 6, paddingRight: 12 },
-  remaining: { paddingLeft: 12, paddingRight: 12 },
+  // The texts lie on a denser pane of their own, which keeps them at 4.5:1 or more over the
+  // lightest picture (the bar's fill alone lets a white picture through to 3.3:1).
+  text: {
+    color: theme.foreground,
+    fontSize: theme.fontSize,
+    backgroundColor: theme.textBacking,
+    borderRadius: 4,
+    paddingHorizontal: 3,
+  },
+  position: { marginLeft: 3, marginRight: 9 },
+  remaining: { marginLeft: 9, marginRight: 9 },
 });

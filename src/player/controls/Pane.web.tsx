@@ -19,9 +19,10 @@ export function Pane({ height, style, children }: PaneProps) {
 }
 
 const styles = StyleSheet.create({
+  // Not clipped: the buttons' tap areas reach beyond the pane. The fill and the blur keep to
+  // the rounded corners by themselves.
   pane: {
     borderRadius: theme.radius,
-    overflow: 'hidden',
     justifyContent: 'center',
     backgroundColor: theme.barFill,
   },

@@ -9,6 +9,7 @@ import {
 
 import type { PlaybackValue } from '../playbackValue';
 import { useFocusRing } from '../../main/focusRing';
+import { seekPartMark } from './forcedColours';
 import { ringStyle, type FocusListener, type RingLook } from './IconButton';
 import { labels } from './labels';
 import { progressGeometry, type SeekGesture } from './seek';
@@ -46,6 +47,21 @@ export function ProgressBar({
   ring,
 }: ProgressBarProps) {
   const focus = useFocusRing(onFocusChange);
+  // While the bar holds the focus a screen reader says each change of its value: there it
+  // keeps the position it had when the focus came, and changes only by the user's own steps,
+  // not at every reading of the playing video.
+  const [held, setHeld] = useState<number | null>(null);
+  const hold = () => setHeld((current) => (current === null ? null : gesture.position));
+  const focusHandlers = {
+    onFocus: (e: Parameters<typeof focus.handlers.onFocus>[0]) => {
+      focus.handlers.onFocus(e);
+      setHeld(gesture.position);
+    },
+    onBlur: () => {
+      focus.handlers.onBlur();
+      setHeld(null);
+    },
+  };
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
   // Page x of the bar's left edge, noted when the finger goes down, so that a drag that leaves
@@ -67,12 +83,17 @@ export function ProgressBar({
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'increment') gesture.key('ArrowRight');
     if (e.nativeEvent.actionName === 'decrement') gesture.key('ArrowLeft');
+    hold();
   };
   const keyProps: KeyProps = {
     onKeyDown: (e) => {
-      if (gesture.key(e.key)) e.preventDefault();
+      if (!gesture.key(e.key)) return;
+      e.preventDefault();
+      hold();
     },
   };
+  const told = held ?? value.position;
+  const toldText = `${formatTime(told)} of ${formatTime(value.duration ?? 0)}`;
 
   const geometry = progressGeometry(value, width);
   const duration = value.duration ?? 0;
@@ -90,36 +111,36 @@ export function ProgressBar({
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel={labels.seek}
-      accessibilityValue={{
-        min: 0,
-        max: duration,
-        now: value.position,
-        text: `${formatTime(value.position)} of ${formatTime(duration)}`,
-      }}
+      accessibilityValue={{ min: 0, max: duration, now: told, text: toldText }}
       aria-valuemin={0}
       aria-valuemax={duration}
-      aria-valuenow={value.position}
-      aria-valuetext={`${formatTime(value.position)} of ${formatTime(duration)}`}
+      aria-valuenow={told}
+      aria-valuetext={toldText}
       accessibilityActions={ACCESSIBILITY_ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
-      {...focus.handlers}
+      {...focusHandlers}
       {...keyProps}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       onResponderGrant={onGrant}
       onResponderMove={onMove}
-      onResponderRelease={() => gesture.up()}
+      onResponderRelease={() => {
+        gesture.up();
+        hold();
+      }}
       onResponderTerminate={() => gesture.up()}
     >
       <View
         pointerEvents="none"
+        {...seekPartMark('track')}
         style={[styles.line, lineStyle, { left: 0, right: 0, backgroundColor: colours.track }]}
       />
       {geometry?.buffered.map((segment, i) => (
         <View
           key={i}
           pointerEvents="none"
+          {...seekPartMark('buffered')}
           style={[
             styles.line,
             lineStyle,
@@ -131,6 +152,7 @@ export function ProgressBar({
         <>
           <View
             pointerEvents="none"
+            {...seekPartMark('played')}
             style={[
               styles.line,
               lineStyle,
@@ -140,6 +162,7 @@ export function ProgressBar({
           <View
             testID="progress-handle"
             pointerEvents="none"
+            {...seekPartMark('handle')}
             style={[
               styles.handle,
               handleShadow && styles.shadow,

@@ -30,13 +30,14 @@ export interface ControlSetSnapshot {
 }
 
 /**
- * What of the value shows while the bars are hidden: the error icon, and in the Android set the
- * centre (busy indicator or play disc). The time, the progress bar and the buttons' looks are
- * in the bars and catch up when the bars show again.
+ * What of the value shows while the bars are hidden: the error icon, in the Android set the
+ * centre (busy indicator or play disc), and the names of the play/pause and mute buttons, which
+ * a screen reader reads while the bars are hidden. The time and the progress bar catch up when
+ * the bars show again.
  */
 const SHOWN_WHILE_HIDDEN = {
-  android: ['errorText', 'playing', 'duration', 'buffering'],
-  ios: ['errorText'],
+  android: ['errorText', 'playing', 'duration', 'buffering', 'volume'],
+  ios: ['errorText', 'playing', 'volume'],
 } as const satisfies Record<ControlSetKind, readonly (keyof PlaybackValue)[]>;
 
 export interface ControlSetOptions {
@@ -57,6 +58,8 @@ export class ControlSetModel implements DragListener {
   private snapshot: ControlSetSnapshot;
   private readonly listeners = new Listeners();
   private tappedOnce = false;
+  /** A mouse moving in showed the hidden set, and no tap has come since. */
+  private revealedByHover = false;
   private rememberedVolume: number | null = null;
   /** Listening to the controllers, between start and dispose. */
   private started = false;
@@ -152,9 +155,16 @@ export class ControlSetModel implements DragListener {
     this.restart();
   }
 
-  /** A mouse pointer moving over the player area. */
+  /**
+   * A mouse pointer moving over the player area: shows the controls and keeps them, but is no
+   * tap. A click that follows the move that brought the hidden set back is the tap that showed
+   * it, not a second one that hides it again.
+   */
   hover(): void {
-    this.restart();
+    if (!this.active) return;
+    if (this.snapshot.hidden) this.revealedByHover = true;
+    this.startHideTimer();
+    this.update({ hidden: false });
   }
 
   /**
@@ -177,7 +187,9 @@ export class ControlSetModel implements DragListener {
     if (!this.active) return;
     const { playing } = this.playback.value;
     if (this.kind === 'android') {
-      if (playing) {
+      if (playing && this.revealedByHover) {
+        this.restart();
+      } else if (playing) {
         if (this.tappedOnce) this.hide();
         else this.restart();
       } else {
@@ -273,6 +285,7 @@ export class ControlSetModel implements DragListener {
 
   private restart(): void {
     if (!this.active) return;
+    this.revealedByHover = false;
     this.startHideTimer();
     if (this.kind === 'android') this.tappedOnce = true;
     this.update({ hidden: false });
@@ -284,7 +297,9 @@ export class ControlSetModel implements DragListener {
 
   /** Sets the hidden flag, unless a control holds the keyboard's focus. */
   private hide(): void {
-    if (!this.keyboardFocused) this.update({ hidden: true });
+    if (this.keyboardFocused) return;
+    this.revealedByHover = false;
+    this.update({ hidden: true });
   }
 
   /** Nobody sees the bars while they are hidden, so only what shows through is redrawn. */

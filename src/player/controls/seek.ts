@@ -68,6 +68,11 @@ export class SeekGesture {
     return this.dragging;
   }
 
+  /** Where playback stands now (after a seek of the user's, where it was asked to go). */
+  get position(): number {
+    return this.playback.value.position;
+  }
+
   down(x: number, width: number): void {
     this.touching = true;
     this.dragging = false;

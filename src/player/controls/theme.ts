@@ -21,6 +21,8 @@ export const androidTheme = {
 
 export const iosTheme = {
   barFill: 'rgba(41, 41, 41, 0.7)',
+  /** Under the time texts, on the bar's fill: together 0.88 of grey 41. */
+  textBacking: 'rgba(41, 41, 41, 0.6)',
   foreground: 'rgb(200, 200, 200)',
   played: 'rgba(255, 255, 255, 0.47)', // 120 of 255
   buffered: 'rgba(255, 255, 255, 0.235)', // 60 of 255

@@ -20,5 +20,10 @@ export function positionAndDuration(position: number, duration: number | null): 
 
 /** "-" and the time left, as the iOS bar shows it; 00:00 while the duration is unknown. */
 export function remainingTime(position: number, duration: number | null): string {
-  return `-${formatTime(duration === null ? 0 : duration - position)}`;
+  return `-${formatTime(remainingSeconds(position, duration))}`;
+}
+
+/** The seconds left to play; 0 while the duration is unknown. */
+export function remainingSeconds(position: number, duration: number | null): number {
+  return duration === null ? 0 : Math.max(0, duration - position);
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { AccessibilityInfo, Dimensions } from 'react-native';
 
 import { Ionicons, MaterialIcons } from '../../../icons';
 import type { ControlSetKind } from '../../../platform/types';
@@ -218,4 +218,33 @@ describe('ios tap areas', () => {
       for (const b of buttons) expect(b.props.hitSlop).toEqual({ top: reach, bottom: reach });
     },
   );
+});
+
+describe('under reduced motion', () => {
+  it('the Android busy indicator stands still, still drawn and named', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    renderSet('android', {});
+    shown();
+    await settle();
+    const spinner = screen.getByLabelText('Loading');
+    expect(spinner.props).toMatchObject({ animating: false, hidesWhenStopped: false });
+  });
+
+  it('spins as usual otherwise', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+    renderSet('android', {});
+    shown();
+    await settle();
+    expect(screen.getByLabelText('Loading').props).toMatchObject({ animating: true });
+  });
+});
+
+describe('the iOS time texts', () => {
+  it('name the position and the time left, which the bar shows as "-00:50"', () => {
+    renderSet('ios', PLAYING);
+    shown();
+    expect(screen.getByText('-00:50')).toBeTruthy();
+    expect(screen.getByLabelText('00:50 remaining')).toBeTruthy();
+    expect(screen.getByLabelText('00:10 elapsed')).toBeTruthy();
+  });
 });

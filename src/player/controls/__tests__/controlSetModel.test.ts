@@ -105,6 +105,31 @@ const visibilityCases: VisibilityCase[] = [
   },
   {
     kind: 'android',
+    event: 'centre click right after the mouse moved in on the hidden set, after a tap',
+    value: PLAYING,
+    act: afterOutsideTap((m) => {
+      jest.advanceTimersByTime(3000);
+      m.hover();
+      m.centreTap();
+    }),
+    hidden: false,
+    timer: 'restarted',
+  },
+  {
+    kind: 'android',
+    event: 'a second centre click after the mouse moved in',
+    value: PLAYING,
+    act: (m) => {
+      m.hover();
+      m.centreTap();
+      m.hover();
+      m.centreTap();
+    },
+    hidden: true,
+    timer: 'restarted',
+  },
+  {
+    kind: 'android',
     event: 'centre tap while paused',
     value: PAUSED,
     act: (m) => m.centreTap(),
@@ -409,16 +434,19 @@ describe('while hidden', () => {
     { kind: 'android', bufferingShows: true },
     { kind: 'ios', bufferingShows: false },
   ])(
-    '$kind: position, buffered ranges and volume wait for the next showing; what shows through does not',
+    '$kind: position and buffered ranges wait for the next showing; what shows through does not',
     ({ kind, bufferingShows }) => {
       const t = setUp(kind);
       const seen = jest.fn();
       t.model.subscribe(seen);
       t.playback.set({ position: 11 });
       t.playback.set({ buffered: [{ start: 0, end: 30 }] });
-      t.playback.set({ volume: 0.5 });
       expect(seen).not.toHaveBeenCalled();
       expect(t.model.getSnapshot().value.position).toBe(10);
+      // The name of the mute button, which a screen reader reads on the hidden bars.
+      t.playback.set({ volume: 0.5 });
+      expect(t.model.getSnapshot().value).toMatchObject({ volume: 0.5, position: 10 });
+      seen.mockClear();
 
       // the Android centre (busy indicator, play disc) shows while hidden; the iOS set has none
       t.playback.set({ buffering: true });
