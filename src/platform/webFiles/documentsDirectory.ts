@@ -108,6 +108,9 @@ export function createDocumentsDirectory({
     openToReplaceFrom: (path, at, expectedBytes) => open(path, { at, expectedBytes }),
     size: (path) => onStore('reading a size', (f) => f.size(nameOf(path))),
     readText: (path) => onStore('reading a record', (f) => f.readText(nameOf(path))),
+    // What a download reads of a saved file's start, to tell it is what it claims to be.
+    readStart: (path, bytes) =>
+      onStore('reading the start of a file', (f) => f.readStart(nameOf(path), bytes)),
     writeText: (path, text) => onStore('writing a record', (f) => f.writeText(nameOf(path), text)),
     async freeSpace() {
       // What the browser still grants this site; it counts the site's other files too.
@@ -143,9 +146,5 @@ export function createDocumentsDirectory({
       return `Not saved: this page can store no files (${made.reasons.join('; ')}), so the video plays from the network: ${url}`;
     },
   };
-  // What a download reads of a saved file's start, to tell it is what it claims to be.
-  return Object.assign(directory, {
-    readStart: (path: string, bytes: number) =>
-      onStore('reading the start of a file', (f) => f.readStart(nameOf(path), bytes)),
-  });
+  return directory;
 }
