@@ -1,9 +1,9 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useLandingFocus } from '../main/landingFocus';
-import type { ScreenProps } from '../main/navigation';
-import { usePageOnTop } from '../main/pageOnTop';
+import { useLandingFocus } from '../ui/landingFocus';
+import type { ScreenProps } from '../ui/navigation';
+import { usePageOnTop } from '../ui/pageOnTop';
 import { useServices } from '../platform/ServicesProvider';
 import { cover } from './assets';
 import { HomeState } from './homeState';

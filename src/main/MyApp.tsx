@@ -7,8 +7,8 @@ import { FullScreenHandoffProvider } from '../player/fullScreenHandoff';
 import { Player } from '../player/Player';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
-import { LiveRegion } from './LiveRegion';
-import { APP_TITLE, type RootStackParamList } from './navigation';
+import { LiveRegion } from '../ui/LiveRegion';
+import { APP_TITLE, type RootStackParamList } from '../ui/navigation';
 import { createPageStack } from './pageStack';
 
 const Stack = createPageStack<RootStackParamList>();

@@ -6,8 +6,8 @@ import { FullScreenHandoffProvider } from '../player/fullScreenHandoff';
 import { Player } from '../player/Player';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
-import { LiveRegion } from './LiveRegion';
-import { APP_TITLE } from './navigation';
+import { LiveRegion } from '../ui/LiveRegion';
+import { APP_TITLE } from '../ui/navigation';
 import { PageStack, type PageComponents } from './pageStack.web';
 
 // The browser's app: the same pages as on a phone, on a stack of pages kept in the browser's

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList, ScreenProps } from './navigation';
+import type { RootStackParamList, ScreenProps } from '../ui/navigation';
 import { routesOfUrl, urlOfRoute, type PageRoute } from './pageRoutes';
 
 /**

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { findLanding, useEscapeKey, useLandingFocus } from '../main/landingFocus';
-import type { ScreenProps } from '../main/navigation';
-import { usePageOnTop } from '../main/pageOnTop';
+import { findLanding, useEscapeKey, useLandingFocus } from '../ui/landingFocus';
+import type { ScreenProps } from '../ui/navigation';
+import { usePageOnTop } from '../ui/pageOnTop';
 import { useServices } from '../platform/ServicesProvider';
 import { useFullScreenHandoff } from './fullScreenHandoff';
 import { PlayerView } from './PlayerView';

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { Ionicons, MaterialIcons } from '../../icons';
-import type { ScreenProps } from '../../main/navigation';
+import type { ScreenProps } from '../../ui/navigation';
 import type { ControlSetKind } from '../../platform/types';
 import { createFakeServices } from '../../platform/testing';
 import { ServicesProvider } from '../../platform/ServicesProvider';

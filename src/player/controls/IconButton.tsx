@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
 
-import { focusRingStyle, useFocusRing, type FocusListener } from '../../main/focusRing';
-import { landingMark } from '../../main/landingFocus';
+import { focusRingStyle, useFocusRing, type FocusListener } from '../../ui/focusRing';
+import { landingMark } from '../../ui/landingFocus';
 
 export type { FocusListener };
 

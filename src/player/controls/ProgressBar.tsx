@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import type { PlaybackValue } from '../playbackValue';
-import { useFocusRing } from '../../main/focusRing';
+import { useFocusRing } from '../../ui/focusRing';
 import { ringStyle, type FocusListener, type RingLook } from './IconButton';
 import { labels } from './labels';
 import { progressGeometry, type SeekGesture } from './seek';
