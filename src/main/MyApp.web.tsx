@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { ContentHostContext } from '../home/contentHostContext';
 import { HomeScreen } from '../home/HomeScreen';
 import { FullScreenPage } from '../player/FullScreenPage';
 import { FullScreenHandoffProvider } from '../player/fullScreenHandoff';
@@ -8,6 +9,7 @@ import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
 import { LiveRegion } from '../ui/LiveRegion';
 import { APP_TITLE } from '../ui/navigation';
+import { CONTENT_HOST } from './buildSettings';
 import { PageStack, type PageComponents } from './pageStack.web';
 
 // The browser's app: the same pages as on a phone, on a stack of pages kept in the browser's
@@ -29,7 +31,9 @@ export function MyApp({ services }: { services: PlatformServices }) {
   return (
     <ServicesProvider services={services}>
       <FullScreenHandoffProvider>
-        <PageStack pages={PAGES} backgrounds={BACKGROUNDS} />
+        <ContentHostContext.Provider value={CONTENT_HOST}>
+          <PageStack pages={PAGES} backgrounds={BACKGROUNDS} />
+        </ContentHostContext.Provider>
       </FullScreenHandoffProvider>
       <LiveRegion />
     </ServicesProvider>

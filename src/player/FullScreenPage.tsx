@@ -26,7 +26,7 @@ export function FullScreenPage({ navigation }: ScreenProps<'FullScreen'>) {
   useEffect(() => {
     if (!session) {
       if (navigation.canGoBack()) navigation.goBack();
-      else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+      else navigation.replace('Home');
       return;
     }
     session.fullScreen.pageOpened({ close: () => navigation.goBack() });

@@ -1,30 +1,23 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-/** The part of a page's navigation object that tells whether the page is on top. */
-interface PageEvents {
-  isFocused?: () => boolean;
-  addListener?: (event: 'focus' | 'blur', listener: () => void) => () => void;
-}
+import type { PageNavigation } from './navigation';
 
 /**
- * Whether the page is the top one of the stack, following its focus and blur events; read again
- * once they are listened to, so that a page pushed over it before then is not missed. A page
- * drawn outside a stack (a test's) counts as on top.
+ * Whether the page is the top one of its stack, following its focus and blur events; read
+ * again once they are listened to, so that a page pushed over it before then is not missed.
  */
-export function usePageOnTop(navigation: unknown): boolean {
-  const events = navigation as PageEvents;
+export function usePageOnTop(navigation: PageNavigation): boolean {
   const listen = useCallback(
     (onChange: () => void) => {
-      if (!events.addListener) return () => {};
-      const stopFocus = events.addListener('focus', onChange);
-      const stopBlur = events.addListener('blur', onChange);
+      const stopFocus = navigation.addListener('focus', onChange);
+      const stopBlur = navigation.addListener('blur', onChange);
       return () => {
         stopFocus();
         stopBlur();
       };
     },
-    [events],
+    [navigation],
   );
-  const onTop = () => events.isFocused?.() ?? true;
+  const onTop = () => navigation.isFocused();
   return useSyncExternalStore(listen, onTop, onTop);
 }
