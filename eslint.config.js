@@ -38,6 +38,41 @@ module.exports = defineConfig([
     },
   },
   {
+    // Imports flow one way: no module reaches itself again through what it imports, and only
+    // the app's root (src/main) imports the pages. Tests that draw the whole app import it too.
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: [
+                './src/home',
+                './src/player',
+                './src/ui',
+                './src/platform',
+                './src/http',
+                './src/shared',
+                './src/icons',
+              ],
+              from: './src/main',
+              message:
+                "src/main is the app's root: it imports the pages and what they use, never the other way.",
+            },
+            {
+              target: ['./src/ui', './src/platform', './src/http', './src/shared', './src/icons'],
+              from: ['./src/home', './src/player'],
+              message: 'The helpers below the pages do not reach back into a page.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node code in CommonJS: the content server, config plugins, the launch page's filler.
     files: ['content-server/**/*.js', 'scripts/**/*.js', 'plugins/**/*.js'],
     languageOptions: { globals: globals.node, sourceType: 'commonjs' },

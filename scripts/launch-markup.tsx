@@ -24,7 +24,7 @@ import { SAMPLE_BUTTON_BOTTOM_SHARE, sampleButtonBottom } from '../src/home/home
 import { InfoDialog } from '../src/home/InfoDialog';
 import { pressedLook } from '../src/home/pressedLook';
 import { MaterialIcons } from '../src/icons';
-import { focusRingStyle } from '../src/main/focusRing';
+import { focusRingStyle } from '../src/ui/focusRing';
 import { bindMyApp } from '../src/main/MyApp.web';
 import type { PlatformServices } from '../src/platform/types';
 

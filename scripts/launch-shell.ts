@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import * as esbuild from 'esbuild';
 
-import { APP_TITLE } from '../src/main/navigation';
+import { APP_TITLE } from '../src/ui/navigation';
 import type { LaunchMarkup } from './launch-markup';
 import { md5 } from './script-names';
 

@@ -1,11 +1,12 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useContext, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useLandingFocus } from '../main/landingFocus';
-import type { ScreenProps } from '../main/navigation';
-import { usePageOnTop } from '../main/pageOnTop';
+import { useLandingFocus } from '../ui/landingFocus';
+import type { ScreenProps } from '../ui/navigation';
+import { usePageOnTop } from '../ui/pageOnTop';
 import { useServices } from '../platform/ServicesProvider';
 import { cover } from './assets';
+import { ContentHostContext } from './contentHostContext';
 import { HomeState } from './homeState';
 import { INFO_BUTTON_INSET, sampleButtonBottom } from './homeLayout';
 import { InfoButton } from './InfoButton';
@@ -16,13 +17,16 @@ import { SampleButton } from './SampleButton';
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const services = useServices();
+  const contentHost = useContext(ContentHostContext);
   // Created once for the run: the home page stays at the bottom of the stack. Its navigation
   // object lives as long as the page, so the state takes it at once.
   const [state] = useState(
     () =>
-      new HomeState(services, {
-        openPlayer: (videoPath) => navigation.push('Player', { videoPath }),
-      }),
+      new HomeState(
+        services,
+        { openPlayer: (videoPath) => navigation.push('Player', { videoPath }) },
+        contentHost,
+      ),
   );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { height } = useWindowDimensions();

@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../icons';
-import { focusRingStyle, useFocusRing } from '../main/focusRing';
+import { focusRingStyle, useFocusRing } from '../ui/focusRing';
 import { INFO_HALO, INFO_ICON_SIZE } from './homeLayout';
 import { pressedLook } from './pressedLook';
 

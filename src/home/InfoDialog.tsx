@@ -9,8 +9,8 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { useDialogEntry } from '../main/dialogEntry';
-import { focusRingStyle, useFocusRing } from '../main/focusRing';
+import { useDialogEntry } from '../ui/dialogEntry';
+import { focusRingStyle, useFocusRing } from '../ui/focusRing';
 import type { InfoText } from './homeState';
 import { dialogProps } from './modalBarrier';
 import { pressedLook } from './pressedLook';

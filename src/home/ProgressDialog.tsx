@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { announcer } from '../main/announcer';
-import { useDialogEntry } from '../main/dialogEntry';
-import { focusRingStyle, useFocusRing } from '../main/focusRing';
-import { useEscapeKey } from '../main/landingFocus';
+import { announcer } from '../ui/announcer';
+import { useDialogEntry } from '../ui/dialogEntry';
+import { focusRingStyle, useFocusRing } from '../ui/focusRing';
+import { useEscapeKey } from '../ui/landingFocus';
 import { type DownloadProgressStore, progressLook, SWEEP_COLOUR } from './downloadProgress';
 import { focusView } from './InfoDialog';
 import { dialogProps } from './modalBarrier';

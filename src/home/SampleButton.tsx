@@ -1,7 +1,7 @@
 import { createElement, Fragment, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { focusRingStyle, useFocusRing } from '../main/focusRing';
+import { focusRingStyle, useFocusRing } from '../ui/focusRing';
 import {
   SAMPLE_BUTTON_COLOUR,
   SAMPLE_BUTTON_HEIGHT,

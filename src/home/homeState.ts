@@ -3,10 +3,10 @@ import type { PermissionService, PlatformServices } from '../platform/types';
 import { contentUrls } from './contentUrls';
 import { DownloadProgressStore } from './downloadProgress';
 import * as infoRequest from './infoRequest';
+import type { InfoText } from './infoRequest';
 import * as sampleFlow from './sampleFlow';
 
-/** Text of the info dialog: a text, or null for absent (an answer without "info"). */
-export type InfoText = string | null;
+export type { InfoText } from './infoRequest';
 
 /** What the home screen needs from the navigation stack. */
 export interface HomeNavigator {
@@ -46,12 +46,13 @@ export class HomeState {
 
   /**
    * The navigator comes with the state, before anything can run the flow: a press carried out
-   * at start-up may open the player before the screen has finished its first drawing.
+   * at start-up may open the player before the screen has finished its first drawing. The
+   * content server's host is the build's, read by the app's root (none: the default host).
    */
   constructor(
     readonly services: PlatformServices,
     private readonly navigator: HomeNavigator,
-    host: string | undefined = process.env.EXPO_PUBLIC_CONTENT_HOST,
+    host: string | undefined,
     port?: number,
   ) {
     this.permissionService = services.permissions;

@@ -3,7 +3,9 @@ import { HttpClient, type HttpTransport } from '../http/client';
 import { describeFailure } from '../http/describe';
 import type { PlatformServices } from '../platform/types';
 import { INFO_EXCEPTION, INFO_NOT_FETCHED } from './consoleLines';
-import type { InfoText } from './homeState';
+
+/** Text of the info dialog: a text, or null for absent (an answer without "info"). */
+export type InfoText = string | null;
 
 /** What an info answer asks of the home screen. */
 export type InfoDecision =

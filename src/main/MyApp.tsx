@@ -1,26 +1,39 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, type ComponentType } from 'react';
 
+import { ContentHostContext } from '../home/contentHostContext';
 import { HomeScreen } from '../home/HomeScreen';
 import { FullScreenPage } from '../player/FullScreenPage';
 import { FullScreenHandoffProvider } from '../player/fullScreenHandoff';
 import { Player } from '../player/Player';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
-import { LiveRegion } from './LiveRegion';
-import { APP_TITLE, type RootStackParamList } from './navigation';
+import { LiveRegion } from '../ui/LiveRegion';
+import type { PageName, PageNavigation, RootStackParamList, ScreenProps } from '../ui/navigation';
+import { CONTENT_HOST } from './buildSettings';
 import { createPageStack } from './pageStack';
+
+// The phone's app: the pages on React Navigation's native stack, whose navigation object for a
+// page is the page's navigation (the compiler checks that it has all the pages may call).
+// The app's title is its name in app.json, which the native projects carry.
 
 const Stack = createPageStack<RootStackParamList>();
 
-// Given to the container so the browser's back and forward buttons move along the stack.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: 'Home',
-    screens: { Home: '', Player: 'player', FullScreen: 'player/full-screen' },
-  },
-};
+/** A page as the native stack draws it, handed the stack's navigation as the page's own. */
+function onNativeStack<Name extends PageName>(Page: ComponentType<ScreenProps<Name>>) {
+  return function NativeStackPage({
+    navigation,
+    route,
+  }: NativeStackScreenProps<RootStackParamList, Name>) {
+    const pageNavigation: PageNavigation = navigation;
+    return <Page navigation={pageNavigation} route={route} />;
+  };
+}
+
+const Home = onNativeStack(HomeScreen);
+const PlayerPage = onNativeStack(Player);
+const FullScreen = onNativeStack(FullScreenPage);
 
 export function MyApp({ services }: { services: PlatformServices }) {
   // Sent again after every render of the root, never awaited; a platform that cannot honour it
@@ -30,23 +43,25 @@ export function MyApp({ services }: { services: PlatformServices }) {
   });
   return (
     <ServicesProvider services={services}>
-      <FullScreenHandoffProvider>
-        <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen
-              name="Player"
-              component={Player}
-              options={{ contentStyle: { backgroundColor: '#000' } }}
-            />
-            <Stack.Screen
-              name="FullScreen"
-              component={FullScreenPage}
-              options={{ animation: 'none', contentStyle: { backgroundColor: '#000' } }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </FullScreenHandoffProvider>
+      <ContentHostContext.Provider value={CONTENT_HOST}>
+        <FullScreenHandoffProvider>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={Home} />
+              <Stack.Screen
+                name="Player"
+                component={PlayerPage}
+                options={{ contentStyle: { backgroundColor: '#000' } }}
+              />
+              <Stack.Screen
+                name="FullScreen"
+                component={FullScreen}
+                options={{ animation: 'none', contentStyle: { backgroundColor: '#000' } }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </FullScreenHandoffProvider>
+      </ContentHostContext.Provider>
       <LiveRegion />
     </ServicesProvider>
   );

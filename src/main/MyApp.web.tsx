@@ -1,11 +1,13 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { ContentHostContext } from '../home/contentHostContext';
 import { HomeScreen } from '../home/HomeScreen';
 import { FullScreenHandoffProvider } from '../player/fullScreenHandoff';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
-import { LiveRegion } from './LiveRegion';
-import { APP_TITLE } from './navigation';
+import { LiveRegion } from '../ui/LiveRegion';
+import { APP_TITLE } from '../ui/navigation';
+import { CONTENT_HOST } from './buildSettings';
 import { PageStack, type PageComponents } from './pageStack.web';
 
 // The browser's app: the same pages as on a phone, on a stack of pages kept in the browser's
@@ -84,7 +86,9 @@ export function MyApp({ services }: { services: PlatformServices }) {
   return (
     <ServicesProvider services={services}>
       <FullScreenHandoffProvider>
-        <PageStack pages={PAGES} backgrounds={BACKGROUNDS} />
+        <ContentHostContext.Provider value={CONTENT_HOST}>
+          <PageStack pages={PAGES} backgrounds={BACKGROUNDS} />
+        </ContentHostContext.Provider>
       </FullScreenHandoffProvider>
       <LiveRegion />
     </ServicesProvider>

@@ -1,4 +1,4 @@
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../ui/navigation';
 
 /** A page on the stack: its name and its parameters, as the pages receive them. */
 export type PageRoute = {

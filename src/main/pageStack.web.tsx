@@ -1,15 +1,17 @@
 import {
-  createContext,
-  useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ComponentType,
+  type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList, ScreenProps } from './navigation';
+import { Listeners } from '../shared/listeners';
+import { DialogEntriesContext, type OpenDialogEntry } from '../ui/dialogEntry.web';
+import type { PageArgs, PageName, PageNavigation, ScreenProps } from '../ui/navigation';
 import { routesOfUrl, urlOfRoute, type PageRoute } from './pageRoutes';
 
 /**
@@ -25,7 +27,7 @@ import { routesOfUrl, urlOfRoute, type PageRoute } from './pageRoutes';
  * since does not bring the dialog back: the app steps back off it.
  */
 
-type Name = keyof RootStackParamList;
+type Name = PageName;
 
 interface Entry {
   key: string;
@@ -85,40 +87,25 @@ const mark = (depth: number, url?: string) =>
     url,
   );
 
-const FocusContext = createContext(true);
-
-/** Opens a dialog's history entry; the function it gives closes it again. */
-type OpenDialogEntry = (onBack: () => void) => () => void;
-
-const DialogEntriesContext = createContext<OpenDialogEntry | null>(null);
-
-/**
- * Gives the dialog calling it a history entry of its own while it is mounted: the browser's
- * back runs `onBack` (which should close the dialog). Outside a stack of pages, nothing.
- */
-export function useDialogEntry(onBack: () => void): void {
-  const open = useContext(DialogEntriesContext);
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  useEffect(() => open?.(() => latest.current()), [open]);
-}
-
-/** Whether the page calling it is the top one of the stack. */
-export function useIsTopPage(): boolean {
-  return useContext(FocusContext);
-}
-
 export type PageComponents = { [N in Name]: ComponentType<ScreenProps<N>> };
 
-/** A page's navigation: what the app's pages call. */
-interface PageNavigation {
-  push(name: Name, params?: object): void;
-  /** Whether a page lies below the top one. */
-  canGoBack(): boolean;
-  goBack(): void;
-  reset(state: { index: number; routes: { name: Name; params?: object }[] }): void;
+/** What the stack does for every page: the contract's calls that do not depend on the page. */
+type StackNavigation = Pick<PageNavigation, 'push' | 'replace' | 'goBack' | 'canGoBack'> & {
+  /** Whether the page of this key is the top one. */
+  isTop(key: string): boolean;
+};
+
+const routeOf = ([name, params]: PageArgs) => ({ name, params }) as PageRoute;
+
+/** Draws one page with its route and the navigation it was given. */
+function renderPage<N extends Name>(
+  pages: PageComponents,
+  route: { name: N; params: ScreenProps<N>['route']['params'] },
+  key: string,
+  navigation: PageNavigation,
+) {
+  const Page: ComponentType<ScreenProps<N>> = pages[route.name];
+  return <Page navigation={navigation} route={{ key, ...route } as ScreenProps<N>['route']} />;
 }
 
 export function PageStack({
@@ -205,13 +192,13 @@ export function PageStack({
     return () => window.removeEventListener('popstate', onPopState);
   }, [openedOnDialogEntry]);
 
-  const navigation = useMemo<PageNavigation>(
+  const navigation = useMemo<StackNavigation>(
     () => ({
-      push(name, params) {
+      push(...args) {
         whenSettled(() => {
           const stackNow = latest.current;
           const depth = (stackNow[stackNow.length - 1]?.depth ?? 0) + 1;
-          const route = { name, params } as PageRoute;
+          const route = routeOf(args);
           const put = () => {
             const state = { pageStackDepth: depth } satisfies HistoryMark;
             if (covered) history.replaceState(state, '', urlOfRoute(route));
@@ -232,6 +219,9 @@ export function PageStack({
       canGoBack() {
         return latest.current.length > 1;
       },
+      isTop(key) {
+        return latest.current.at(-1)?.key === key;
+      },
       goBack() {
         whenSettled(() => {
           const stackNow = latest.current;
@@ -249,15 +239,13 @@ export function PageStack({
           replaceStack(stackNow.slice(0, -1));
         });
       },
-      reset({ index, routes }) {
+      replace(...args) {
         whenSettled(() => {
           const stackNow = latest.current;
           const depth = stackNow[stackNow.length - 1]?.depth ?? 0;
-          const kept = routes.slice(0, index + 1).map((route) => entry(route as PageRoute, depth));
-          const top = kept[kept.length - 1];
-          if (!top) return;
+          const top = entry(routeOf(args), depth);
           mark(depth, urlOfRoute(top.route));
-          replaceStack(kept);
+          replaceStack([...stackNow.slice(0, -1), top]);
         });
       },
     }),
@@ -303,12 +291,7 @@ export function PageStack({
     <DialogEntriesContext.Provider value={openDialogEntry}>
       <View style={styles.stack}>
         {stack.map((page, index) => {
-          const Page = pages[page.route.name] as ComponentType<ScreenProps<Name>>;
           const focused = index === stack.length - 1;
-          const props = {
-            navigation,
-            route: { key: page.key, name: page.route.name, params: page.route.params },
-          } as unknown as ScreenProps<Name>;
           return (
             <View
               key={page.key}
@@ -318,15 +301,51 @@ export function PageStack({
                 !focused && styles.below,
               ]}
             >
-              <FocusContext.Provider value={focused}>
-                <Page {...props} />
-              </FocusContext.Provider>
+              <StackPage
+                pageKey={page.key}
+                focused={focused}
+                stack={navigation}
+                render={(own) => renderPage(pages, page.route, page.key, own)}
+              />
             </View>
           );
         })}
       </View>
     </DialogEntriesContext.Provider>
   );
+}
+
+/**
+ * One page of the stack, drawn with a navigation of its own: the stack's calls, whether the page
+ * is on top, and its focus and blur events, sent once the stack that changed it is drawn.
+ */
+function StackPage({
+  pageKey,
+  focused,
+  stack,
+  render,
+}: {
+  pageKey: string;
+  focused: boolean;
+  stack: StackNavigation;
+  render: (navigation: PageNavigation) => ReactNode;
+}) {
+  const [events] = useState(() => ({ focus: new Listeners(), blur: new Listeners() }));
+  const [navigation] = useState<PageNavigation>(() => ({
+    push: stack.push,
+    replace: stack.replace,
+    goBack: stack.goBack,
+    canGoBack: stack.canGoBack,
+    isFocused: () => stack.isTop(pageKey),
+    addListener: (event, listener) => events[event].subscribe(listener),
+  }));
+  const shownFocused = useRef(focused);
+  useLayoutEffect(() => {
+    if (shownFocused.current === focused) return;
+    shownFocused.current = focused;
+    events[focused ? 'focus' : 'blur'].emit();
+  }, [events, focused]);
+  return render(navigation);
 }
 
 const styles = StyleSheet.create({

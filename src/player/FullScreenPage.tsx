@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { findLanding, useEscapeKey, useLandingFocus } from '../main/landingFocus';
-import type { ScreenProps } from '../main/navigation';
-import { usePageOnTop } from '../main/pageOnTop';
+import { findLanding, useEscapeKey, useLandingFocus } from '../ui/landingFocus';
+import type { ScreenProps } from '../ui/navigation';
+import { usePageOnTop } from '../ui/pageOnTop';
 import { useServices } from '../platform/ServicesProvider';
 import { useFullScreenHandoff } from './fullScreenHandoff';
 import { PlayerView } from './PlayerView';
@@ -26,7 +26,7 @@ export function FullScreenPage({ navigation }: ScreenProps<'FullScreen'>) {
   useEffect(() => {
     if (!session) {
       if (navigation.canGoBack()) navigation.goBack();
-      else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+      else navigation.replace('Home');
       return;
     }
     session.fullScreen.pageOpened({ close: () => navigation.goBack() });

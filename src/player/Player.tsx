@@ -2,9 +2,9 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { View } from 'react-native';
 
 import { forgetUnplayableSample } from '../shared/sampleFile';
-import { findLanding, useEscapeKey, useLandingFocus } from '../main/landingFocus';
-import type { ScreenProps } from '../main/navigation';
-import { usePageOnTop } from '../main/pageOnTop';
+import { findLanding, useEscapeKey, useLandingFocus } from '../ui/landingFocus';
+import type { ScreenProps } from '../ui/navigation';
+import { usePageOnTop } from '../ui/pageOnTop';
 import { useServices } from '../platform/ServicesProvider';
 import { useFullScreenHandoff } from './fullScreenHandoff';
 import { createPlayerSession } from './playerSession';

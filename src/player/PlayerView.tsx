@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, useSyncExternalStore, type Ref } from 'r
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ControlSetKind, PlaybackComponent } from '../platform/types';
-import { landingMark } from '../main/landingFocus';
+import { landingMark } from '../ui/landingFocus';
 import { ControlSet } from './controls/ControlSet';
 import { labels } from './controls/labels';
 import { controlsInset, pictureFrame, playerArea, type Size } from './playerLayout';

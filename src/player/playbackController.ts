@@ -1,4 +1,4 @@
-import { announcer } from '../main/announcer';
+import { announcer } from '../ui/announcer';
 import { Listeners } from '../shared/listeners';
 import type {
   AppLifecycle,

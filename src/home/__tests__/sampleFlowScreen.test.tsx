@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { Modal, StyleSheet, Text } from 'react-native';
 
 import { MyApp } from '../../main/MyApp';
-import type { RootStackParamList, ScreenProps } from '../../main/navigation';
+import type { RootStackParamList, ScreenProps } from '../../ui/navigation';
 import { createFakeServices } from '../../platform/testing';
 import { ServicesProvider } from '../../platform/ServicesProvider';
 import type { FetchFn, PermissionStatus } from '../../platform/types';

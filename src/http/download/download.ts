@@ -1,6 +1,7 @@
 import type { DownloadStore, FetchFn, NativeDownloader } from '../../platform/types';
 import { STALL_TIMEOUT_MS, stallWatch, type StallWatch } from '../stallWatch';
 import { HttpError, isAnswerStatus } from '../status';
+import { LengthMismatchError } from './lengthMismatch';
 import { headOnlyFetch, nativeFileStore, nativeTransfer } from './nativeTransfer';
 import { PartialFile } from './partialFile';
 import { type DownloadProgress, progressReporter, type ProgressReporter } from './progress';
@@ -53,15 +54,7 @@ export class CancelledError extends Error {
   }
 }
 
-/** The body is not as long as the answer said. */
-export class LengthMismatchError extends Error {
-  constructor(received: number, declared: number) {
-    super(`the body was ${received} bytes where the answer declared ${declared}`);
-    this.name = 'LengthMismatchError';
-  }
-}
-
-export { NoRoomError };
+export { LengthMismatchError, NoRoomError };
 
 /**
  * One GET of the URL, its body streamed piece by piece into a temporary file beside `path` and

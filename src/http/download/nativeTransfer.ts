@@ -7,10 +7,11 @@
 // same version of the file, or fails.
 import type { DownloadStore, FetchFn, FileWriter, NativeDownloader } from '../../platform/types';
 import type { StallWatch } from '../stallWatch';
-import { LengthMismatchError, NoRoomError } from './download';
+import { LengthMismatchError } from './lengthMismatch';
 import type { PartialFile, PartialFileStore } from './partialFile';
 import { type DownloadProgress, progressReporter, type ProgressReporter } from './progress';
 import { isSendable, type ResumeRecord } from './resume';
+import { NoRoomError } from './room';
 import type { Target } from './start';
 
 /** How long a stopped native transfer is waited for before its file is dealt with. */

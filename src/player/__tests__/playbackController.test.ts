@@ -1,4 +1,4 @@
-import { announcer } from '../../main/announcer';
+import { announcer } from '../../ui/announcer';
 import { createFakeServices, type FakeServices } from '../../platform/testing';
 import type { FakePlatformPlayer, FakePlaybackComponent } from '../../platform/testing/playback';
 import { PlaybackController, POSITION_INTERVAL_MS } from '../playbackController';

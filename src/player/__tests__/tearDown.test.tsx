@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
 import { Ionicons, MaterialIcons } from '../../icons';
-import type { ScreenProps } from '../../main/navigation';
+import type { ScreenProps } from '../../ui/navigation';
+import { pageDrawnAlone } from '../../ui/testing/pageNavigation';
 import type { ControlSetKind } from '../../platform/types';
 import { createFakeServices } from '../../platform/testing';
 import { ServicesProvider } from '../../platform/ServicesProvider';
@@ -39,7 +40,7 @@ it.each<ControlSetKind>(['android', 'ios'])(
     const services = createFakeServices({ device: { os: kind, controlSet: kind } });
     const order = recordTearDown();
     const props = {
-      navigation: { push: jest.fn() },
+      navigation: { ...pageDrawnAlone(), push: jest.fn() },
       route: { key: 'player', name: 'Player', params: { videoPath: '/data/files/1.mp4' } },
     } as unknown as ScreenProps<'Player'>;
     const page = render(

@@ -8,7 +8,7 @@ import { BackButton } from './BackButton';
 import { androidCentre } from './centreLook';
 import type { ControlSetModel, ControlSetSnapshot } from './controlSetModel';
 import { Fade, skippedByReaders } from './Fade';
-import { focusRingStyle, useFocusRing } from '../../main/focusRing';
+import { focusRingStyle, useFocusRing } from '../../ui/focusRing';
 import { IconButton } from './IconButton';
 import { ControlIcon, type IconName } from './icons';
 import { labels } from './labels';

@@ -9,8 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { focusRingStyle, useFocusRing, type FocusListener } from '../../main/focusRing';
-import { landingMark } from '../../main/landingFocus';
+import { focusRingStyle, useFocusRing, type FocusListener } from '../../ui/focusRing';
+import { landingMark } from '../../ui/landingFocus';
 
 export type { FocusListener };
 

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import type { PlaybackValue } from '../playbackValue';
-import { useFocusRing } from '../../main/focusRing';
+import { useFocusRing } from '../../ui/focusRing';
 import { seekPartMark } from './forcedColours';
 import { ringStyle, type FocusListener, type RingLook } from './IconButton';
 import { labels } from './labels';
