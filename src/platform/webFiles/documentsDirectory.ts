@@ -1,4 +1,4 @@
-import { STALL_TIMEOUT_MS } from '../../http/stallWatch';
+import { STORAGE_WAIT_LIMIT_MS } from './waitLimit';
 import type { DocumentsDirectory, DownloadStore, FileWriter } from '../types';
 import { nameOf, REPORTED_PATH } from './folder';
 import {
@@ -27,7 +27,7 @@ export interface WebDocumentsOptions {
 export type WebDocuments = DocumentsDirectory & DownloadStore;
 
 export function createDocumentsDirectory({
-  stallTimeoutMs = STALL_TIMEOUT_MS,
+  stallTimeoutMs = STORAGE_WAIT_LIMIT_MS,
   offer = browserOffer,
 }: WebDocumentsOptions = {}): WebDocuments {
   let choice: Promise<StorageChoice> | null = null;

@@ -1,4 +1,4 @@
-import { STALL_TIMEOUT_MS } from '../../http/stallWatch';
+import { STORAGE_WAIT_LIMIT_MS } from './waitLimit';
 import type { FileWriter } from '../types';
 import { InFlight } from './inFlight';
 import { fileWorkerUrl, type PageMessage, type WorkerReply } from './protocol';
@@ -65,7 +65,7 @@ export interface StartedFileWorker {
  */
 export async function workerHasSyncHandles(
   started: StartedFileWorker | null,
-  limitMs = STALL_TIMEOUT_MS,
+  limitMs = STORAGE_WAIT_LIMIT_MS,
 ): Promise<boolean> {
   if (!started || started.broken) return false;
   const { worker } = started;
@@ -363,7 +363,7 @@ export async function openInFileWorker({
   expectedBytes,
   at = 0,
   started = launchFileWorker(),
-  limitMs = STALL_TIMEOUT_MS,
+  limitMs = STORAGE_WAIT_LIMIT_MS,
 }: WorkerFileOptions): Promise<FileWriter | null> {
   // Without workers the caller writes another way; so too when the worker's script could not
   // be loaded or run (a page served without it, a blocking policy).
