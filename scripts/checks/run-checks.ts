@@ -18,6 +18,7 @@ export const STEPS: readonly Step[] = [
   { name: 'typecheck for phones, and the tools', command: 'tsc -p tsconfig.json' },
   { name: 'typecheck for the web', command: 'tsc -p tsconfig.browser.json' },
   { name: 'lint', command: 'eslint .' },
+  { name: 'unused files, exports and dependencies (knip)', command: 'knip' },
   {
     name: "the toolkit's project checks (expo-doctor)",
     command: 'tsx scripts/native/native-doctor.ts',
