@@ -11,7 +11,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from '../scripts/chromium';
+import { CHROMIUM_ARGS } from '../scripts/lib/chromium';
 
 /** What the page probes note, in ms since the navigation started (null until it happens). */
 export interface Marks {

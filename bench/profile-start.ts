@@ -11,9 +11,9 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 
-import { createAppServer } from '../scripts/app-server';
-import { buildWeb } from '../scripts/build-web';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { createAppServer } from '../scripts/web/app-server';
+import { buildWeb } from '../scripts/web/build-web';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
 import { newPage, whenNoted } from './probes';
 import { median } from './stats';
 

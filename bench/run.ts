@@ -11,8 +11,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
 
-import { createAppServer, type AppServer } from '../scripts/app-server';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { createAppServer, type AppServer } from '../scripts/web/app-server';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
 import { firstVisitBytes } from './measures/bytes';
 import {
   downloadMemory,

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 
-import { DIST } from '../scripts/app-server';
-import { buildWeb } from '../scripts/build-web';
+import { DIST } from '../scripts/web/app-server';
+import { buildWeb } from '../scripts/web/build-web';
 import { addFloorPages } from './floors';
 
 const ROOT = path.join(__dirname, '..');

@@ -6,12 +6,6 @@ export const median = (xs: readonly number[]): number => {
   return s.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 };
 
-/** The median of each list in an object of lists. */
-export const medians = <K extends string>(lists: Record<K, number[]>): Record<K, number> =>
-  Object.fromEntries(
-    Object.entries<number[]>(lists).map(([key, xs]) => [key, median(xs)]),
-  ) as Record<K, number>;
-
 /** The smallest and the largest of a list. */
 export const spread = (xs: readonly number[]): [number, number] => [
   Math.min(...xs),

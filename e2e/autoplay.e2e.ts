@@ -1,6 +1,6 @@
 import { chromium } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
 import { expect, openHome, putInDocuments, SAMPLE_LABEL, test, SAMPLE_VIDEO } from './fixtures';
 
 // The browser's own autoplay policy, not the tests' everywhere else: a video may start by

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
 import { expect, openHome, test } from './fixtures';
 
 // The web build as an app a browser can install: its manifest, icons and service worker, served

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { createAppServer, DIST } from '../scripts/app-server';
+import { createAppServer, DIST } from '../scripts/web/app-server';
 import { expect, expectPlaying, openHome, SAMPLE_LABEL, test } from './fixtures';
 
 // The web build's service worker: after one visit the app opens with no network, plays the
@@ -136,7 +136,7 @@ function makeBuild(site: string, label: string): string {
   fs.writeFileSync(index, html);
   const worker = spawnSync(
     path.join(__dirname, '../node_modules/.bin/tsx'),
-    [path.join(__dirname, '../scripts/service-worker.ts'), dir],
+    [path.join(__dirname, '../scripts/web/service-worker.ts'), dir],
     { encoding: 'utf8' },
   );
   if (worker.status !== 0) throw new Error(`service worker: ${worker.stderr}`);

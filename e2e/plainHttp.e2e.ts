@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
 import { expect, expectPlaying, openHome, SAMPLE_LABEL, SAMPLE_VIDEO, test } from './fixtures';
 import { indexedDbDocuments, readIndexedDbDocument } from './webStorage';
 

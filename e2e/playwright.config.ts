@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found: install it or set CHROME_PATH');
@@ -23,7 +23,7 @@ export default defineConfig({
   // The built app on 8081 for the whole run, built first when dist/ is not the build the
   // sources make now (npm test has just built it).
   webServer: {
-    command: 'npx tsx scripts/serve-test-app.ts',
+    command: 'npx tsx scripts/web/serve-test-app.ts',
     cwd: path.join(__dirname, '..'),
     url: 'http://localhost:8081/',
     reuseExistingServer: false,

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import { carriesContentHash, scriptFiles } from '../scripts/script-names';
-import { DIST } from '../scripts/app-server';
+import { carriesContentHash, scriptFiles } from '../scripts/web/script-names';
+import { DIST } from '../scripts/web/app-server';
 import { expect, expectPlaying, openHome, SAMPLE_LABEL, test } from './fixtures';
 
 // Every script that pages and workers load is named by its content, so that a page of one build

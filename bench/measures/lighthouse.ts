@@ -1,7 +1,7 @@
 // Lighthouse's Performance score of the home page (its default: a mid-range phone on a slow
 // network, simulated), from a local run of the lighthouse package against the app server, each
 // run in a fresh browser profile.
-import { CHROMIUM_ARGS } from '../../scripts/chromium';
+import { CHROMIUM_ARGS } from '../../scripts/lib/chromium';
 
 /** The Performance scores (0 to 100) of `runs` runs. */
 export async function lighthouseScores(

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { createAppServer } from '../../scripts/app-server';
-import { precompress } from '../../scripts/precompress';
+import { createAppServer } from '../../scripts/web/app-server';
+import { precompress } from '../../scripts/web/precompress';
 import { chooseCoding } from '../encoding';
 import { createContentServer } from '../server';
 

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createAppServer } from '../../scripts/app-server';
+import { createAppServer } from '../../scripts/web/app-server';
 import { DEFAULT_TIMEOUTS, type ServerTimeouts } from '../http-server';
 import { createContentServer, type ContentServer } from '../server';
 

@@ -1,6 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 
-import { createAppServer } from '../../scripts/app-server';
+import { createAppServer } from '../../scripts/web/app-server';
 import { createContentServer, type ContentServer } from '../../content-server/server';
 import type { EngineName, Launcher, Session, Tab } from './driver';
 import { ENGINE_PORTS } from './front';

@@ -1,6 +1,6 @@
-import { DIST } from '../../scripts/app-server';
-import { staleBuild } from '../../scripts/build-inputs';
-import { buildWeb } from '../../scripts/build-web';
+import { DIST } from '../../scripts/web/app-server';
+import { staleBuild } from '../../scripts/web/build-inputs';
+import { buildWeb } from '../../scripts/web/build-web';
 import { startFront } from './front';
 
 // Before the walks: the web build made current (npm test has just built it), and the front on

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 
 import { type Browser, type KeyInput, launch, type Page } from 'puppeteer-core';
 
-import { findChromium } from '../../scripts/chromium';
+import { findChromium } from '../../scripts/lib/chromium';
 import {
   callSource,
   type Launcher,

@@ -1,5 +1,5 @@
 // The icons the app draws, by name, with their code points in the two icon fonts. The web build
-// and the install cut each font down to these glyphs (scripts/icon-fonts.ts), so a glyph the app
+// and the install cut each font down to these glyphs (scripts/web/icon-fonts.ts), so a glyph the app
 // starts to use must be added here.
 
 export const MATERIAL_GLYPHS = {

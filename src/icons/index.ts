@@ -9,7 +9,7 @@ import {
   MATERIAL_GLYPHS,
 } from './glyphs';
 
-// The fonts hold only the glyphs of ./glyphs (written by scripts/icon-fonts.ts).
+// The fonts hold only the glyphs of ./glyphs (written by scripts/web/icon-fonts.ts).
 
 /** Material Icons, the standard icons of Android and of the toolkit. */
 export const MaterialIcons = createIconSet(

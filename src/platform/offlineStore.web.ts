@@ -1,4 +1,4 @@
-// The web build's service worker (written by scripts/service-worker.ts) stores the app's own
+// The web build's service worker (written by scripts/web/service-worker.ts) stores the app's own
 // files, so that after one visit the app opens with no network. Only the exported build has
 // it: the development server serves no worker.
 

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '..', '..');
 const FIRST_HOST = 'first-build.example.test';
 const SECOND_HOST = 'second-build.example.test';
 

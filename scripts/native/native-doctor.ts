@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '..', '..');
 const NEEDS_NETWORK = ['Check Expo config (app.json/ app.config.js) schema'];
 // Checks that must be among those run: the reason the app is on this SDK, and its versions.
 const REQUIRED = [

@@ -1,4 +1,4 @@
-// `react-native` as the web build's render of the launch page sees it (scripts/launch-shell.ts):
+// `react-native` as the web build's render of the launch page sees it (scripts/web/launch-shell.ts):
 // react-native-web, whose Modal is drawn in place.
 import type { ComponentType, ReactNode } from 'react';
 import type { ModalProps } from 'react-native';

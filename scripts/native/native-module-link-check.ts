@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { prebuildArgs } from './native-template';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '..', '..');
 const AUTOLINKING = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
 /** The app's local modules and the Swift class each must register. */
 const LOCAL_MODULES = [

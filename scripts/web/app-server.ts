@@ -10,17 +10,17 @@ import path from 'node:path';
 import type MimeTypes from 'mime-types';
 import send from 'send';
 
-import { CODINGS, COMPRESSIBLE, chooseCoding } from '../content-server/encoding';
+import { CODINGS, COMPRESSIBLE, chooseCoding } from '../../content-server/encoding';
 import {
   createHttpServer,
   endWithStatus,
   type ServerTimeouts,
-} from '../content-server/http-server';
+} from '../../content-server/http-server';
 
 // The types send itself gives, for the compressed copies, which carry their original's type.
 const mime: typeof MimeTypes = createRequire(require.resolve('send'))('mime-types');
 
-export const DIST = path.join(__dirname, '..', 'dist');
+export const DIST = path.join(__dirname, '..', '..', 'dist');
 
 // The build names the files in these folders by a hash of their content: a browser may keep
 // them for good. Every other file (index.html, the service worker, the manifest, the icons)

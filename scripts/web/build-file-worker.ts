@@ -13,7 +13,7 @@ import Metro from 'metro';
 
 import { md5 } from './script-names';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 const ENTRY = './src/platform/webFiles/worker.entry.ts';
 /** Beside the app's own script, in a folder whose files are named by their content. */
 const FOLDER = '_expo/static/js/web';

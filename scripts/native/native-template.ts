@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '..', '..');
 const NAME = 'expo-template-bare-minimum';
 
 /** The path of the template tarball, made from node_modules on first use. */

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { nodeVersionFaults, satisfies } from '../node-version';
 
-const root = path.join(__dirname, '../..');
+const root = path.join(__dirname, '../../..');
 
 describe('npm engines ranges', () => {
   it.each([

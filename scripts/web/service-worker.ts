@@ -11,7 +11,7 @@
 //   info and video) and to addresses outside the build go to the network untouched and are
 //   never stored.
 //
-//   tsx scripts/service-worker.ts [dist]
+//   tsx scripts/web/service-worker.ts [dist]
 import path from 'node:path';
 
 import { generateSW, type GenerateSWOptions } from 'workbox-build';
@@ -91,10 +91,10 @@ export async function writeServiceWorker(dist: string): Promise<void> {
 }
 
 if (require.main === module) {
-  writeServiceWorker(path.resolve(process.argv[2] ?? path.join(__dirname, '..', 'dist'))).catch(
-    (err: unknown) => {
-      console.error(err instanceof Error ? err.message : err);
-      process.exit(1);
-    },
-  );
+  writeServiceWorker(
+    path.resolve(process.argv[2] ?? path.join(__dirname, '..', '..', 'dist')),
+  ).catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
 }

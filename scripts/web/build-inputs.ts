@@ -6,9 +6,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { contentHost } from '../plugins/contentHost';
+import { contentHost } from '../../plugins/contentHost';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 /** In dist/, last of its files: a dotfile, which neither the app server nor the worker lists. */
 const NOTE = '.build-inputs';
 const FOLDERS = ['src', 'public', 'assets', 'plugins', 'scripts'];

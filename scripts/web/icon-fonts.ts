@@ -6,9 +6,9 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { IONICONS_GLYPHS, MATERIAL_GLYPHS } from '../src/icons/glyphs';
+import { IONICONS_GLYPHS, MATERIAL_GLYPHS } from '../../src/icons/glyphs';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'src', 'icons', 'fonts');
 const FULL_FONTS = path.join(
   path.dirname(require.resolve('@expo/vector-icons/package.json')),

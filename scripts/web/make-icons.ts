@@ -1,11 +1,11 @@
 // Draws the app's icon (the cover's moon over its mountains, at dusk) and writes every size
 // the platforms need. The PNGs are committed; run this again only after changing the drawing:
-//   npx tsx scripts/make-icons.ts
+//   npx tsx scripts/web/make-icons.ts
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 
 /** Colours picked from assets/cover.jpeg. */
 const COLOURS = {

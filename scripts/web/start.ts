@@ -3,7 +3,7 @@
 // when dist/ is not the build its sources make now (build-inputs.ts).
 import net from 'node:net';
 
-import { createContentServer } from '../content-server/server';
+import { createContentServer } from '../../content-server/server';
 import { createAppServer, DIST } from './app-server';
 import { staleBuild } from './build-inputs';
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CODINGS, COMPRESSIBLE, compress } from '../content-server/encoding';
+import { CODINGS, COMPRESSIBLE, compress } from '../../content-server/encoding';
 
 /** Compresses the files under dist; returns how many copies it wrote. */
 export function precompress(dist: string): number {

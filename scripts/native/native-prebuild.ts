@@ -5,10 +5,10 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { buildEnv } from '../plugins/contentHost';
+import { buildEnv } from '../../plugins/contentHost';
 import { prebuildArgs } from './native-template';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '..', '..');
 const PLATFORMS = ['android', 'ios'] as const;
 type Platform = (typeof PLATFORMS)[number];
 const isPlatform = (name: string | undefined): name is Platform =>
@@ -24,7 +24,7 @@ export function run(args: string[], env: NodeJS.ProcessEnv): void {
 export function platformArgument(script: string): { platform: Platform; rest: string[] } {
   const [platform, ...rest] = process.argv.slice(2);
   if (!isPlatform(platform)) {
-    console.error(`usage: tsx scripts/${script} android|ios`);
+    console.error(`usage: tsx scripts/native/${script} android|ios`);
     process.exit(2);
   }
   return { platform, rest };

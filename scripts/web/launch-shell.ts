@@ -1,8 +1,8 @@
 // Writes the web build's page: the page the export made from public/index.html (the development
 // server's page, with the site's icon, the theme colour and the app's script), with the launch
 // page in its #root: the home page and its info dialog, drawn at build time by the app's own
-// components (scripts/launch-markup.tsx), which show before the app's script has run and which
-// the app's first render replaces. The launch page's scripts (scripts/launch-page.html) go in the
+// components (scripts/web/launch-markup.tsx), which show before the app's script has run and which
+// the app's first render replaces. The launch page's scripts (scripts/web/launch-page.html) go in the
 // page's head (the one that keeps the presses made on it, from before it is drawn) and in place
 // of the export's script tags (the one that starts the app's scripts after the first frame). The app script's first line asks V8 to compile all of it at once.
 import fs from 'node:fs';
@@ -11,11 +11,11 @@ import path from 'node:path';
 
 import * as esbuild from 'esbuild';
 
-import { APP_TITLE } from '../src/ui/navigation';
+import { APP_TITLE } from '../../src/ui/navigation';
 import type { LaunchMarkup } from './launch-markup';
 import { md5 } from './script-names';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 const TEMPLATE = path.join(__dirname, 'launch-page.html');
 
 /** The prefix the bundle gives to each asset's path, for the export's address to replace. */
@@ -39,7 +39,7 @@ function exportedAsset(dist: string, file: string): string | { uri: string } {
 
 /**
  * The launch page's renderer, bundled for Node as the export bundles the app for the browser:
- * react-native is react-native-web (with a Modal drawn in place, scripts/launch-react-native.tsx),
+ * react-native is react-native-web (with a Modal drawn in place, scripts/web/launch-react-native.tsx),
  * each module's .web file comes first, and an asset is its address in the export.
  */
 function loadRenderer(dist: string): { renderLaunchPage(): LaunchMarkup } {
@@ -54,7 +54,7 @@ function loadRenderer(dist: string): { renderLaunchPage(): LaunchMarkup } {
       outdir: out,
       outbase: ROOT,
       write: false,
-      alias: { 'react-native': './scripts/launch-react-native.tsx' },
+      alias: { 'react-native': './scripts/web/launch-react-native.tsx' },
       resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
       mainFields: ['module', 'main'],
       jsx: 'automatic',

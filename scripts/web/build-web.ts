@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { FILE_WORKER_META } from '../src/platform/webFiles/protocol';
+import { FILE_WORKER_META } from '../../src/platform/webFiles/protocol';
 import { DIST } from './app-server';
 import { buildInputs, noteBuildInputs } from './build-inputs';
 import { buildFileWorker } from './build-file-worker';
@@ -15,7 +15,7 @@ import { addLaunchShell } from './launch-shell';
 import { precompress } from './precompress';
 import { checkScriptNames } from './script-names';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 
 /** Runs `npx <args>` in the project, its output on this process's; rejects when it fails. */
 function npx(args: string[], env: NodeJS.ProcessEnv): Promise<void> {

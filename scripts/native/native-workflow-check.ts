@@ -9,9 +9,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parse } from 'yaml';
 
-import { contentHost, isPlaceholderHost, storeProfiles } from '../plugins/contentHost';
+import { contentHost, isPlaceholderHost, storeProfiles } from '../../plugins/contentHost';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '..', '..');
 const workflowsDir = path.join(root, '.github/workflows');
 const scripts = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
 const app = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;

@@ -16,13 +16,13 @@ import path from 'node:path';
 
 import plist from '@expo/plist';
 
-import { BUNDLER_HOSTS } from '../plugins/contentHost';
+import { BUNDLER_HOSTS } from '../../plugins/contentHost';
 import { checkNativeIcon } from './native-icon-check';
 import { checkLaunchScreen } from './native-launch-screen-check';
 import { checkLocalModulesLinked } from './native-module-link-check';
 import { nativeTemplate, prebuildArgs } from './native-template';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '..', '..');
 // The config plugins' files, and the content-host rule they share with the app.
 const COPY = [
   'app.json',

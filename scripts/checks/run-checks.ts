@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 
 /** A step: what it checks, and its command (words split at spaces). */
 export interface Step {
@@ -18,14 +18,24 @@ export const STEPS: readonly Step[] = [
   { name: 'typecheck for phones, and the tools', command: 'tsc -p tsconfig.json' },
   { name: 'typecheck for the web', command: 'tsc -p tsconfig.browser.json' },
   { name: 'lint', command: 'eslint .' },
-  { name: "the toolkit's project checks (expo-doctor)", command: 'tsx scripts/native-doctor.ts' },
+  { name: 'unused files, exports and dependencies (knip)', command: 'knip' },
+  {
+    name: "the toolkit's project checks (expo-doctor)",
+    command: 'tsx scripts/native/native-doctor.ts',
+  },
   { name: 'format', command: 'prettier --check .' },
   { name: 'unit, component and whole-app tests (Android, iOS)', command: 'jest --ci' },
-  { name: 'Android and iOS config check', command: 'tsx scripts/native-config-check.ts' },
-  { name: 'device workflow and EAS profiles', command: 'tsx scripts/native-workflow-check.ts' },
-  { name: 'Android, iOS and web bundles', command: 'tsx scripts/bundle-check.ts' },
-  { name: 'the development server (expo start --web)', command: 'tsx scripts/dev-server-check.ts' },
-  { name: 'web build', command: 'tsx scripts/build-web.ts' },
+  { name: 'Android and iOS config check', command: 'tsx scripts/native/native-config-check.ts' },
+  {
+    name: 'device workflow and EAS profiles',
+    command: 'tsx scripts/native/native-workflow-check.ts',
+  },
+  { name: 'Android, iOS and web bundles', command: 'tsx scripts/checks/bundle-check.ts' },
+  {
+    name: 'the development server (expo start --web)',
+    command: 'tsx scripts/checks/dev-server-check.ts',
+  },
+  { name: 'web build', command: 'tsx scripts/web/build-web.ts' },
   // Playwright finds the build just made current (build-inputs.ts) and does not build again.
   { name: 'browser tests', command: 'playwright test -c e2e/playwright.config.ts' },
   // The main walks again in Firefox and WebKit (and Chromium), the engines side by side.

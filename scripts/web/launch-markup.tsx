@@ -1,6 +1,6 @@
 // The launch page's markup, drawn at build time by the app's own components through
 // react-native-web's server rendering: the home page as the app first draws it, and its info
-// dialog as it opens before an answer has come. scripts/launch-shell.ts bundles this module for
+// dialog as it opens before an answer has come. scripts/web/launch-shell.ts bundles this module for
 // Node (react-native as react-native-web, the .web files first, the assets at their exported
 // addresses) and puts what it renders into the web build's page.
 import { getServerResources, withServerContext } from 'expo-font/build/server';
@@ -19,14 +19,14 @@ import {
 // @ts-expect-error: react-native-web has no type declarations.
 import * as ImageLoader from 'react-native-web/dist/modules/ImageLoader';
 
-import { cover } from '../src/home/assets';
-import { SAMPLE_BUTTON_BOTTOM_SHARE, sampleButtonBottom } from '../src/home/homeLayout';
-import { InfoDialog } from '../src/home/InfoDialog';
-import { pressedLook } from '../src/home/pressedLook';
-import { MaterialIcons } from '../src/icons';
-import { focusRingStyle } from '../src/ui/focusRing';
-import { bindMyApp } from '../src/main/MyApp.web';
-import type { PlatformServices } from '../src/platform/types';
+import { cover } from '../../src/home/assets';
+import { SAMPLE_BUTTON_BOTTOM_SHARE, sampleButtonBottom } from '../../src/home/homeLayout';
+import { InfoDialog } from '../../src/home/InfoDialog';
+import { pressedLook } from '../../src/home/pressedLook';
+import { MaterialIcons } from '../../src/icons';
+import { focusRingStyle } from '../../src/ui/focusRing';
+import { bindMyApp } from '../../src/main/MyApp.web';
+import type { PlatformServices } from '../../src/platform/types';
 
 export interface LaunchMarkup {
   /** For the page's head: the icon font's style and preload, as the font loader writes them. */
@@ -163,7 +163,7 @@ export function renderLaunchPage(): LaunchMarkup {
         ([id, look]) => `#app-shell [data-testid="${id}"]:active{${declarations(look)}}`,
       );
       // A press of View Sample keeps that look, with a turning mark above the button, until
-      // the app takes the press over (scripts/launch-page.html marks the button busy).
+      // the app takes the press over (scripts/web/launch-page.html marks the button busy).
       const busy = `#app-shell [data-testid="sample-button"][aria-busy="true"]`;
       const busyMark = [
         `${busy}{${declarations(pressedLook.sample)}}`,

@@ -6,9 +6,9 @@ import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { CHROMIUM_ARGS, findChromium } from '../lib/chromium';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '..', '..');
 const START_LIMIT_MS = 240_000;
 
 const freePort = () =>
