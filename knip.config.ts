@@ -33,6 +33,8 @@ const config: KnipConfig = {
     'expo-modules-core',
     'expo-modules-autolinking',
   ],
+  // Debian's own tools, which the engine walks ask where WebKitGTK's files are.
+  ignoreBinaries: ['dpkg'],
 };
 
 export default config;

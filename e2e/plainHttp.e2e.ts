@@ -36,7 +36,7 @@ test('on plain HTTP the sample is kept in IndexedDB byte for byte, and the secon
   await page.getByRole('button', { name: SAMPLE_LABEL }).click();
   await expectPlaying(page);
   expect(consoleLines).toContain('File downloaded and saved to: /documents/1.mp4');
-  expect(await indexedDbDocuments(page)).toEqual(['1.mp4']);
+  expect(await indexedDbDocuments(page)).toEqual(['1.mp4', '1.mp4.json']);
   expect((await readIndexedDbDocument(page, '1.mp4'))!.equals(SAMPLE_VIDEO)).toBe(true);
   expect(content.count(VIDEO_PATH)).toBe(1);
 
@@ -88,7 +88,7 @@ test('on plain HTTP a cut download keeps what came, and the next press asks only
   await expectPlaying(page);
   expect(ranges).toHaveLength(2);
   expect(ranges[1]).toMatch(/^bytes=[1-9][0-9]*-$/);
-  expect(await indexedDbDocuments(page)).toEqual(['1.mp4']);
+  expect(await indexedDbDocuments(page)).toEqual(['1.mp4', '1.mp4.json']);
   expect((await readIndexedDbDocument(page, '1.mp4'))!.equals(SAMPLE_VIDEO)).toBe(true);
 });
 

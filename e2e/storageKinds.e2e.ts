@@ -67,11 +67,11 @@ for (const { engine, scripts, keptIn } of [
     await pressAndPlay(page);
     expect(consoleLines).toContain('File downloaded and saved to: /documents/1.mp4');
     if (keptIn === 'files') {
-      expect(await documentsFiles(page)).toEqual(['1.mp4']);
+      expect(await documentsFiles(page)).toEqual(['1.mp4', '1.mp4.json']);
       expect((await readDocument(page, '1.mp4'))!.equals(SAMPLE_VIDEO)).toBe(true);
     } else {
       expect(await documentsFiles(page)).toEqual([]);
-      expect(await indexedDbDocuments(page)).toEqual(['1.mp4']);
+      expect(await indexedDbDocuments(page)).toEqual(['1.mp4', '1.mp4.json']);
       expect((await readIndexedDbDocument(page, '1.mp4'))!.equals(SAMPLE_VIDEO)).toBe(true);
     }
     await page.goBack();
