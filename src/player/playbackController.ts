@@ -29,6 +29,110 @@ function messageOf(error: unknown): string {
   return typeof error === 'string' && error ? error : 'playback failed';
 }
 
+function unreachable(state: never): never {
+  throw new Error(`unknown playback state ${JSON.stringify(state)}`);
+}
+
+/** What initialize() set up; kept until release() takes it down. */
+interface Session {
+  /** initialize()'s answer: true once ready, false on a failure or a release first. */
+  readonly initialising: Promise<boolean>;
+  readonly settle: (ready: boolean) => void;
+  readonly stopLifecycle: () => void;
+  /** The platform player's creation; null when it was refused or the controller released. */
+  readonly creation: Promise<PlatformPlayer | null>;
+}
+
+/** The platform player once created, and how to stop hearing its events. */
+interface Attached {
+  readonly player: PlatformPlayer;
+  readonly stopEvents: () => void;
+}
+
+/** Null while the app is in front; in the background, whether to play again on return. */
+type Away = { readonly resume: boolean } | null;
+
+type Timer = ReturnType<typeof setInterval>;
+
+/**
+ * Where the controller stands. Each state holds exactly what exists in it: no platform player
+ * before it was created, no position timer but while ready, nothing to undo once released.
+ */
+type ControllerState =
+  | { readonly kind: 'created' }
+  /** Initialising: the platform player is being created. */
+  | { readonly kind: 'creating'; readonly session: Session; readonly away: Away }
+  /** The platform player exists; its ready event (with the duration) has not come yet. */
+  | {
+      readonly kind: 'preparing';
+      readonly session: Session;
+      readonly attached: Attached;
+      readonly away: Away;
+    }
+  /** The duration is known; the position timer runs while output plays. */
+  | {
+      readonly kind: 'ready';
+      readonly session: Session;
+      readonly attached: Attached;
+      readonly away: Away;
+      readonly positionTimer: Timer | null;
+    }
+  /** The file could not be loaded or played; the value holds only the error text. */
+  | { readonly kind: 'failed'; readonly session: Session; readonly attached: Attached | null }
+  | { readonly kind: 'released'; readonly releasing: Promise<void> };
+
+type Initialised = Extract<ControllerState, { away: Away }>;
+
+function sessionOf(state: ControllerState): Session | null {
+  switch (state.kind) {
+    case 'created':
+    case 'released':
+      return null;
+    case 'creating':
+    case 'preparing':
+    case 'ready':
+    case 'failed':
+      return state.session;
+    default:
+      return unreachable(state);
+  }
+}
+
+function attachedOf(state: ControllerState): Attached | null {
+  switch (state.kind) {
+    case 'created':
+    case 'creating':
+    case 'released':
+      return null;
+    case 'preparing':
+    case 'ready':
+    case 'failed':
+      return state.attached;
+    default:
+      return unreachable(state);
+  }
+}
+
+/** The states in which playback may still start, with the background note they carry. */
+function initialised(state: ControllerState): Initialised | null {
+  switch (state.kind) {
+    case 'creating':
+    case 'preparing':
+    case 'ready':
+      return state;
+    case 'created':
+    case 'failed':
+    case 'released':
+      return null;
+    default:
+      return unreachable(state);
+  }
+}
+
+function clearTimerOf(state: ControllerState): void {
+  if (state.kind === 'ready' && state.positionTimer !== null) clearInterval(state.positionTimer);
+}
+
 /**
  * Plays one local video file through the platform's playback component and keeps the playback
  * value that the page and its controls show. Nothing reaches the platform before initialize(),
@@ -36,18 +140,8 @@ function messageOf(error: unknown): string {
  */
 export class PlaybackController implements PlaybackControls {
   private current: PlaybackValue = INITIAL_PLAYBACK_VALUE;
+  private state: ControllerState = { kind: 'created' };
   private readonly listeners = new Listeners<PlaybackValue>();
-  private player: PlatformPlayer | null = null;
-  private creation: Promise<PlatformPlayer | null> | null = null;
-  private initialising: Promise<boolean> | null = null;
-  private settleInitialise: ((ready: boolean) => void) | null = null;
-  private releasing: Promise<void> | null = null;
-  private stopEvents: (() => void) | null = null;
-  private stopLifecycle: (() => void) | null = null;
-  private positionTimer: ReturnType<typeof setInterval> | null = null;
-  private inBackground = false;
-  private resumeWanted = false;
-  private failed = false;
 
   constructor(
     readonly videoPath: string,
@@ -60,15 +154,11 @@ export class PlaybackController implements PlaybackControls {
 
   /** The platform player once created (for the picture view); null before and after. */
   get platformPlayer(): PlatformPlayer | null {
-    return this.player;
+    return attachedOf(this.state)?.player ?? null;
   }
 
   get released(): boolean {
-    return this.releasing !== null;
-  }
-
-  private get ready(): boolean {
-    return this.current.duration !== null && this.player !== null;
+    return this.state.kind === 'released';
   }
 
   /** Told of every change of the value, and once when the platform player has been created. */
@@ -79,58 +169,87 @@ export class PlaybackController implements PlaybackControls {
    * it to be ready. True once ready; false when it failed or the controller was released first.
    */
   initialize(): Promise<boolean> {
-    if (this.released) return Promise.resolve(false);
-    if (this.initialising) return this.initialising;
-    this.initialising = new Promise<boolean>((resolve) => {
-      this.settleInitialise = resolve;
+    const state = this.state;
+    switch (state.kind) {
+      case 'released':
+        return Promise.resolve(false);
+      case 'creating':
+      case 'preparing':
+      case 'ready':
+      case 'failed':
+        return state.session.initialising;
+      case 'created':
+        break;
+      default:
+        return unreachable(state);
+    }
+    let settle: (ready: boolean) => void = () => {};
+    const initialising = new Promise<boolean>((resolve) => {
+      settle = resolve;
     });
-    this.stopLifecycle = this.deps.lifecycle.subscribe((event) => this.onLifecycle(event));
-    this.creation = this.create();
-    return this.initialising;
+    const stopLifecycle = this.deps.lifecycle.subscribe((event) => this.onLifecycle(event));
+    const creation = this.create();
+    const session = { initialising, settle, stopLifecycle, creation };
+    this.state = { kind: 'creating', session, away: null };
+    return initialising;
   }
 
   async play(): Promise<void> {
-    if (this.released || this.failed) return;
-    if (this.inBackground) {
+    const state = this.state;
+    switch (state.kind) {
+      case 'failed':
+      case 'released':
+        return;
+      case 'created':
+      case 'creating':
+      case 'preparing':
+      case 'ready':
+        break;
+      default:
+        unreachable(state);
+    }
+    if (state.kind !== 'created' && state.away !== null) {
       // Asked while the app is in the background (a player that got ready there): start on return.
-      this.resumeWanted = true;
+      this.setAway({ resume: true });
       return;
     }
     if (!this.current.playing) this.update({ playing: true });
-    if (this.ready) this.startOutput();
+    if (this.state.kind === 'ready') this.startOutput();
   }
 
   /** Pauses, and reads the position of the frame it stopped on. */
   async pause(): Promise<void> {
-    if (this.released || this.failed) return;
+    const { kind } = this.state;
+    if (kind === 'released' || kind === 'failed') return;
     this.stopPositionTimer();
-    if (this.ready) this.call((p) => p.pause());
+    if (kind === 'ready') this.call((p) => p.pause());
     if (this.current.playing) this.update({ playing: false, position: this.readPosition() });
   }
 
   /** Limited to 0..duration; no effect while the duration is absent. */
   async seek(seconds: number): Promise<void> {
     const { duration } = this.current;
-    if (this.released || this.failed || duration === null || Number.isNaN(seconds)) return;
+    if (this.state.kind !== 'ready' || duration === null || Number.isNaN(seconds)) return;
     const target = clamp(seconds, 0, duration);
-    this.call((p) => p.seek(target));
     // A refused seek has put the error value in place; it keeps its own position. Otherwise the
     // target is where the player now stands (phones may still report the old time meanwhile).
-    if (!this.failed) this.update({ position: target });
+    if (this.call((p) => p.seek(target))) this.update({ position: target });
   }
 
   async setLooping(on: boolean): Promise<void> {
-    if (this.released || this.failed) return;
+    const { kind } = this.state;
+    if (kind === 'released' || kind === 'failed') return;
     if (this.current.looping !== on) this.update({ looping: on });
-    if (this.ready) this.call((p) => p.setLooping(on));
+    if (this.state.kind === 'ready') this.call((p) => p.setLooping(on));
   }
 
   /** Limited to 0..1; stored until the player is ready. */
   async setVolume(volume: number): Promise<void> {
-    if (this.released || this.failed || Number.isNaN(volume)) return;
+    const { kind } = this.state;
+    if (kind === 'released' || kind === 'failed' || Number.isNaN(volume)) return;
     const level = clamp(volume, 0, 1);
     if (this.current.volume !== level) this.update({ volume: level });
-    if (this.ready) this.call((p) => p.setVolume(level));
+    if (this.state.kind === 'ready') this.call((p) => p.setVolume(level));
   }
 
   /**
@@ -139,7 +258,9 @@ export class PlaybackController implements PlaybackControls {
    */
   updatePosition(): number {
     const seconds = this.readPosition();
-    if (!this.failed && seconds !== this.current.position) this.update({ position: seconds });
+    if (this.state.kind !== 'failed' && seconds !== this.current.position) {
+      this.update({ position: seconds });
+    }
     return this.current.position;
   }
 
@@ -148,25 +269,28 @@ export class PlaybackController implements PlaybackControls {
    * releases it once it exists, so a page closed while preparing never starts playing.
    */
   release(): Promise<void> {
-    if (this.releasing) return this.releasing;
-    this.stopPositionTimer();
+    const state = this.state;
+    if (state.kind === 'released') return state.releasing;
+    clearTimerOf(state);
     this.listeners.close();
-    this.settleInitialise?.(false);
-    const creation = this.creation;
-    this.releasing = (async () => {
-      const player = creation ? await creation : null;
-      this.stopEvents?.();
-      this.stopEvents = null;
-      this.player = null;
-      try {
-        player?.release();
-      } catch {
-        // a platform player that fails to release has nothing more to give
-      }
-      this.stopLifecycle?.();
-      this.stopLifecycle = null;
-    })();
-    return this.releasing;
+    const session = sessionOf(state);
+    session?.settle(false);
+    const releasing = PlaybackController.takeDown(session, attachedOf(state));
+    this.state = { kind: 'released', releasing };
+    return releasing;
+  }
+
+  private static async takeDown(session: Session | null, attached: Attached | null): Promise<void> {
+    if (!session) return;
+    // A player created after the release began is handed over by its creation, never attached.
+    const player = await session.creation;
+    attached?.stopEvents();
+    try {
+      player?.release();
+    } catch {
+      // a platform player that fails to release has nothing more to give
+    }
+    session.stopLifecycle();
   }
 
   private async create(): Promise<PlatformPlayer | null> {
@@ -180,21 +304,27 @@ export class PlaybackController implements PlaybackControls {
       if (!this.released) this.fail(messageOf(error));
       return null;
     }
-    if (this.released) return player;
-    this.player = player;
-    this.stopEvents = player.subscribe((event) => this.onEvent(event));
+    const state = this.state;
+    // Released meanwhile: the release waits for this creation and releases the player itself.
+    if (state.kind !== 'creating') return player;
+    let unsubscribe: (() => void) | null = null;
+    const attached = { player, stopEvents: () => unsubscribe?.() };
+    this.state = { kind: 'preparing', session: state.session, attached, away: state.away };
+    unsubscribe = player.subscribe((event) => this.onEvent(event));
     this.notify();
     return player;
   }
 
   private onEvent(event: PlatformPlayerEvent): void {
-    if (this.released || this.failed) return;
+    const state = this.state;
+    if (state.kind !== 'preparing' && state.kind !== 'ready') return;
     switch (event.type) {
       case 'ready': {
-        if (this.current.duration !== null) return;
+        if (state.kind === 'ready') return;
         const duration = Number.isFinite(event.duration) && event.duration > 0 ? event.duration : 0;
         const pictureSize =
           event.width && event.height ? { width: event.width, height: event.height } : null;
+        this.state = { ...state, kind: 'ready', positionTimer: null };
         this.update({ duration, pictureSize });
         const { looping, volume, playing } = this.current;
         this.call((p) => {
@@ -202,7 +332,7 @@ export class PlaybackController implements PlaybackControls {
           p.setVolume(volume);
         });
         if (playing) this.startOutput();
-        this.settleInitialise?.(true);
+        state.session.settle(true);
         return;
       }
       case 'completed':
@@ -223,25 +353,31 @@ export class PlaybackController implements PlaybackControls {
         if (this.current.playing) this.update({ playing: false });
         return;
       case 'error':
-        this.deps.onPlatformError?.({ inBackground: this.inBackground });
+        this.deps.onPlatformError?.({ inBackground: state.away !== null });
         this.fail(event.message || 'playback failed');
         return;
+      default:
+        unreachable(event);
     }
   }
 
+  /** Background notices change nothing before initialising, after a failure or a release. */
   private onLifecycle(event: LifecycleEvent): void {
-    if (this.released) return;
-    if (event === 'paused' && !this.inBackground) {
+    const state = initialised(this.state);
+    if (!state) return;
+    if (event === 'paused' && state.away === null) {
       const wasPlaying = this.current.playing;
       void this.pause();
-      this.inBackground = true;
-      this.resumeWanted = wasPlaying;
-    } else if (event === 'resumed' && this.inBackground) {
-      this.inBackground = false;
-      const resume = this.resumeWanted;
-      this.resumeWanted = false;
-      if (resume) void this.play();
+      this.setAway({ resume: wasPlaying });
+    } else if (event === 'resumed' && state.away !== null) {
+      this.setAway(null);
+      if (state.away.resume) void this.play();
     }
+  }
+
+  private setAway(away: Away): void {
+    const state = initialised(this.state);
+    if (state) this.state = { ...state, away };
   }
 
   /**
@@ -249,46 +385,65 @@ export class PlaybackController implements PlaybackControls {
    * hears of it once, as the error icon is named.
    */
   private fail(message: string): void {
-    if (!this.failed) announcer.say(labels.error);
-    this.failed = true;
-    this.stopPositionTimer();
-    this.resumeWanted = false;
+    const state = this.state;
+    switch (state.kind) {
+      case 'created':
+      case 'failed':
+      case 'released':
+        return;
+      case 'creating':
+      case 'preparing':
+      case 'ready':
+        break;
+      default:
+        unreachable(state);
+    }
+    announcer.say(labels.error);
+    clearTimerOf(state);
+    this.state = { kind: 'failed', session: state.session, attached: attachedOf(state) };
     this.current = { ...INITIAL_PLAYBACK_VALUE, errorText: message };
     this.notify();
-    this.settleInitialise?.(false);
+    state.session.settle(false);
   }
 
   /** The platform player's position; `fallback` (the value's) when it has none to give. */
   private readPosition(fallback = this.current.position): number {
-    if (this.released || this.failed || !this.ready) return fallback;
+    if (this.state.kind !== 'ready') return fallback;
     let seconds = fallback;
-    this.call((p) => {
+    const read = this.call((p) => {
       seconds = p.position();
     });
-    return !this.failed && Number.isFinite(seconds) ? seconds : fallback;
+    return read && Number.isFinite(seconds) ? seconds : fallback;
   }
 
   private startOutput(): void {
     this.call((p) => p.play());
-    if (this.failed) return;
-    if (this.positionTimer === null) {
-      this.positionTimer = setInterval(() => this.updatePosition(), POSITION_INTERVAL_MS);
-    }
+    const state = this.state;
+    if (state.kind !== 'ready' || state.positionTimer !== null) return;
+    const positionTimer = setInterval(() => this.updatePosition(), POSITION_INTERVAL_MS);
+    this.state = { ...state, positionTimer };
   }
 
   private stopPositionTimer(): void {
-    if (this.positionTimer !== null) clearInterval(this.positionTimer);
-    this.positionTimer = null;
+    const state = this.state;
+    if (state.kind !== 'ready' || state.positionTimer === null) return;
+    clearInterval(state.positionTimer);
+    this.state = { ...state, positionTimer: null };
   }
 
-  /** Runs an operation on the platform player; one that throws counts as a playback failure. */
-  private call(operation: (player: PlatformPlayer) => void): void {
-    const player = this.player;
-    if (!player || this.released || this.failed) return;
+  /**
+   * Runs an operation on the platform player; one that throws counts as a playback failure.
+   * False when it failed so, or there was no player to run it on.
+   */
+  private call(operation: (player: PlatformPlayer) => void): boolean {
+    const state = this.state;
+    if (state.kind !== 'preparing' && state.kind !== 'ready') return false;
     try {
-      operation(player);
+      operation(state.attached.player);
+      return true;
     } catch (error) {
       this.fail(messageOf(error));
+      return false;
     }
   }
 
