@@ -7,6 +7,7 @@ import { createFakeServices, type FakeServices } from '../../platform/testing';
 import type { PermissionStatus } from '../../platform/types';
 import { HomeState } from '../homeState';
 import { cachedSamplePath } from '../sampleFlow';
+import { afterPendingWork, waitUntil } from '../../shared/testing/wait';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -44,24 +45,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.useRealTimers());
-
-/** A turn of the event loop that fake timers leave alone. */
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  // Real time, which fake timers leave alone.
-  const started = process.hrtime.bigint();
-  while (process.hrtime.bigint() - started < 5_000_000_000n) {
-    if (condition()) return;
-    await tick();
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
-/** Lets every pending step of a flow run; for flows that end without a visible sign. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) await tick();
-}
 
 interface Home {
   state: HomeState;
@@ -110,7 +93,7 @@ describe('the storage permission', () => {
   it('granted already: downloads, logs the path, closes the dialog and opens the player', async () => {
     const h = home('granted');
     press(h);
-    await until(() => h.opened.length > 0, 'the player');
+    await waitUntil(() => h.opened.length > 0, 'the player');
     expect(h.services.permissions.requests).toEqual([]);
     expect(videoRequests).toEqual(['GET /ardelle/1.mp4']);
     expect(h.services.lines).toEqual([`File downloaded and saved to: ${CACHE}`]);
@@ -125,7 +108,7 @@ describe('the storage permission', () => {
     const h = home('denied');
     h.services.permissions.requestAnswer = { storage: 'granted' };
     press(h);
-    await until(() => h.opened.length > 0, 'the player');
+    await waitUntil(() => h.opened.length > 0, 'the player');
     expect(h.services.permissions.requests).toEqual([['storage']]);
     expect(h.services.lines).toEqual([`File downloaded and saved to: ${CACHE}`]);
   });
@@ -134,9 +117,9 @@ describe('the storage permission', () => {
     const h = home('denied');
     h.services.permissions.requestAnswer = { storage: 'denied' };
     press(h);
-    await settle();
+    await afterPendingWork();
     press(h);
-    await settle();
+    await afterPendingWork();
     expect(h.services.permissions.checks).toBe(2);
     expect(h.services.permissions.requests).toEqual([['storage'], ['storage']]);
     expect(h.services.documents.calls).toEqual([]);
@@ -184,7 +167,7 @@ describe('failures before the dialog end the flow silently', () => {
     breakIt(h);
     unhandled.length = 0;
     press(h);
-    await settle();
+    await afterPendingWork();
     expect(videoRequests).toEqual([]);
     expect(h.services.lines).toEqual([]);
     expect(h.progress).toEqual([]);
@@ -202,7 +185,7 @@ describe('the cached file', () => {
     const h = home();
     h.services.documents.files.set(CACHE, new Uint8Array(content));
     press(h);
-    await until(() => h.opened.length > 0, 'the player');
+    await waitUntil(() => h.opened.length > 0, 'the player');
     expect(h.opened).toEqual([CACHE]);
     expect(videoRequests).toEqual([]);
     expect(h.progress).toEqual([]);
@@ -212,9 +195,9 @@ describe('the cached file', () => {
   it('after a download, the next press plays the file without a request', async () => {
     const h = home();
     press(h);
-    await until(() => h.opened.length === 1, 'the first player');
+    await waitUntil(() => h.opened.length === 1, 'the first player');
     press(h);
-    await until(() => h.opened.length === 2, 'the second player');
+    await waitUntil(() => h.opened.length === 2, 'the second player');
     expect(videoRequests).toHaveLength(1);
     expect(h.progress).toEqual([true, false]);
   });
@@ -260,8 +243,8 @@ describe('a download that does not succeed', () => {
       const h = home();
       breakIt(h);
       press(h);
-      await until(() => h.progress.length === 2, 'the dialog to close');
-      await settle();
+      await waitUntil(() => h.progress.length === 2, 'the dialog to close');
+      await afterPendingWork();
       expect(h.services.lines).toHaveLength(lines.length);
       lines.forEach((line, i) => {
         const written = h.services.lines[i];
@@ -277,7 +260,7 @@ describe('a download that does not succeed', () => {
       h.services.documents.writeFailure = null;
       h.services.documents.openError = null;
       press(h);
-      await until(() => h.opened.length > 0, 'the player');
+      await waitUntil(() => h.opened.length > 0, 'the player');
       expect(videoRequests).toEqual(['GET /ardelle/1.mp4', 'GET /ardelle/1.mp4']);
     },
   );
@@ -287,12 +270,12 @@ describe('a download that does not succeed', () => {
     handler = () => {}; // accepted, never answered
     const h = home();
     press(h);
-    await until(() => videoRequests.length === 1, 'the request');
+    await waitUntil(() => videoRequests.length === 1, 'the request');
     jest.advanceTimersByTime(29_900);
-    await settle();
+    await afterPendingWork();
     expect(h.progress).toEqual([true]);
     jest.advanceTimersByTime(200);
-    await until(() => h.progress.length === 2, 'the dialog to close');
+    await waitUntil(() => h.progress.length === 2, 'the dialog to close');
     expect(h.services.lines).toEqual(['Download exception', expect.stringMatching(/no data/)]);
     expect(h.opened).toEqual([]);
   });
@@ -309,11 +292,11 @@ describe('presses that overlap', () => {
     press(h);
     press(h);
     press(h);
-    await until(() => videoRequests.length === 1, 'the request');
-    await settle();
+    await waitUntil(() => videoRequests.length === 1, 'the request');
+    await afterPendingWork();
     release();
-    await until(() => h.opened.length > 0, 'the player');
-    await settle();
+    await waitUntil(() => h.opened.length > 0, 'the player');
+    await afterPendingWork();
     expect(videoRequests).toHaveLength(1);
     expect(h.progress).toEqual([true, false]);
     expect(h.opened).toEqual([CACHE]);
@@ -344,8 +327,8 @@ describe('another holder of the file (a download in another tab)', () => {
     const h = home();
     const other = holdFile(h);
     press(h);
-    await until(() => h.progress.length > 0, 'the dialog');
-    await settle();
+    await waitUntil(() => h.progress.length > 0, 'the dialog');
+    await afterPendingWork();
     expect(h.opened).toEqual([]);
     expect(videoRequests).toEqual([]);
     expect(h.state.dialogs.progress).toBe(true);
@@ -353,7 +336,7 @@ describe('another holder of the file (a download in another tab)', () => {
     if (saves) h.services.documents.files.set(CACHE, new Uint8Array(VIDEO));
     other.release();
     await other.held;
-    await until(() => h.opened.length > 0, 'the player');
+    await waitUntil(() => h.opened.length > 0, 'the player');
     expect(h.opened).toEqual([CACHE]);
     expect(h.progress).toEqual([true, false]);
     expect(videoRequests).toEqual(requests);
@@ -372,8 +355,8 @@ describe('what a download left beside the cached file', () => {
     files.set(CACHE, new Uint8Array(VIDEO));
     for (const name of left) files.set(`/data/files/${name}`, new Uint8Array([1, 2, 3]));
     press(h);
-    await until(() => h.opened.length > 0, 'the player');
-    await until(() => files.size === 1, 'the leftovers gone');
+    await waitUntil(() => h.opened.length > 0, 'the player');
+    await waitUntil(() => files.size === 1, 'the leftovers gone');
     expect([...files.keys()]).toEqual([CACHE]);
     expect(Buffer.from(files.get(CACHE)!)).toEqual(VIDEO);
     expect(videoRequests).toEqual([]);
@@ -402,8 +385,8 @@ describe('the order of what a download ends with', () => {
     handler = serve;
     const h = home();
     press(h);
-    await until(() => h.progress.length === 2, 'the dialog to close');
-    await settle();
+    await waitUntil(() => h.progress.length === 2, 'the dialog to close');
+    await afterPendingWork();
     const expected = ['dialog up', ...after].map((step) =>
       typeof step === 'string' ? step.replace('URL', videoUrl()) : expect.stringMatching(step),
     );
@@ -416,9 +399,9 @@ describe('closing the dialog', () => {
     handler = answer(404);
     const h = home();
     press(h);
-    await until(() => h.progress.length === 1, 'the dialog');
+    await waitUntil(() => h.progress.length === 1, 'the dialog');
     h.state._showDialog('kept');
-    await until(() => !h.state.dialogs.progress, 'the dialog to close');
+    await waitUntil(() => !h.state.dialogs.progress, 'the dialog to close');
     expect(h.state.dialogs.info).toEqual({ text: 'kept' });
   });
 });
@@ -441,7 +424,7 @@ describe('the start of a download', () => {
       if (h.state.dialogs.progress && !order.includes('dialog')) order.push('dialog');
     });
     press(h);
-    await until(() => h.opened.length > 0, 'the player');
+    await waitUntil(() => h.opened.length > 0, 'the player');
     expect(order).toEqual(['request', 'free space', 'dialog']);
   });
 });
@@ -484,7 +467,7 @@ describe('cancelling the download', () => {
   /** Presses and waits until the first `bytes` of the body are in the temporary file. */
   async function pressAndReceive(h: Home, bytes: number) {
     press(h);
-    await until(
+    await waitUntil(
       () => (h.services.documents.files.get(`${CACHE}.part`)?.byteLength ?? 0) >= bytes,
       'the first bytes',
     );
@@ -497,9 +480,9 @@ describe('cancelling the download', () => {
 
     h.state.cancelDownload();
     expect(h.state.dialogs.progress).toBe(false);
-    await until(() => h.services.lines.length === 2, 'the console lines');
+    await waitUntil(() => h.services.lines.length === 2, 'the console lines');
     expect(h.services.lines).toEqual(CANCEL_LINES);
-    await settle();
+    await afterPendingWork();
     expect(h.opened).toEqual([]);
     expect(h.services.documents.writing.size).toBe(0);
     expect(h.services.documents.files.has(CACHE)).toBe(false);
@@ -508,7 +491,7 @@ describe('cancelling the download', () => {
     );
 
     press(h);
-    await until(() => h.opened.length > 0, 'the player');
+    await waitUntil(() => h.opened.length > 0, 'the player');
     expect(ranges).toEqual(['whole', expect.stringMatching(/^bytes=\d{6,}-$/)]);
     expect(Buffer.from(h.services.documents.files.get(CACHE)!).equals(LONG)).toBe(true);
     expect(h.services.lines).toEqual([...CANCEL_LINES, SAVED_LINE]);
@@ -521,8 +504,8 @@ describe('cancelling the download', () => {
     await pressAndReceive(h, 100_000);
     server.sendRest();
     h.state.cancelDownload();
-    await until(() => h.services.lines.length > 0, 'the console lines');
-    await settle();
+    await waitUntil(() => h.services.lines.length > 0, 'the console lines');
+    await afterPendingWork();
     expect(h.opened).toEqual([]);
     expect(h.progress).toEqual([true, false]);
     // Either the cancel came first (what came is kept) or the body was already whole (saved).
@@ -552,13 +535,13 @@ describe('cancelling the download', () => {
     h.state.cancelDownload();
     expect(h.state.dialogs.progress).toBe(false);
     press(h);
-    await until(() => h.state.dialogs.progress, 'the dialog of the second press');
-    await settle();
+    await waitUntil(() => h.state.dialogs.progress, 'the dialog of the second press');
+    await afterPendingWork();
     expect(ranges).toEqual(['whole']);
 
     letGo();
-    await until(() => h.opened.length > 0, 'the player');
-    await settle();
+    await waitUntil(() => h.opened.length > 0, 'the player');
+    await afterPendingWork();
     expect(ranges).toEqual(['whole', expect.stringMatching(/^bytes=\d{6,}-$/)]);
     expect(h.opened).toEqual([CACHE]);
     expect(h.state.dialogs.progress).toBe(false);
@@ -574,16 +557,16 @@ describe('cancelling the download', () => {
       () => new Promise<void>((resolve) => (release = resolve)),
     );
     press(h);
-    await until(() => h.state.dialogs.progress, 'the dialog');
+    await waitUntil(() => h.state.dialogs.progress, 'the dialog');
 
     h.state.cancelDownload();
     expect(h.state.dialogs.progress).toBe(false);
-    await until(() => h.services.lines.length === 2, 'the console lines');
+    await waitUntil(() => h.services.lines.length === 2, 'the console lines');
     expect(h.services.lines).toEqual(CANCEL_LINES);
 
     release();
     await held;
-    await settle();
+    await afterPendingWork();
     expect(videoRequests).toEqual([]);
     expect(h.opened).toEqual([]);
     expect(h.progress).toEqual([true, false]);
@@ -594,7 +577,7 @@ describe('cancelling the download', () => {
     const h = home();
     h.state.cancelDownload();
     press(h);
-    await until(() => h.opened.length > 0, 'the player');
+    await waitUntil(() => h.opened.length > 0, 'the player');
     expect(h.services.lines).toEqual([SAVED_LINE]);
   });
 });

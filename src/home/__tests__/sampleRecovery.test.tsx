@@ -12,6 +12,7 @@ import type { FakeDocumentsDirectory } from '../../platform/testing/documents';
 import { HomeState } from '../homeState';
 import { forgetUnplayableSample, isSampleFilePath } from '../../shared/sampleFile';
 import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
+import { waitUntil } from '../../shared/testing/wait';
 
 // The sample flow over the real content server with the phone's services faked: what is left
 // behind by a download that broke off or by a file that cannot be played, and how the next
@@ -57,15 +58,6 @@ const cutVideoAfter =
     return false;
   };
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const started = Date.now();
-  while (Date.now() - started < 5000) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
 /** One run of the app's home state, over documents that outlive it (the phone's disk). */
 function startApp(documents?: FakeDocumentsDirectory) {
   const services = createFakeServices({
@@ -93,7 +85,7 @@ describe('a download cut off in one run of the app', () => {
     content.intercept = cutVideoAfter(Math.floor(VIDEO.length / 2));
     const first = startApp();
     first.state.handleButtonPressed(1);
-    await until(() => first.services.lines.length === 2, 'the failure lines');
+    await waitUntil(() => first.services.lines.length === 2, 'the failure lines');
     expect(first.services.lines[0]).toBe('Download exception');
     const { files } = first.services.documents;
     const kept = files.get(partialPath(CACHE))?.byteLength ?? 0;
@@ -106,7 +98,7 @@ describe('a download cut off in one run of the app', () => {
     content.intercept = recordRanges;
     const second = startApp(first.services.documents);
     second.state.handleButtonPressed(1);
-    await until(() => second.opened.length > 0, 'the player');
+    await waitUntil(() => second.opened.length > 0, 'the player');
     expect(second.services.lines).toEqual([`File downloaded and saved to: ${CACHE}`]);
     expect(Buffer.from(files.get(CACHE)!).equals(VIDEO)).toBe(true);
     expect([...files.keys()].sort()).toEqual([CACHE, `${CACHE}.json`]);

@@ -5,6 +5,7 @@ import { PlaybackController } from '../../player/playbackController';
 import { PlayerViewController } from '../../player/playerViewController';
 import { createFakeServices } from '../testing';
 import { createSystemUi } from '../systemUi';
+import { waitUntil } from '../../shared/testing/wait';
 
 // The system calls, in the order they reach the native modules. Each mock has the signature of
 // the installed module's declaration (build/*.d.ts).
@@ -51,10 +52,6 @@ const { lockAsync, lockPlatformAsync, OrientationLock } =
 // android.content.pm.ActivityInfo.SCREEN_ORIENTATION_FULL_USER
 const FULL_USER = 13;
 
-const settle = async () => {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-};
-
 beforeEach(() => {
   mockCalls.length = 0;
 });
@@ -94,13 +91,13 @@ describe('full screen on the phone', () => {
   ])('on $os reaches the system in order, entering and leaving', async ({ os, enter, leave }) => {
     const { view, flow } = playerPage(os);
     view.enterFullScreen();
-    await settle();
+    await waitUntil(() => mockCalls.includes('open'), 'the full-screen page');
     expect(mockCalls).toEqual(enter);
 
     mockCalls.length = 0;
     flow.pageOpened({ close: () => void flow.pageClosed() });
     view.exitFullScreen();
-    await settle();
+    await waitUntil(() => mockCalls.length >= leave.length, 'the system calls of leaving');
     expect(mockCalls).toEqual(leave);
   });
 
@@ -109,7 +106,7 @@ describe('full screen on the phone', () => {
     await systemUi.setKeepScreenOn(true);
     await expect(systemUi.isKeepScreenOn()).resolves.toBe(true);
     view.enterFullScreen();
-    await settle();
+    await waitUntil(() => mockCalls.includes('open'), 'the full-screen page');
     flow.pageOpened({ close: () => {} });
     mockCalls.length = 0;
     await flow.pageClosed();

@@ -2,10 +2,7 @@ import { createFakeServices } from '../../platform/testing';
 import { FullScreenFlow } from '../fullScreenFlow';
 import { PlaybackController } from '../playbackController';
 import { PlayerViewController } from '../playerViewController';
-
-const settle = async () => {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-};
+import { waitUntil } from '../../shared/testing/wait';
 
 function setup() {
   const services = createFakeServices();
@@ -27,7 +24,7 @@ describe('full screen', () => {
     const { calls, view, flow, page } = setup();
     view.toggleFullScreen();
     expect(flow.state).toBe('entering');
-    await settle();
+    await waitUntil(() => calls.includes('openPage'), 'the full-screen page');
     expect(calls).toEqual(['enterFullScreen', 'openPage']);
     flow.pageOpened(page);
     expect(flow.state).toBe('on');
@@ -48,7 +45,7 @@ describe('full screen', () => {
   it('closes the page when the flag turns off, then leaves', async () => {
     const { calls, view, flow, page } = setup();
     view.enterFullScreen();
-    await settle();
+    await waitUntil(() => calls.includes('openPage'), 'the full-screen page');
     flow.pageOpened(page);
     calls.length = 0;
 
@@ -61,7 +58,7 @@ describe('full screen', () => {
   it('clears a keep-screen-on flag that something set', async () => {
     const { calls, services, view, flow, page } = setup();
     view.enterFullScreen();
-    await settle();
+    await waitUntil(() => calls.includes('openPage'), 'the full-screen page');
     flow.pageOpened(page);
     services.systemUi.keepScreenOn = true;
     calls.length = 0;
@@ -73,7 +70,7 @@ describe('full screen', () => {
     const { calls, view, flow } = setup();
     view.enterFullScreen();
     view.exitFullScreen();
-    await settle();
+    await waitUntil(() => calls.includes('leaveFullScreen'), 'leaving full screen');
     expect(calls).toEqual(['enterFullScreen', ...LEAVE]);
     expect(flow.state).toBe('off');
   });
@@ -83,7 +80,7 @@ describe('full screen', () => {
     view.enterFullScreen();
     view.exitFullScreen();
     view.enterFullScreen();
-    await settle();
+    await waitUntil(() => calls.includes('openPage'), 'the full-screen page');
     expect(calls).toEqual(['enterFullScreen', 'openPage']);
 
     // Off and on again while the page was coming: it stays.
@@ -97,7 +94,7 @@ describe('full screen', () => {
   it('turned off while the page was coming: closes it as soon as it is up', async () => {
     const { calls, view, flow, page } = setup();
     view.enterFullScreen();
-    await settle();
+    await waitUntil(() => calls.includes('openPage'), 'the full-screen page');
     view.exitFullScreen();
     flow.pageOpened(page);
     expect(page.close).toHaveBeenCalledTimes(1);
@@ -109,7 +106,7 @@ describe('full screen', () => {
     const { calls, view, flow } = setup();
     view.enterFullScreen();
     flow.dispose(); // the back action took the player page away before the page was up
-    await settle();
+    await waitUntil(() => calls.includes('leaveFullScreen'), 'leaving full screen');
     expect(calls).toEqual(['enterFullScreen', ...LEAVE]);
     expect(flow.state).toBe('off');
   });
@@ -117,7 +114,7 @@ describe('full screen', () => {
   it('pressed again while leaving: enters again once the system UI is back', async () => {
     const { calls, view, flow, page } = setup();
     view.enterFullScreen();
-    await settle();
+    await waitUntil(() => calls.includes('openPage'), 'the full-screen page');
     flow.pageOpened(page);
     calls.length = 0;
     const left = flow.pageClosed();
@@ -125,7 +122,7 @@ describe('full screen', () => {
     expect(calls).not.toContain('enterFullScreen');
     await left;
     expect(flow.state).toBe('entering');
-    await settle();
+    await waitUntil(() => calls.includes('openPage'), 'the full-screen page again');
     expect(calls).toEqual([...LEAVE, 'enterFullScreen', 'openPage']);
   });
 
@@ -143,7 +140,7 @@ describe('full screen', () => {
     services.systemUi.enterFullScreen = () => Promise.reject(new Error('refused'));
     services.systemUi.isKeepScreenOn = () => Promise.reject(new Error('refused'));
     view.enterFullScreen();
-    await settle();
+    await waitUntil(() => calls.includes('openPage'), 'the full-screen page');
     expect(calls).toEqual(['openPage']);
     flow.pageOpened(page);
     await flow.pageClosed();
@@ -156,7 +153,7 @@ describe('full screen', () => {
     services.systemUi.endFullScreen(); // nothing open yet: nothing happens
     expect(calls).toEqual([]);
     view.enterFullScreen();
-    await settle();
+    await waitUntil(() => calls.includes('openPage'), 'the full-screen page');
     flow.pageOpened(page);
     services.systemUi.endFullScreen();
     expect(view.fullScreen).toBe(false);
@@ -172,7 +169,7 @@ describe('full screen', () => {
     view.enterFullScreen();
     services.systemUi.endFullScreen();
     expect(view.fullScreen).toBe(false);
-    await settle();
+    await waitUntil(() => calls.includes('leaveFullScreen'), 'leaving full screen');
     expect(calls).toEqual(['enterFullScreen', ...LEAVE]);
     expect(flow.state).toBe('off');
   });
