@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { MyApp } from '../../main/MyApp';
@@ -6,6 +6,7 @@ import { createFakeServices } from '../../platform/testing';
 import type { FetchFn } from '../../platform/types';
 import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
 import { PROGRESS_TITLE } from '../ProgressDialog';
+import { afterPendingWork } from '../../shared/testing/wait';
 
 // The modal barrier on phones: while a dialog is up, the page behind it is hidden from the
 // screen reader and none of its buttons does anything, however the press reaches it.
@@ -13,7 +14,6 @@ import { PROGRESS_TITLE } from '../ProgressDialog';
 const stillHeld: ((error: Error) => void)[] = [];
 afterAll(() => stillHeld.forEach((fail) => fail(new TypeError('the test is over'))));
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const hidden = { includeHiddenElements: true };
 
 /** A home-screen button, found where the screen reader no longer sees it. */
@@ -52,7 +52,7 @@ it('the info dialog hides the page from the screen reader and takes every press'
   const asked = infoRequests();
   fireEvent.press(hiddenButton('Info'));
   fireEvent.press(hiddenButton(SAMPLE_BUTTON_LABEL));
-  await flush();
+  await act(() => afterPendingWork());
   expect(infoRequests()).toBe(asked);
   expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
 
@@ -69,16 +69,16 @@ it('the progress dialog does the same, and its end is said aloud', async () => {
 
   const asked = infoRequests();
   fireEvent.press(hiddenButton('Info'));
-  await flush();
+  await act(() => afterPendingWork());
   expect(infoRequests()).toBe(asked);
   expect(screen.queryByText('Info:')).toBeNull();
 
   await act(async () =>
     answerVideo(new Response(new Uint8Array(10), { headers: { 'Content-Length': '10' } })),
   );
-  await flush();
-  await flush();
-  expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
-  expect(announce).toHaveBeenLastCalledWith('Download finished');
+  await waitFor(() => {
+    expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
+    expect(announce).toHaveBeenLastCalledWith('Download finished');
+  });
   announce.mockRestore();
 });

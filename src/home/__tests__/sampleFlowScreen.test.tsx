@@ -36,8 +36,6 @@ interface TestRenderer {
 }
 const { create } = jest.requireActual<TestRenderer>('react-test-renderer');
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
 describe('the progress dialog on the home screen', () => {
   it('shows its title while the video downloads, and goes when the download fails', async () => {
     const { fetch, videos } = heldFetch();
@@ -62,9 +60,10 @@ describe('the progress dialog on the home screen', () => {
     expect(screen.UNSAFE_getByType(Modal).props.transparent).toBe(true);
 
     await act(async () => videos[0]?.(404));
-    await flush();
-    expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
-    expect(services.lines[0]).toBe('Download exception');
+    await waitFor(() => {
+      expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
+      expect(services.lines[0]).toBe('Download exception');
+    });
     expect(services.lines[1]).toMatch(/404/);
     expect(screen.getByRole('button', { name: SAMPLE_BUTTON_LABEL })).toBeTruthy();
   });
@@ -107,10 +106,10 @@ describe('the progress dialog on the home screen', () => {
       push(1_000_000);
       end();
     });
-    await flush();
-    await flush();
-    expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
-    expect(services.lines).toEqual(['File downloaded and saved to: /data/files/1.mp4']);
+    await waitFor(() => {
+      expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
+      expect(services.lines).toEqual(['File downloaded and saved to: /data/files/1.mp4']);
+    });
   });
 });
 
@@ -237,8 +236,7 @@ describe('a page the sample button opens', () => {
     expect(screen.getByText('Info:')).toBeTruthy();
 
     await act(async () => grant('granted'));
-    await flush();
-    expect(nav.getCurrentRoute()?.name).toBe('Player');
+    await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('Player'));
     expect(screen.getByText('/data/files/1.mp4')).toBeTruthy();
     // A modal shows over everything, whatever the page under it hides: it must be gone.
     expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);

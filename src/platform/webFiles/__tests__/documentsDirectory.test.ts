@@ -11,6 +11,7 @@ import {
   putFile,
   uninstallFakeBrowserStorage,
 } from '../testing/browserFileSystem';
+import { afterPendingWork, waitUntil } from '../../../shared/testing/wait';
 import { IN_FLIGHT_LIMIT } from '../inFlight';
 import { BATCH_BYTES, FLUSH_EVERY } from '../protocol';
 import type { FileWriter } from '../../types';
@@ -225,9 +226,6 @@ async function writeAsDownload(
   }
 }
 
-/** Lets the fakes' queued tasks run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 /** Whether the promise is still waiting once the queued tasks have run. */
 async function stillWaiting(promise: Promise<unknown>): Promise<boolean> {
   let waiting = true;
@@ -235,7 +233,7 @@ async function stillWaiting(promise: Promise<unknown>): Promise<boolean> {
     () => (waiting = false),
     () => (waiting = false),
   );
-  await settle();
+  await afterPendingWork();
   return waiting;
 }
 
@@ -297,8 +295,7 @@ describe('writing through the file worker', () => {
     await writer.write(bytes(4, 5));
     // Pieces go to the worker, and it tells what it wrote, in batches: a little later, and
     // without waiting for more pieces or the close.
-    const since = Date.now();
-    while (writer.kept() < 5 && Date.now() - since < 2000) await settle();
+    await waitUntil(() => writer.kept() >= 5, 'the worker to tell what it wrote', 2000);
     expect(writer.kept()).toBe(5);
     await writer.close();
     expect(await folderFiles()).toEqual({ '1.mp4.part': [1, 2, 3, 4, 5] });
@@ -554,7 +551,7 @@ describe('writing through the file worker', () => {
     documents.prepareWriter!();
     documents.prepareWriter!();
     expect(FakeWorker.made).toHaveLength(1);
-    await settle();
+    await waitUntil(() => FakeWorker.made[0]?.started === true, 'the worker to start');
     const writer = await documents.openForWriting('/documents/1.mp4.part', 3);
     await writer.write(bytes(1, 2, 3));
     await writer.close();
@@ -587,7 +584,8 @@ describe('writing through the file worker', () => {
     if (when === 'ahead of the file') {
       await documents.getPath();
       documents.prepareWriter!();
-      await settle();
+      // Nothing shows the worker's failure but the writes after it: let it fail first.
+      await afterPendingWork();
     }
     const writer = await documents.openForWriting('/documents/1.mp4.part', 3);
     await writer.write(bytes(1, 2));

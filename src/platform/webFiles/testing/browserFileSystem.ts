@@ -264,7 +264,7 @@ export class FakeWorker {
   /** The most bytes of written pieces ever waiting for the worker at once. */
   mostWaitingBytes = 0;
 
-  private started = false;
+  private running = false;
   private readonly inbox: unknown[] = [];
   private readonly scope: {
     onmessage: ((event: { data: unknown }) => void) | null;
@@ -297,7 +297,7 @@ export class FakeWorker {
         return;
       }
       startFileWorker(this.scope as unknown as FileWorkerScope);
-      this.started = true;
+      this.running = true;
       this.pump();
     });
   }
@@ -311,6 +311,11 @@ export class FakeWorker {
 
   terminate() {
     this.terminated = true;
+  }
+
+  /** Whether the worker's code has started. */
+  get started(): boolean {
+    return this.running;
   }
 
   release() {
@@ -337,7 +342,7 @@ export class FakeWorker {
 
   private pump() {
     setImmediate(() => {
-      if (!this.started || this.held || this.terminated) return;
+      if (!this.running || this.held || this.terminated) return;
       const next = this.inbox.shift();
       if (next === undefined) return;
       this.scope.onmessage?.({ data: next });
