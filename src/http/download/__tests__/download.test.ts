@@ -9,6 +9,7 @@ import { createFakeDocuments } from '../../../platform/testing/documents';
 import { downloadToFile, partialPath } from '..';
 import { nodeDocuments } from '../../testing/nodeDocuments';
 import { nodeFetch as fetch } from '../../testing/nodeFetch';
+import { waitUntil } from '../../../shared/testing/wait';
 
 const BIG = 8 * 1024 * 1024;
 const PIECE = 64 * 1024;
@@ -30,16 +31,6 @@ function sendPieces(res: http.ServerResponse, body: Buffer, from: number, to: nu
   for (let at = from; at < to; at += PIECE) res.write(body.subarray(at, Math.min(at + PIECE, to)));
 }
 
-async function waitForBytes(file: string, minimum: number, ms: number): Promise<boolean> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    const size = fs.existsSync(file) ? fs.statSync(file).size : 0;
-    if (size >= minimum) return true;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  return false;
-}
-
 function route(req: http.IncomingMessage, res: http.ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://x');
   const redirect = /^\/r\/(\d+)$/.exec(url.pathname);
@@ -55,14 +46,17 @@ function route(req: http.IncomingMessage, res: http.ServerResponse): void {
       // the body in memory until the end never gets the second half.
       res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': BIG });
       sendPieces(res, bigBody, 0, BIG / 2);
-      void waitForBytes(partialPath(watchedFile), BIG / 4, 5000).then((onDisk) => {
-        if (!onDisk) {
-          res.destroy();
-          return;
-        }
-        sendPieces(res, bigBody, BIG / 2, BIG);
-        res.end();
-      });
+      const onDisk = () => {
+        const file = partialPath(watchedFile);
+        return (fs.existsSync(file) ? fs.statSync(file).size : 0) >= BIG / 4;
+      };
+      waitUntil(onDisk, 'a quarter of the body on disk').then(
+        () => {
+          sendPieces(res, bigBody, BIG / 2, BIG);
+          res.end();
+        },
+        () => res.destroy(),
+      );
       return;
     }
     case '/medium':
