@@ -4,12 +4,10 @@ import type { FakePlatformPlayer, FakePlaybackComponent } from '../../platform/t
 import { PlaybackController, POSITION_INTERVAL_MS } from '../playbackController';
 import { INITIAL_PLAYBACK_VALUE, type PlaybackValue } from '../playbackValue';
 import { PLAYER_PAGE_SETTINGS, PlayerViewController } from '../playerViewController';
+import { afterPendingWork, waitUntil } from '../../shared/testing/wait';
 
 const PATH = '/data/files/1.mp4';
 const READY = { type: 'ready', duration: 6, width: 360, height: 640 } as const;
-
-/** Lets pending promise callbacks run. */
-const settle = () => jest.advanceTimersByTimeAsync(0);
 
 function setup(path = PATH) {
   const services: FakeServices = createFakeServices();
@@ -23,7 +21,7 @@ function setup(path = PATH) {
 async function startPage() {
   const page = setup();
   const view = new PlayerViewController(page.controller, PLAYER_PAGE_SETTINGS);
-  await settle();
+  await waitUntil(() => page.controller.platformPlayer !== null, 'the platform player');
   const player = page.playback.players[0] as FakePlatformPlayer;
   return { ...page, view, player };
 }
@@ -75,7 +73,7 @@ describe('start routine', () => {
     await controller.setVolume(0.5);
     await controller.play();
     await controller.seek(3);
-    await settle();
+    await afterPendingWork();
     expect(playback.requests).toEqual([]);
     expect(services.lifecycle.listenerCount()).toBe(0);
     // play before ready is only noted; a seek needs the duration
@@ -88,7 +86,7 @@ describe('start routine', () => {
       text: 'bad file',
       fail: async (fake: FakePlaybackComponent) => {
         const player = fake.finishCreation();
-        await settle();
+        await waitUntil(() => player.listenerCount() > 0, 'the controller to listen');
         player.emit({ type: 'error', message: 'bad file' });
         return player;
       },
@@ -105,7 +103,7 @@ describe('start routine', () => {
     const { controller, playback } = setup();
     playback.autoCreate = false;
     const view = new PlayerViewController(controller);
-    await settle();
+    await waitUntil(() => playback.pending.length === 1, 'the creation request');
     const told = announcer.latest.count;
     const player = await fail(playback);
     await view.started;
@@ -307,16 +305,15 @@ describe('release', () => {
     const { controller, playback, services, values } = setup();
     playback.autoCreate = false;
     const view = new PlayerViewController(controller);
-    await settle();
+    await waitUntil(() => playback.pending.length === 1, 'the creation request');
     let released = false;
     void controller.release().then(() => (released = true));
     view.release();
-    await settle();
+    await afterPendingWork();
     expect(released).toBe(false);
 
     const player = playback.finishCreation();
-    await settle();
-    expect(released).toBe(true);
+    await waitUntil(() => released, 'the release');
     expect(player.calls).toEqual(['release']);
     expect(player.listenerCount()).toBe(0);
     expect(services.lifecycle.listenerCount()).toBe(0);
