@@ -273,6 +273,10 @@ test('the info glyph sits on a line of its own size, centred on its disc', async
   expect(placed.offset).toBeLessThanOrEqual(0.5);
 });
 
+/** The focused element's accessible label, if it has one. */
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
 /** The focused element's outline, as drawn. */
 function focusedRing(page: Page) {
   return page.evaluate(() => {
@@ -518,8 +522,11 @@ for (const [set, userAgent] of [
 
     test('draws a focus ring of 2 px or more inside every control', async ({ page }) => {
       await openCachedPlayer(page);
-      // Drawn once the video's length is known, which a loaded machine takes a while to read.
+      // The set is drawn after the page's first frame, and the page puts the lost focus on the
+      // picture once it is on top: the round starts from there, with no landing to come in
+      // the middle of it.
       await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
+      await expect.poll(() => focusedLabel(page)).toBe('Video player');
       const expected = [
         'Play/Pause',
         'Seek',
@@ -529,7 +536,7 @@ for (const [set, userAgent] of [
       ];
       // Round the page with the keyboard, noting the ring of each control met.
       const rings = new Map<string, { style: string; width: number; offset: number }>();
-      for (let step = 0; step < 12 && rings.size < expected.length; step += 1) {
+      for (let step = 0; step < 12 && !expected.every((name) => rings.has(name)); step += 1) {
         await page.keyboard.press('Tab');
         const focused = await page.evaluate(() => {
           const element = document.activeElement as HTMLElement | null;

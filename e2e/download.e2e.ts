@@ -121,9 +121,17 @@ test('a download stopped by a reload of the page goes on from where it stopped',
   await openHome(page);
   await sampleButton(page).click();
   await expect(progressBar(page)).toHaveAttribute('aria-valuenow', String(HALF));
-  // The file is made its full size at once; what it holds is noted beside it as it goes.
-  const noted = async () =>
-    JSON.parse((await readDocument(page, '1.mp4.part.json'))?.toString() ?? '{}').kept;
+  // The file is made its full size at once; what it holds is noted beside it as it goes. The
+  // first note's file may be read while it is being written: until it parses, nothing is noted
+  // yet (as the app itself counts a record it cannot parse as none).
+  const noted = async () => {
+    const text = (await readDocument(page, '1.mp4.part.json'))?.toString();
+    try {
+      return (JSON.parse(text ?? '{}') as { kept?: number }).kept;
+    } catch {
+      return undefined;
+    }
+  };
   await expect.poll(noted).toBe(HALF);
 
   await page.reload();

@@ -121,6 +121,69 @@ test('the player, full screen and the way back each leave the focus on a control
   await expect.poll(() => focusedName(page)).toBe(SAMPLE_LABEL);
 });
 
+/**
+ * A slow device: the video's length is read only once the test lets it be (the player is not
+ * ready until then).
+ */
+function holdVideoLength(page: Page) {
+  return page.addInitScript(() => {
+    let held: (() => void)[] | null = [];
+    const add = EventTarget.prototype.addEventListener;
+    EventTarget.prototype.addEventListener = function (
+      this: EventTarget,
+      type: string,
+      listener: EventListenerOrEventListenerObject | null,
+      options?: boolean | AddEventListenerOptions,
+    ) {
+      if (this instanceof HTMLMediaElement && type === 'loadedmetadata' && listener) {
+        const late = (event: Event) => {
+          const run = () =>
+            typeof listener === 'function'
+              ? listener.call(this, event)
+              : listener.handleEvent(event);
+          if (held) held.push(run);
+          else run();
+        };
+        return add.call(this, type, late, options);
+      }
+      return add.call(this, type, listener, options);
+    };
+    (window as unknown as { releaseVideoLength: () => void }).releaseVideoLength = () => {
+      const runs = held ?? [];
+      held = null;
+      for (const run of runs) run();
+    };
+  });
+}
+
+test('full screen entered before the player is ready lands the focus on its button, once drawn', async ({
+  page,
+}) => {
+  await holdVideoLength(page);
+  await openHome(page);
+  await putInDocuments(page, '1.mp4', SAMPLE_VIDEO);
+  await tabTo(page, SAMPLE_LABEL);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/player/);
+  await expect.poll(() => focusedName(page)).toBe('Video player');
+  await tabTo(page, 'Enter full screen');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/full-screen/);
+  // The set there is drawn after the page's first frame: the focus goes on to its button.
+  await expect.poll(() => focusedName(page)).toBe('Exit full screen');
+  await page.evaluate(() =>
+    (window as unknown as { releaseVideoLength: () => void }).releaseVideoLength(),
+  );
+  await expect(page.getByRole('slider', { name: 'Seek' })).toHaveAttribute(
+    'aria-valuemax',
+    /[1-9]/,
+  );
+  await expect.poll(() => focusedName(page)).toBe('Exit full screen');
+  await page.keyboard.press('Enter');
+  await expect(page).not.toHaveURL(/full-screen/);
+  await expect.poll(() => focusedName(page)).toBe('Enter full screen');
+});
+
 /** Makes the page look like an installed web app in its own window, as on an iPhone. */
 function standalone(page: Page) {
   return page.addInitScript(() => {

@@ -32,18 +32,46 @@ export function focusIsLost(doc: Document = document): boolean {
 
 /**
  * While `active` (the page is on top), once after it became so and the page has been drawn:
- * a lost focus goes to what `find` gives.
+ * a lost focus goes to what `find` gives. A page may draw its controls a little later than its
+ * first frame (the player's control set): while the focus stays where the page put it, it
+ * follows what `find` gives as the page is drawn further, until the user moves it.
  */
 export function useLandingFocus(active: boolean, find: () => unknown): void {
-  const land = useEffectEvent(() => {
-    if (!focusIsLost()) return;
-    const target = find() as { focus?: () => void } | null | undefined;
-    target?.focus?.();
-  });
+  const target = useEffectEvent(() => find() as HTMLElement | null | undefined);
   useEffect(() => {
     if (!active) return;
-    const frame = requestAnimationFrame(() => land());
-    return () => cancelAnimationFrame(frame);
+    let landed: HTMLElement | null = null;
+    let watch: MutationObserver | null = null;
+    const stopWatching = () => {
+      watch?.disconnect();
+      watch = null;
+    };
+    const follow = () => {
+      const focused = document.activeElement;
+      // Still where the page put it, or nowhere while what it was put on (if anything) is gone.
+      const ours =
+        focused === landed || (focusIsLost() && (landed === null || !landed.isConnected));
+      if (!ours) {
+        stopWatching();
+        return;
+      }
+      const next = target();
+      if (!next || next === focused) return;
+      next.focus?.();
+      if (document.activeElement === next) landed = next;
+    };
+    const frame = requestAnimationFrame(() => {
+      if (!focusIsLost()) return;
+      const first = target();
+      first?.focus?.();
+      landed = first && document.activeElement === first ? first : null;
+      watch = new MutationObserver(follow);
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stopWatching();
+    };
   }, [active]);
 }
 

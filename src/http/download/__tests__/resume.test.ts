@@ -795,6 +795,18 @@ describe('resume rules', () => {
     expect(parseResumeRecord(text)?.kind ?? null).toBe(kind);
   });
 
+  it('counts a record cut short while it was written (a reload, a crash) as none', () => {
+    const whole = JSON.stringify({ url: 'u', validator: '"a1"', total: 10, kept: 4 });
+    expect(parseResumeRecord(whole)).not.toBeNull();
+    for (const cut of [
+      '',
+      whole.slice(0, 1),
+      whole.slice(0, whole.length >> 1),
+      whole.slice(0, -1),
+    ])
+      expect(parseResumeRecord(cut)).toBeNull();
+  });
+
   it('reads only whole, ordered byte ranges', () => {
     expect(parseContentRange('bytes 0-9/10')).toEqual({ start: 0, end: 9, total: 10 });
     expect(parseContentRange('bytes 9-0/10')).toBeNull();
