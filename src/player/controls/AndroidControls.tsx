@@ -6,7 +6,7 @@ import { Spinner } from '../../home/Spinner';
 import type { PlaybackControls } from '../playbackValue';
 import { BackButton } from './BackButton';
 import { androidCentre } from './centreLook';
-import type { ControlSetModel, ControlSetSnapshot } from './controlSetModel';
+import type { ControlSetLook, ControlSetModel } from './controlSetModel';
 import { Fade, skippedByReaders } from './Fade';
 import { focusRingStyle, useFocusRing } from '../../ui/focusRing';
 import { IconButton } from './IconButton';
@@ -17,10 +17,11 @@ import { SeekGesture } from './seek';
 import { TapArea } from './TapArea';
 import { androidTheme as theme } from './theme';
 import { positionAndDuration } from './timeFormat';
+import { useProgress } from './useControlSetModel';
 
 interface Props {
   model: ControlSetModel;
-  snapshot: ControlSetSnapshot;
+  snapshot: ControlSetLook;
   playback: PlaybackControls;
   onBack?: () => void;
 }
@@ -110,10 +111,10 @@ export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
         >
           {icon(value.playing ? 'pause' : 'play')}
         </IconButton>
-        <Text style={styles.time}>{positionAndDuration(value.position, value.duration)}</Text>
+        <TimeText model={model} />
         <View style={styles.progress}>
           <ProgressBar
-            value={value}
+            model={model}
             gesture={gesture}
             colours={progressColours}
             trackThickness={theme.trackThickness}
@@ -155,6 +156,12 @@ export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
       )}
     </TapArea>
   );
+}
+
+/** The position and the duration: redrawn at each position read, unlike the rest of the set. */
+function TimeText({ model }: { model: ControlSetModel }) {
+  const { position, duration } = useProgress(model);
+  return <Text style={styles.time}>{positionAndDuration(position, duration)}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import type { PlaybackControls } from '../playbackValue';
-import type { ControlSetModel, ControlSetSnapshot } from './controlSetModel';
+import type { ControlSetLook, ControlSetModel } from './controlSetModel';
 import { BackButton } from './BackButton';
 import { Fade, skippedByReaders } from './Fade';
 import { IconButton } from './IconButton';
@@ -21,10 +21,11 @@ import { SeekGesture } from './seek';
 import { TapArea } from './TapArea';
 import { iosTheme as theme } from './theme';
 import { formatTime, remainingSeconds, remainingTime } from './timeFormat';
+import { useProgress } from './useControlSetModel';
 
 interface Props {
   model: ControlSetModel;
-  snapshot: ControlSetSnapshot;
+  snapshot: ControlSetLook;
   playback: PlaybackControls;
   onBack?: () => void;
 }
@@ -55,8 +56,6 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
   const readersSkip = skippedByReaders(hidden, focusWithin);
   const onFocusChange = (focused: boolean, byKeyboard: boolean) =>
     model.focusChanged(focused, byKeyboard);
-  const positionLabel = `${formatTime(value.position)} ${labels.elapsed}`;
-  const remainingLabel = `${formatTime(remainingSeconds(value.position, value.duration))} ${labels.remaining}`;
   const icon = (name: IconName<'ios'>, size: number, style?: StyleProp<TextStyle>) => (
     <ControlIcon kind="ios" name={name} size={size} color={theme.foreground} style={style} />
   );
@@ -155,15 +154,9 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
           >
             {icon('skip', theme.smallIconSize)}
           </IconButton>
-          <Text
-            style={[styles.text, styles.position]}
-            accessibilityRole="timer"
-            accessibilityLabel={positionLabel}
-          >
-            {formatTime(value.position)}
-          </Text>
+          <PositionText model={model} />
           <ProgressBar
-            value={value}
+            model={model}
             gesture={gesture}
             colours={progressColours}
             trackThickness={theme.trackThickness}
@@ -172,16 +165,39 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
             onFocusChange={onFocusChange}
             ring="dark"
           />
-          <Text
-            style={[styles.text, styles.remaining]}
-            accessibilityRole="timer"
-            accessibilityLabel={remainingLabel}
-          >
-            {remainingTime(value.position, value.duration)}
-          </Text>
+          <RemainingText model={model} />
         </Pane>
       </Fade>
     </TapArea>
+  );
+}
+
+// The time texts and the progress bar follow the position themselves: a position read redraws
+// them and nothing else of the set.
+
+function PositionText({ model }: { model: ControlSetModel }) {
+  const { position } = useProgress(model);
+  return (
+    <Text
+      style={[styles.text, styles.position]}
+      accessibilityRole="timer"
+      accessibilityLabel={`${formatTime(position)} ${labels.elapsed}`}
+    >
+      {formatTime(position)}
+    </Text>
+  );
+}
+
+function RemainingText({ model }: { model: ControlSetModel }) {
+  const { position, duration } = useProgress(model);
+  return (
+    <Text
+      style={[styles.text, styles.remaining]}
+      accessibilityRole="timer"
+      accessibilityLabel={`${formatTime(remainingSeconds(position, duration))} ${labels.remaining}`}
+    >
+      {remainingTime(position, duration)}
+    </Text>
   );
 }
 
