@@ -20,7 +20,10 @@ jest.mock('../Fade', () => {
 
 beforeAll(() => Promise.all([MaterialIcons.loadFont(), Ionicons.loadFont()]));
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.clearAllMocks();
+});
 
 /** Renders of the set's parts other than the time texts and the progress bar. */
 const otherRenders = () =>
@@ -67,6 +70,19 @@ describe.each<{ kind: ControlSetKind; time: string }>([
     expect(otherRenders()).toBeGreaterThan(before);
     expect(screen.getByRole('button', { name: 'Unmute' })).toBeTruthy();
     expect(screen.getByText(time)).toBeTruthy();
+  });
+
+  it('redraws the fading bars, not their buttons, when it hides and shows again', () => {
+    shownSet(kind);
+    const buttonRenders = jest.mocked(IconButton).mock.calls.length;
+    const fadeRenders = jest.mocked(Fade).mock.calls.length;
+
+    act(() => jest.advanceTimersByTime(3300));
+    fireEvent(screen.getByTestId('player-controls'), 'responderRelease', {});
+
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(jest.mocked(Fade).mock.calls.length).toBeGreaterThan(fadeRenders);
+    expect(jest.mocked(IconButton).mock.calls.length).toBe(buttonRenders);
   });
 
   it('catches up with the position it skipped while hidden when it shows again', () => {
