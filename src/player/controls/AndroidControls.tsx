@@ -1,12 +1,13 @@
-import { useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from '../../home/Spinner';
 
 import type { PlaybackControls } from '../playbackValue';
 import { BackButton } from './BackButton';
+import type { FocusListener } from './IconButton';
 import { androidCentre } from './centreLook';
-import type { ControlSetModel, ControlSetSnapshot } from './controlSetModel';
+import type { ControlSetLook, ControlSetModel } from './controlSetModel';
 import { Fade, skippedByReaders } from './Fade';
 import { focusRingStyle, useFocusRing } from '../../ui/focusRing';
 import { IconButton } from './IconButton';
@@ -17,10 +18,11 @@ import { SeekGesture } from './seek';
 import { TapArea } from './TapArea';
 import { androidTheme as theme } from './theme';
 import { positionAndDuration } from './timeFormat';
+import { useProgress } from './useControlSetModel';
 
 interface Props {
   model: ControlSetModel;
-  snapshot: ControlSetSnapshot;
+  snapshot: ControlSetLook;
   playback: PlaybackControls;
   onBack?: () => void;
 }
@@ -41,11 +43,9 @@ export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
   const discVisible = centre.kind === 'tapArea' && centre.discVisible;
   const muted = value.volume <= 0;
   const readersSkip = skippedByReaders(hidden, focusWithin);
-  const onFocusChange = (focused: boolean, byKeyboard: boolean) =>
-    model.focusChanged(focused, byKeyboard);
-  const discFocus = useFocusRing(onFocusChange);
-  const icon = (name: IconName<'android'>) => (
-    <ControlIcon kind="android" name={name} size={theme.iconSize} color={theme.foreground} />
+  const onFocusChange = useCallback(
+    (focused: boolean, byKeyboard: boolean) => model.focusChanged(focused, byKeyboard),
+    [model],
   );
 
   return (
@@ -63,31 +63,10 @@ export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
         pointerEvents={hidden || busy ? 'none' : 'auto'}
         onTap={() => model.centreTap()}
       >
-        {/* A button for the keyboard and screen readers exactly while it can be seen. */}
-        <Fade visible={discVisible} pointerEvents={discVisible ? 'auto' : 'none'}>
-          <Pressable
-            testID="centre-disc"
-            style={[styles.disc, discFocus.shown && focusRingStyle.insideOnLight]}
-            onPress={() => model.centreTap()}
-            accessible={discVisible}
-            focusable={discVisible}
-            tabIndex={discVisible ? 0 : -1}
-            aria-hidden={!discVisible}
-            accessibilityRole={discVisible ? 'button' : undefined}
-            accessibilityLabel={discVisible ? labels.play : undefined}
-            {...discFocus.handlers}
-          >
-            <ControlIcon
-              kind="android"
-              name="play"
-              size={theme.centreIconSize}
-              color={theme.foreground}
-            />
-          </Pressable>
-        </Fade>
+        <CentreDisc model={model} visible={discVisible} onFocusChange={onFocusChange} />
       </TapArea>
       <View style={styles.busy} pointerEvents="none">
-        <Spinner
+        <Busy
           size="large"
           color={theme.accent}
           shown={busy}
@@ -101,46 +80,14 @@ export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
         pointerEvents={hidden ? 'none' : 'box-none'}
         aria-hidden={readersSkip}
       >
-        <IconButton
-          label={value.playing ? labels.pause : labels.play}
-          onPress={() => model.playPause()}
+        <BarButtons
+          model={model}
+          gesture={gesture}
+          playing={value.playing}
+          muted={muted}
+          fullScreen={fullScreen}
           onFocusChange={onFocusChange}
-          style={styles.button}
-          ring="light"
-        >
-          {icon(value.playing ? 'pause' : 'play')}
-        </IconButton>
-        <Text style={styles.time}>{positionAndDuration(value.position, value.duration)}</Text>
-        <View style={styles.progress}>
-          <ProgressBar
-            value={value}
-            gesture={gesture}
-            colours={progressColours}
-            trackThickness={theme.trackThickness}
-            height={theme.barHeight}
-            onFocusChange={onFocusChange}
-            ring="light"
-          />
-        </View>
-        <IconButton
-          label={muted ? labels.unmute : labels.mute}
-          onPress={() => model.mute()}
-          onFocusChange={onFocusChange}
-          style={styles.button}
-          ring="light"
-        >
-          {icon(muted ? 'muted' : 'sound')}
-        </IconButton>
-        <IconButton
-          label={fullScreen ? labels.exitFullScreen : labels.enterFullScreen}
-          onPress={() => model.fullScreenButton()}
-          onFocusChange={onFocusChange}
-          style={styles.button}
-          ring="light"
-          landing="fullScreen"
-        >
-          {icon(fullScreen ? 'exitFullScreen' : 'enterFullScreen')}
-        </IconButton>
+        />
       </Fade>
       {onBack && (
         <Fade
@@ -150,11 +97,126 @@ export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
           pointerEvents={hidden ? 'none' : 'box-none'}
           aria-hidden={readersSkip}
         >
-          <BackButton kind="android" onPress={onBack} onFocusChange={onFocusChange} />
+          <Back kind="android" onPress={onBack} onFocusChange={onFocusChange} />
         </Fade>
       )}
     </TapArea>
   );
+}
+
+// The parts below redraw only when what they show changes: showing or hiding the set redraws
+// the fading bars around them, not their buttons.
+
+const Back = memo(BackButton);
+const Busy = memo(Spinner);
+
+/** The play disc: a button for the keyboard and screen readers exactly while it can be seen. */
+const CentreDisc = memo(function CentreDisc({
+  model,
+  visible,
+  onFocusChange,
+}: {
+  model: ControlSetModel;
+  visible: boolean;
+  onFocusChange: FocusListener;
+}) {
+  const discFocus = useFocusRing(onFocusChange);
+  return (
+    <Fade visible={visible} pointerEvents={visible ? 'auto' : 'none'}>
+      <Pressable
+        testID="centre-disc"
+        style={[styles.disc, discFocus.shown && focusRingStyle.insideOnLight]}
+        onPress={() => model.centreTap()}
+        accessible={visible}
+        focusable={visible}
+        tabIndex={visible ? 0 : -1}
+        aria-hidden={!visible}
+        accessibilityRole={visible ? 'button' : undefined}
+        accessibilityLabel={visible ? labels.play : undefined}
+        {...discFocus.handlers}
+      >
+        <ControlIcon
+          kind="android"
+          name="play"
+          size={theme.centreIconSize}
+          color={theme.foreground}
+        />
+      </Pressable>
+    </Fade>
+  );
+});
+
+interface BarButtonsProps {
+  model: ControlSetModel;
+  gesture: SeekGesture;
+  playing: boolean;
+  muted: boolean;
+  fullScreen: boolean;
+  onFocusChange: FocusListener;
+}
+
+/** The bottom bar's buttons, time and progress bar. */
+const BarButtons = memo(function BarButtons({
+  model,
+  gesture,
+  playing,
+  muted,
+  fullScreen,
+  onFocusChange,
+}: BarButtonsProps) {
+  const icon = (name: IconName<'android'>) => (
+    <ControlIcon kind="android" name={name} size={theme.iconSize} color={theme.foreground} />
+  );
+  return (
+    <>
+      <IconButton
+        label={playing ? labels.pause : labels.play}
+        onPress={() => model.playPause()}
+        onFocusChange={onFocusChange}
+        style={styles.button}
+        ring="light"
+      >
+        {icon(playing ? 'pause' : 'play')}
+      </IconButton>
+      <TimeText model={model} />
+      <View style={styles.progress}>
+        <ProgressBar
+          model={model}
+          gesture={gesture}
+          colours={progressColours}
+          trackThickness={theme.trackThickness}
+          height={theme.barHeight}
+          onFocusChange={onFocusChange}
+          ring="light"
+        />
+      </View>
+      <IconButton
+        label={muted ? labels.unmute : labels.mute}
+        onPress={() => model.mute()}
+        onFocusChange={onFocusChange}
+        style={styles.button}
+        ring="light"
+      >
+        {icon(muted ? 'muted' : 'sound')}
+      </IconButton>
+      <IconButton
+        label={fullScreen ? labels.exitFullScreen : labels.enterFullScreen}
+        onPress={() => model.fullScreenButton()}
+        onFocusChange={onFocusChange}
+        style={styles.button}
+        ring="light"
+        landing="fullScreen"
+      >
+        {icon(fullScreen ? 'exitFullScreen' : 'enterFullScreen')}
+      </IconButton>
+    </>
+  );
+});
+
+/** The position and the duration: redrawn at each position read, unlike the rest of the set. */
+function TimeText({ model }: { model: ControlSetModel }) {
+  const { position, duration } = useProgress(model);
+  return <Text style={styles.time}>{positionAndDuration(position, duration)}</Text>;
 }
 
 const styles = StyleSheet.create({

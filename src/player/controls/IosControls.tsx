@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   StyleSheet,
   Text,
@@ -9,10 +9,10 @@ import {
 } from 'react-native';
 
 import type { PlaybackControls } from '../playbackValue';
-import type { ControlSetModel, ControlSetSnapshot } from './controlSetModel';
+import type { ControlSetLook, ControlSetModel } from './controlSetModel';
 import { BackButton } from './BackButton';
 import { Fade, skippedByReaders } from './Fade';
-import { IconButton } from './IconButton';
+import { IconButton, type FocusListener } from './IconButton';
 import { ControlIcon, type IconName } from './icons';
 import { labels } from './labels';
 import { Pane } from './Pane';
@@ -21,10 +21,11 @@ import { SeekGesture } from './seek';
 import { TapArea } from './TapArea';
 import { iosTheme as theme } from './theme';
 import { formatTime, remainingSeconds, remainingTime } from './timeFormat';
+import { useProgress } from './useControlSetModel';
 
 interface Props {
   model: ControlSetModel;
-  snapshot: ControlSetSnapshot;
+  snapshot: ControlSetLook;
   playback: PlaybackControls;
   onBack?: () => void;
 }
@@ -47,18 +48,13 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
   const orientation = width > height ? 'landscape' : 'portrait';
   const barHeight = theme.barHeight[orientation];
   const buttonPadding = theme.buttonPadding[orientation];
-  const reach = Math.max(0, (theme.minTapSize - barHeight) / 2);
-  const hitSlop = { top: reach, bottom: reach };
   const gesture = useMemo(() => new SeekGesture(playback, model), [playback, model]);
   const muted = value.volume <= 0;
   const input = hidden ? 'none' : 'box-none';
   const readersSkip = skippedByReaders(hidden, focusWithin);
-  const onFocusChange = (focused: boolean, byKeyboard: boolean) =>
-    model.focusChanged(focused, byKeyboard);
-  const positionLabel = `${formatTime(value.position)} ${labels.elapsed}`;
-  const remainingLabel = `${formatTime(remainingSeconds(value.position, value.duration))} ${labels.remaining}`;
-  const icon = (name: IconName<'ios'>, size: number, style?: StyleProp<TextStyle>) => (
-    <ControlIcon kind="ios" name={name} size={size} color={theme.foreground} style={style} />
+  const onFocusChange = useCallback(
+    (focused: boolean, byKeyboard: boolean) => model.focusChanged(focused, byKeyboard),
+    [model],
   );
 
   return (
@@ -75,41 +71,15 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
         pointerEvents={input}
         aria-hidden={readersSkip}
       >
-        <View style={styles.topLeft}>
-          {onBack && (
-            <BackButton
-              kind="ios"
-              onPress={onBack}
-              onFocusChange={onFocusChange}
-              barHeight={barHeight}
-            />
-          )}
-          <Pane height={barHeight}>
-            <IconButton
-              label={fullScreen ? labels.exitFullScreen : labels.enterFullScreen}
-              onPress={() => model.fullScreenButton()}
-              onFocusChange={onFocusChange}
-              hitSlop={hitSlop}
-              style={[styles.paneButton, { paddingHorizontal: buttonPadding }]}
-              ring="dark"
-              landing="fullScreen"
-            >
-              {icon(fullScreen ? 'exitFullScreen' : 'enterFullScreen', theme.smallIconSize)}
-            </IconButton>
-          </Pane>
-        </View>
-        <Pane height={barHeight}>
-          <IconButton
-            label={muted ? labels.unmute : labels.mute}
-            onPress={() => model.mute()}
-            onFocusChange={onFocusChange}
-            hitSlop={hitSlop}
-            style={[styles.paneButton, { paddingHorizontal: buttonPadding }]}
-            ring="dark"
-          >
-            {icon(muted ? 'muted' : 'sound', theme.iconSize)}
-          </IconButton>
-        </Pane>
+        <TopButtons
+          model={model}
+          onBack={onBack}
+          barHeight={barHeight}
+          buttonPadding={buttonPadding}
+          fullScreen={fullScreen}
+          muted={muted}
+          onFocusChange={onFocusChange}
+        />
       </Fade>
       <TapArea
         testID="centre-area"
@@ -124,64 +94,182 @@ export function IosControls({ model, snapshot, playback, onBack }: Props) {
         pointerEvents={input}
         aria-hidden={readersSkip}
       >
-        <Pane height={barHeight} style={styles.row}>
-          <IconButton
-            label={labels.skipBack}
-            onPress={() => model.skipBack()}
-            onFocusChange={onFocusChange}
-            hitSlop={hitSlop}
-            style={[styles.rowButton, styles.skip]}
-            ring="dark"
-          >
-            {icon('skip', theme.smallIconSize, styles.mirrored)}
-          </IconButton>
-          <IconButton
-            label={value.playing ? labels.pause : labels.play}
-            onPress={() => model.playPause()}
-            onFocusChange={onFocusChange}
-            hitSlop={hitSlop}
-            style={[styles.rowButton, styles.play]}
-            ring="dark"
-          >
-            {icon(value.playing ? 'pause' : 'play', theme.iconSize)}
-          </IconButton>
-          <IconButton
-            label={labels.skipForward}
-            onPress={() => model.skipForward()}
-            onFocusChange={onFocusChange}
-            hitSlop={hitSlop}
-            style={[styles.rowButton, styles.skip]}
-            ring="dark"
-          >
-            {icon('skip', theme.smallIconSize)}
-          </IconButton>
-          <Text
-            style={[styles.text, styles.position]}
-            accessibilityRole="timer"
-            accessibilityLabel={positionLabel}
-          >
-            {formatTime(value.position)}
-          </Text>
-          <ProgressBar
-            value={value}
-            gesture={gesture}
-            colours={progressColours}
-            trackThickness={theme.trackThickness}
-            height={barHeight}
-            handleShadow
-            onFocusChange={onFocusChange}
-            ring="dark"
-          />
-          <Text
-            style={[styles.text, styles.remaining]}
-            accessibilityRole="timer"
-            accessibilityLabel={remainingLabel}
-          >
-            {remainingTime(value.position, value.duration)}
-          </Text>
-        </Pane>
+        <BottomButtons
+          model={model}
+          gesture={gesture}
+          barHeight={barHeight}
+          playing={value.playing}
+          onFocusChange={onFocusChange}
+        />
       </Fade>
     </TapArea>
+  );
+}
+
+// The bars' contents redraw only when what they show changes: showing or hiding the set redraws
+// the fading bars around them, not their buttons.
+
+/** The reach of a button's tap area above and below a pane of this height. */
+function hitSlopFor(barHeight: number) {
+  const reach = Math.max(0, (theme.minTapSize - barHeight) / 2);
+  return { top: reach, bottom: reach };
+}
+
+const icon = (name: IconName<'ios'>, size: number, style?: StyleProp<TextStyle>) => (
+  <ControlIcon kind="ios" name={name} size={size} color={theme.foreground} style={style} />
+);
+
+interface TopButtonsProps {
+  model: ControlSetModel;
+  onBack?: () => void;
+  barHeight: number;
+  buttonPadding: number;
+  fullScreen: boolean;
+  muted: boolean;
+  onFocusChange: FocusListener;
+}
+
+const TopButtons = memo(function TopButtons({
+  model,
+  onBack,
+  barHeight,
+  buttonPadding,
+  fullScreen,
+  muted,
+  onFocusChange,
+}: TopButtonsProps) {
+  const hitSlop = hitSlopFor(barHeight);
+  return (
+    <>
+      <View style={styles.topLeft}>
+        {onBack && (
+          <BackButton
+            kind="ios"
+            onPress={onBack}
+            onFocusChange={onFocusChange}
+            barHeight={barHeight}
+          />
+        )}
+        <Pane height={barHeight}>
+          <IconButton
+            label={fullScreen ? labels.exitFullScreen : labels.enterFullScreen}
+            onPress={() => model.fullScreenButton()}
+            onFocusChange={onFocusChange}
+            hitSlop={hitSlop}
+            style={[styles.paneButton, { paddingHorizontal: buttonPadding }]}
+            ring="dark"
+            landing="fullScreen"
+          >
+            {icon(fullScreen ? 'exitFullScreen' : 'enterFullScreen', theme.smallIconSize)}
+          </IconButton>
+        </Pane>
+      </View>
+      <Pane height={barHeight}>
+        <IconButton
+          label={muted ? labels.unmute : labels.mute}
+          onPress={() => model.mute()}
+          onFocusChange={onFocusChange}
+          hitSlop={hitSlop}
+          style={[styles.paneButton, { paddingHorizontal: buttonPadding }]}
+          ring="dark"
+        >
+          {icon(muted ? 'muted' : 'sound', theme.iconSize)}
+        </IconButton>
+      </Pane>
+    </>
+  );
+});
+
+interface BottomButtonsProps {
+  model: ControlSetModel;
+  gesture: SeekGesture;
+  barHeight: number;
+  playing: boolean;
+  onFocusChange: FocusListener;
+}
+
+const BottomButtons = memo(function BottomButtons({
+  model,
+  gesture,
+  barHeight,
+  playing,
+  onFocusChange,
+}: BottomButtonsProps) {
+  const hitSlop = hitSlopFor(barHeight);
+  return (
+    <Pane height={barHeight} style={styles.row}>
+      <IconButton
+        label={labels.skipBack}
+        onPress={() => model.skipBack()}
+        onFocusChange={onFocusChange}
+        hitSlop={hitSlop}
+        style={[styles.rowButton, styles.skip]}
+        ring="dark"
+      >
+        {icon('skip', theme.smallIconSize, styles.mirrored)}
+      </IconButton>
+      <IconButton
+        label={playing ? labels.pause : labels.play}
+        onPress={() => model.playPause()}
+        onFocusChange={onFocusChange}
+        hitSlop={hitSlop}
+        style={[styles.rowButton, styles.play]}
+        ring="dark"
+      >
+        {icon(playing ? 'pause' : 'play', theme.iconSize)}
+      </IconButton>
+      <IconButton
+        label={labels.skipForward}
+        onPress={() => model.skipForward()}
+        onFocusChange={onFocusChange}
+        hitSlop={hitSlop}
+        style={[styles.rowButton, styles.skip]}
+        ring="dark"
+      >
+        {icon('skip', theme.smallIconSize)}
+      </IconButton>
+      <PositionText model={model} />
+      <ProgressBar
+        model={model}
+        gesture={gesture}
+        colours={progressColours}
+        trackThickness={theme.trackThickness}
+        height={barHeight}
+        handleShadow
+        onFocusChange={onFocusChange}
+        ring="dark"
+      />
+      <RemainingText model={model} />
+    </Pane>
+  );
+});
+
+// The time texts and the progress bar follow the position themselves: a position read redraws
+// them and nothing else of the set.
+
+function PositionText({ model }: { model: ControlSetModel }) {
+  const { position } = useProgress(model);
+  return (
+    <Text
+      style={[styles.text, styles.position]}
+      accessibilityRole="timer"
+      accessibilityLabel={`${formatTime(position)} ${labels.elapsed}`}
+    >
+      {formatTime(position)}
+    </Text>
+  );
+}
+
+function RemainingText({ model }: { model: ControlSetModel }) {
+  const { position, duration } = useProgress(model);
+  return (
+    <Text
+      style={[styles.text, styles.remaining]}
+      accessibilityRole="timer"
+      accessibilityLabel={`${formatTime(remainingSeconds(position, duration))} ${labels.remaining}`}
+    >
+      {remainingTime(position, duration)}
+    </Text>
   );
 }
 

@@ -7,7 +7,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import type { PlaybackValue } from '../playbackValue';
 import { useFocusRing } from '../../ui/focusRing';
 import { seekPartMark } from './forcedColours';
 import { ringStyle, type FocusListener, type RingLook } from './IconButton';
@@ -15,9 +14,12 @@ import { labels } from './labels';
 import { progressGeometry, type SeekGesture } from './seek';
 import { progressHandleRadius, progressRadius, type ProgressColours } from './theme';
 import { formatTime } from './timeFormat';
+import type { ControlSetModel } from './controlSetModel';
+import { useProgress } from './useControlSetModel';
 
 interface ProgressBarProps {
-  value: PlaybackValue;
+  /** The bar follows the position itself: a position read redraws it, not the whole set. */
+  model: ControlSetModel;
   gesture: SeekGesture;
   colours: ProgressColours;
   trackThickness: number;
@@ -37,7 +39,7 @@ const ACCESSIBILITY_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as 
 
 /** Track, buffered ranges, played part and handle; seeks by touch and drag. */
 export function ProgressBar({
-  value,
+  model,
   gesture,
   colours,
   trackThickness,
@@ -46,6 +48,7 @@ export function ProgressBar({
   onFocusChange,
   ring,
 }: ProgressBarProps) {
+  const value = useProgress(model);
   const focus = useFocusRing(onFocusChange);
   // While the bar holds the focus a screen reader says each change of its value: there it
   // keeps the position it had when the focus came, and changes only by the user's own steps,

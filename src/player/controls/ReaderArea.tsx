@@ -2,13 +2,13 @@ import { useMemo } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import type { PlaybackControls } from '../playbackValue';
-import type { ControlSetModel, ControlSetSnapshot } from './controlSetModel';
+import type { ControlSetLook, ControlSetModel } from './controlSetModel';
 import { labels } from './labels';
 import { SeekGesture } from './seek';
 
 interface Props {
   model: ControlSetModel;
-  snapshot: ControlSetSnapshot;
+  snapshot: ControlSetLook;
   playback: PlaybackControls;
 }
 

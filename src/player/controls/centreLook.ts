@@ -7,7 +7,10 @@ import type { PlaybackValue } from '../playbackValue';
  */
 export type AndroidCentre = { kind: 'busy' } | { kind: 'tapArea'; discVisible: boolean };
 
-export function androidCentre(value: PlaybackValue, dragging: boolean): AndroidCentre {
+export function androidCentre(
+  value: Pick<PlaybackValue, 'playing' | 'duration' | 'buffering'>,
+  dragging: boolean,
+): AndroidCentre {
   if ((!value.playing && value.duration === null) || value.buffering) return { kind: 'busy' };
   return { kind: 'tapArea', discVisible: !value.playing && !dragging };
 }

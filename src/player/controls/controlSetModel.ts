@@ -29,6 +29,35 @@ export interface ControlSetSnapshot {
   focusWithin: boolean;
 }
 
+/** What of the value moves while playing: the time texts and the progress bar draw from it. */
+export type ProgressValue = Pick<PlaybackValue, 'position' | 'duration' | 'buffered'>;
+
+/**
+ * What the set draws apart from the time texts and the progress bar: the snapshot without the
+ * moving position, so that a position read redraws only those.
+ */
+export interface ControlSetLook extends Omit<ControlSetSnapshot, 'value'> {
+  value: Omit<PlaybackValue, 'position' | 'buffered'>;
+}
+
+const MOVING_KEYS = new Set<keyof PlaybackValue>(['position', 'buffered']);
+
+function sameLook(a: ControlSetSnapshot, b: ControlSetSnapshot): boolean {
+  if (a.hidden !== b.hidden || a.dragging !== b.dragging) return false;
+  if (a.fullScreen !== b.fullScreen || a.focusWithin !== b.focusWithin) return false;
+  return (Object.keys(b.value) as (keyof PlaybackValue)[]).every(
+    (key) => MOVING_KEYS.has(key) || a.value[key] === b.value[key],
+  );
+}
+
+function sameProgress(a: ProgressValue, b: ProgressValue): boolean {
+  return a.position === b.position && a.duration === b.duration && a.buffered === b.buffered;
+}
+
+function progressOf({ position, duration, buffered }: PlaybackValue): ProgressValue {
+  return { position, duration, buffered };
+}
+
 /**
  * What of the value shows while the bars are hidden: the error icon, in the Android set the
  * centre (busy indicator or play disc), and the names of the play/pause and mute buttons, which
@@ -56,6 +85,8 @@ export interface ControlSetOptions {
  */
 export class ControlSetModel implements DragListener {
   private snapshot: ControlSetSnapshot;
+  private look: ControlSetLook;
+  private progress: ProgressValue;
   private readonly listeners = new Listeners();
   private tappedOnce = false;
   /** A mouse moving in showed the hidden set, and no tap has come since. */
@@ -97,6 +128,8 @@ export class ControlSetModel implements DragListener {
       fullScreen: view.fullScreen,
       focusWithin: false,
     };
+    this.look = this.snapshot;
+    this.progress = progressOf(this.snapshot.value);
     this.iconsReady = iconsReady;
     this.hideTimer = new OneShotTimer(timers, HIDE_AFTER_MS, () => this.hide());
     this.firstShowTimer = new OneShotTimer(timers, FIRST_SHOW_DELAY_MS, () =>
@@ -108,6 +141,12 @@ export class ControlSetModel implements DragListener {
   }
 
   getSnapshot = (): ControlSetSnapshot => this.snapshot;
+
+  /** The snapshot less the position: a new object only when something else changes. */
+  getLook = (): ControlSetLook => this.look;
+
+  /** Position, duration and buffered ranges: a new object only when one of them changes. */
+  getProgress = (): ProgressValue => this.progress;
 
   /** Whether the controls will hide by themselves; for tests and debugging. */
   get hideTimerRunning(): boolean {
@@ -355,6 +394,9 @@ export class ControlSetModel implements DragListener {
       (key) => next[key] === this.snapshot[key],
     );
     if (same) return;
+    if (!sameLook(this.snapshot, next)) this.look = next;
+    const progress = progressOf(next.value);
+    if (!sameProgress(this.progress, progress)) this.progress = progress;
     this.snapshot = next;
     this.listeners.emit();
   }

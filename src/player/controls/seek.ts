@@ -29,7 +29,10 @@ export interface ProgressGeometry {
 }
 
 /** What the progress bar draws over its track; nothing while the duration is unknown. */
-export function progressGeometry(value: PlaybackValue, width: number): ProgressGeometry | null {
+export function progressGeometry(
+  value: Pick<PlaybackValue, 'position' | 'duration' | 'buffered'>,
+  width: number,
+): ProgressGeometry | null {
   const { duration } = value;
   if (duration === null || !(width > 0)) return null;
   const share = (t: number) => (duration > 0 && Number.isFinite(t) ? clamp(t / duration, 0, 1) : 0);

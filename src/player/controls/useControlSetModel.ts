@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 
 import type { ControlSetKind } from '../../platform/types';
 import type { FullScreenControls, PlaybackControls } from '../playbackValue';
-import { ControlSetModel, type ControlSetSnapshot } from './controlSetModel';
+import { ControlSetModel, type ControlSetLook, type ProgressValue } from './controlSetModel';
 import { loadControlIcons } from './icons';
 
 /**
@@ -14,7 +14,7 @@ export function useControlSetModel(
   kind: ControlSetKind,
   playback: PlaybackControls,
   view: FullScreenControls,
-): [ControlSetModel, ControlSetSnapshot] {
+): [ControlSetModel, ControlSetLook] {
   const model = useMemo(
     () => new ControlSetModel(kind, playback, view, { iconsReady: loadControlIcons(kind) }),
     [kind, playback, view],
@@ -23,6 +23,13 @@ export function useControlSetModel(
     model.start();
     return () => model.dispose();
   }, [model]);
-  const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  return [model, snapshot];
+  // The set redraws when its look changes; a position read redraws only what `useProgress`
+  // draws.
+  const look = useSyncExternalStore(model.subscribe, model.getLook);
+  return [model, look];
+}
+
+/** Where playback is, for the time texts and the progress bar: they alone redraw as it moves. */
+export function useProgress(model: ControlSetModel): ProgressValue {
+  return useSyncExternalStore(model.subscribe, model.getProgress);
 }
