@@ -12,6 +12,7 @@ import type { PlatformServices } from '../platform/types';
 import { LiveRegion } from '../ui/LiveRegion';
 import type { PageName, PageNavigation, RootStackParamList, ScreenProps } from '../ui/navigation';
 import { CONTENT_HOST } from './buildSettings';
+import { HomeAgainBoundary } from './HomeAgainBoundary';
 import { createPageStack } from './pageStack';
 
 // The phone's app: the pages on React Navigation's native stack, whose navigation object for a
@@ -45,21 +46,23 @@ export function MyApp({ services }: { services: PlatformServices }) {
     <ServicesProvider services={services}>
       <ContentHostContext.Provider value={CONTENT_HOST}>
         <FullScreenHandoffProvider>
-          <NavigationContainer>
-            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={Home} />
-              <Stack.Screen
-                name="Player"
-                component={PlayerPage}
-                options={{ contentStyle: { backgroundColor: '#000' } }}
-              />
-              <Stack.Screen
-                name="FullScreen"
-                component={FullScreen}
-                options={{ animation: 'none', contentStyle: { backgroundColor: '#000' } }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <HomeAgainBoundary log={services.log}>
+            <NavigationContainer>
+              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={Home} />
+                <Stack.Screen
+                  name="Player"
+                  component={PlayerPage}
+                  options={{ contentStyle: { backgroundColor: '#000' } }}
+                />
+                <Stack.Screen
+                  name="FullScreen"
+                  component={FullScreen}
+                  options={{ animation: 'none', contentStyle: { backgroundColor: '#000' } }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </HomeAgainBoundary>
         </FullScreenHandoffProvider>
       </ContentHostContext.Provider>
       <LiveRegion />

@@ -8,7 +8,8 @@ import type { PlatformServices } from '../platform/types';
 import { LiveRegion } from '../ui/LiveRegion';
 import { APP_TITLE } from '../ui/navigation';
 import { CONTENT_HOST } from './buildSettings';
-import { PageStack, type PageComponents } from './pageStack.web';
+import { HomeAgainBoundary } from './HomeAgainBoundary';
+import { markHomeAgain, PageStack, type PageComponents } from './pageStack.web';
 
 // The browser's app: the same pages as on a phone, on a stack of pages kept in the browser's
 // history (pageStack.web), which draws them itself. The player's pages come in a script of their
@@ -87,7 +88,9 @@ export function MyApp({ services }: { services: PlatformServices }) {
     <ServicesProvider services={services}>
       <FullScreenHandoffProvider>
         <ContentHostContext.Provider value={CONTENT_HOST}>
-          <PageStack pages={PAGES} backgrounds={BACKGROUNDS} />
+          <HomeAgainBoundary log={services.log} onFreshStart={markHomeAgain}>
+            <PageStack pages={PAGES} backgrounds={BACKGROUNDS} />
+          </HomeAgainBoundary>
         </ContentHostContext.Provider>
       </FullScreenHandoffProvider>
       <LiveRegion />
