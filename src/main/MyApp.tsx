@@ -9,6 +9,7 @@ import { FullScreenHandoffProvider } from '../player/fullScreenHandoff';
 import { Player } from '../player/Player';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
+import { bestEffort } from '../shared/bestEffort';
 import { LiveRegion } from '../ui/LiveRegion';
 import type { PageName, PageNavigation, RootStackParamList, ScreenProps } from '../ui/navigation';
 import { CONTENT_HOST } from './buildSettings';
@@ -40,7 +41,9 @@ export function MyApp({ services }: { services: PlatformServices }) {
   // Sent again after every render of the root, never awaited; a platform that cannot honour it
   // leaves the app in whatever orientation it gives.
   useEffect(() => {
-    services.systemUi.lockPortraitUp().catch(() => {});
+    void bestEffort('the app then stays in the orientation the platform gives', () =>
+      services.systemUi.lockPortraitUp(),
+    );
   });
   return (
     <ServicesProvider services={services}>

@@ -5,6 +5,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { FullScreenHandoffProvider } from '../player/fullScreenHandoff';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
+import { bestEffort } from '../shared/bestEffort';
 import { LiveRegion } from '../ui/LiveRegion';
 import { APP_TITLE } from '../ui/navigation';
 import { CONTENT_HOST } from './buildSettings';
@@ -57,7 +58,10 @@ function lazyPage<Props extends object>(
     }, [Component]);
     return Component ? <Component {...props} /> : null;
   }
-  return { Page, prefetch: () => void fetchPage().catch(() => {}) };
+  return {
+    Page,
+    prefetch: () => void bestEffort('a page whose script failed asks again when shown', fetchPage),
+  };
 }
 
 // One script for both pages: the modules they share are then in it, not in a third one.
@@ -77,7 +81,9 @@ export function MyApp({ services }: { services: PlatformServices }) {
   // Sent again after every render of the root, never awaited; a platform that cannot honour it
   // leaves the app in whatever orientation it gives.
   useEffect(() => {
-    services.systemUi.lockPortraitUp().catch(() => {});
+    void bestEffort('the app then stays in the orientation the platform gives', () =>
+      services.systemUi.lockPortraitUp(),
+    );
   });
   useEffect(() => {
     document.title = APP_TITLE;
