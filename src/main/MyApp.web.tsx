@@ -47,7 +47,7 @@ function lazyPage<Props extends object>(
         fetchPage().then(
           (component) => live && setComponent(() => component),
           () => {
-            if (live) timer = setTimeout(attempt, PAGE_RETRY_MS);
+            if (live) timer = setTimeout(() => void attempt(), PAGE_RETRY_MS);
           },
         );
       void attempt();
