@@ -17,7 +17,11 @@ export const STEPS: readonly Step[] = [
   // (scripts/, bench/, e2e/, the content server) are checked with the phones' pass.
   { name: 'typecheck for phones, and the tools', command: 'tsc -p tsconfig.json' },
   { name: 'typecheck for the web', command: 'tsc -p tsconfig.browser.json' },
-  { name: 'lint', command: 'eslint .' },
+  {
+    name: 'lint',
+    command:
+      'eslint --cache --cache-strategy content --cache-location node_modules/.cache/eslint/ .',
+  },
   { name: 'unused files, exports and dependencies (knip)', command: 'knip' },
   {
     name: "the toolkit's project checks (expo-doctor)",

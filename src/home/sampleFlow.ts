@@ -1,6 +1,7 @@
 import { describeFailure } from '../http/describe';
 import { CancelledError, downloadToFile, forgetLeftovers } from '../http/download';
 import type { PlatformServices } from '../platform/types';
+import { bestEffort } from '../shared/bestEffort';
 import { DOWNLOAD_EXCEPTION, DOWNLOAD_NOT_SAVED, DOWNLOAD_SAVED } from './consoleLines';
 import type { DownloadProgressStore } from './downloadProgress';
 import {
@@ -39,15 +40,16 @@ export async function handleButtonPressed(
   state: SampleFlowState,
   sampleNumber: number,
 ): Promise<void> {
-  try {
-    const granted =
-      (await hasPermission(state, STORAGE_PERMISSION)) ||
-      (await requestPermission(state, STORAGE_PERMISSION));
-    if (!granted) return;
-    await checkDownload(state, String(sampleNumber));
-  } catch {
-    // Nothing is shown for these failures; the home screen stays as it was.
-  }
+  await bestEffort(
+    'nothing is shown for these failures; the home screen stays as it was',
+    async () => {
+      const granted =
+        (await hasPermission(state, STORAGE_PERMISSION)) ||
+        (await requestPermission(state, STORAGE_PERMISSION));
+      if (!granted) return;
+      await checkDownload(state, String(sampleNumber));
+    },
+  );
 }
 
 /**
@@ -75,8 +77,10 @@ export async function checkDownload(state: SampleFlowState, type: string): Promi
     state.openPlayer(savePath);
     return;
   }
-  // Not waited for; it handles its own failures, so this catch is only a last guard.
-  downloadAndSave(state, { type, savePath }).catch(() => {});
+  // Not waited for.
+  void bestEffort('it handles its own failures and never rejects; this is a last guard', () =>
+    downloadAndSave(state, { type, savePath }),
+  );
 }
 
 /**

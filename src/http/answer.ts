@@ -1,5 +1,6 @@
 import { parse as parseMediaType } from 'content-type';
 
+import { bestEffort } from '../shared/bestEffort';
 import { HttpError, isAnswerStatus } from './status';
 
 /** The body of an answer: parsed JSON, or the decoded text when it is not JSON. */
@@ -24,7 +25,9 @@ export async function readAnswer(response: Response, wait: WaitForNetwork): Prom
   const { status } = response;
   if (!isAnswerStatus(status)) {
     // The body of a failed request is of no use; let the connection go.
-    await response.body?.cancel().catch(() => {});
+    await bestEffort('a body already gone has let its connection go', () =>
+      response.body?.cancel(),
+    );
     throw new HttpError(`status ${status} from ${response.url || 'the server'}`);
   }
   const text = decodeUtf8(await readBody(response, wait));

@@ -1,4 +1,5 @@
 import type { FetchFn } from '../platform/types';
+import { bestEffort } from '../shared/bestEffort';
 import { HttpError } from './status';
 
 /** Redirects followed for one request; a longer chain fails it. */
@@ -32,7 +33,9 @@ export async function getFollowingRedirects(
     const location = response.headers.get('location');
     if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
     // The body of a redirect is of no use; let the connection go.
-    await response.body?.cancel().catch(() => {});
+    await bestEffort('a body already gone has let its connection go', () =>
+      response.body?.cancel(),
+    );
     if (redirects === MAX_REDIRECTS) {
       throw new HttpError(`more than ${MAX_REDIRECTS} redirects, last to ${location}`);
     }

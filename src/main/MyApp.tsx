@@ -9,9 +9,11 @@ import { FullScreenHandoffProvider } from '../player/fullScreenHandoff';
 import { Player } from '../player/Player';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
+import { bestEffort } from '../shared/bestEffort';
 import { LiveRegion } from '../ui/LiveRegion';
 import type { PageName, PageNavigation, RootStackParamList, ScreenProps } from '../ui/navigation';
 import { CONTENT_HOST } from './buildSettings';
+import { HomeAgainBoundary } from './HomeAgainBoundary';
 import { createPageStack } from './pageStack';
 
 // The phone's app: the pages on React Navigation's native stack, whose navigation object for a
@@ -39,27 +41,31 @@ export function MyApp({ services }: { services: PlatformServices }) {
   // Sent again after every render of the root, never awaited; a platform that cannot honour it
   // leaves the app in whatever orientation it gives.
   useEffect(() => {
-    services.systemUi.lockPortraitUp().catch(() => {});
+    void bestEffort('the app then stays in the orientation the platform gives', () =>
+      services.systemUi.lockPortraitUp(),
+    );
   });
   return (
     <ServicesProvider services={services}>
       <ContentHostContext.Provider value={CONTENT_HOST}>
         <FullScreenHandoffProvider>
-          <NavigationContainer>
-            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={Home} />
-              <Stack.Screen
-                name="Player"
-                component={PlayerPage}
-                options={{ contentStyle: { backgroundColor: '#000' } }}
-              />
-              <Stack.Screen
-                name="FullScreen"
-                component={FullScreen}
-                options={{ animation: 'none', contentStyle: { backgroundColor: '#000' } }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <HomeAgainBoundary log={services.log}>
+            <NavigationContainer>
+              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={Home} />
+                <Stack.Screen
+                  name="Player"
+                  component={PlayerPage}
+                  options={{ contentStyle: { backgroundColor: '#000' } }}
+                />
+                <Stack.Screen
+                  name="FullScreen"
+                  component={FullScreen}
+                  options={{ animation: 'none', contentStyle: { backgroundColor: '#000' } }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </HomeAgainBoundary>
         </FullScreenHandoffProvider>
       </ContentHostContext.Provider>
       <LiveRegion />

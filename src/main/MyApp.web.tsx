@@ -5,10 +5,12 @@ import { HomeScreen } from '../home/HomeScreen';
 import { FullScreenHandoffProvider } from '../player/fullScreenHandoff';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
+import { bestEffort } from '../shared/bestEffort';
 import { LiveRegion } from '../ui/LiveRegion';
 import { APP_TITLE } from '../ui/navigation';
 import { CONTENT_HOST } from './buildSettings';
-import { PageStack, type PageComponents } from './pageStack.web';
+import { HomeAgainBoundary } from './HomeAgainBoundary';
+import { markHomeAgain, PageStack, type PageComponents } from './pageStack.web';
 
 // The browser's app: the same pages as on a phone, on a stack of pages kept in the browser's
 // history (pageStack.web), which draws them itself. The player's pages come in a script of their
@@ -45,7 +47,7 @@ function lazyPage<Props extends object>(
         fetchPage().then(
           (component) => live && setComponent(() => component),
           () => {
-            if (live) timer = setTimeout(attempt, PAGE_RETRY_MS);
+            if (live) timer = setTimeout(() => void attempt(), PAGE_RETRY_MS);
           },
         );
       void attempt();
@@ -56,7 +58,10 @@ function lazyPage<Props extends object>(
     }, [Component]);
     return Component ? <Component {...props} /> : null;
   }
-  return { Page, prefetch: () => void fetchPage().catch(() => {}) };
+  return {
+    Page,
+    prefetch: () => void bestEffort('a page whose script failed asks again when shown', fetchPage),
+  };
 }
 
 // One script for both pages: the modules they share are then in it, not in a third one.
@@ -76,7 +81,9 @@ export function MyApp({ services }: { services: PlatformServices }) {
   // Sent again after every render of the root, never awaited; a platform that cannot honour it
   // leaves the app in whatever orientation it gives.
   useEffect(() => {
-    services.systemUi.lockPortraitUp().catch(() => {});
+    void bestEffort('the app then stays in the orientation the platform gives', () =>
+      services.systemUi.lockPortraitUp(),
+    );
   });
   useEffect(() => {
     document.title = APP_TITLE;
@@ -87,7 +94,9 @@ export function MyApp({ services }: { services: PlatformServices }) {
     <ServicesProvider services={services}>
       <FullScreenHandoffProvider>
         <ContentHostContext.Provider value={CONTENT_HOST}>
-          <PageStack pages={PAGES} backgrounds={BACKGROUNDS} />
+          <HomeAgainBoundary log={services.log} onFreshStart={markHomeAgain}>
+            <PageStack pages={PAGES} backgrounds={BACKGROUNDS} />
+          </HomeAgainBoundary>
         </ContentHostContext.Provider>
       </FullScreenHandoffProvider>
       <LiveRegion />

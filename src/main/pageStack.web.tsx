@@ -87,6 +87,14 @@ const mark = (depth: number, url?: string) =>
     url,
   );
 
+/**
+ * Puts the current history entry back to the home page's address, at the depth it has, for a
+ * stack that starts afresh from the home page (a dialog's mark on it goes too).
+ */
+export function markHomeAgain(): void {
+  mark(depthOf(history.state) ?? 0, urlOfRoute({ name: 'Home', params: undefined }));
+}
+
 export type PageComponents = { [N in Name]: ComponentType<ScreenProps<N>> };
 
 /** What the stack does for every page: the contract's calls that do not depend on the page. */

@@ -1,3 +1,5 @@
+import { bestEffort } from '../shared/bestEffort';
+
 // The web build's service worker (written by scripts/web/service-worker.ts) stores the app's own
 // files, so that after one visit the app opens with no network. Only the exported build has
 // it: the development server serves no worker.
@@ -17,7 +19,9 @@ export function registerOfflineStore(
 ): void {
   if (!container || !exported) return;
   const register = () => {
-    container.register(WORKER_URL, { scope: '/' }).catch(() => {});
+    void bestEffort('without the offline worker the app still runs online', () =>
+      container.register(WORKER_URL, { scope: '/' }),
+    );
   };
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });

@@ -1,4 +1,5 @@
 import { PictureView } from './PictureView';
+import { bestEffort } from '../shared/bestEffort';
 import { Listeners } from '../shared/listeners';
 import type {
   BufferedRange,
@@ -34,7 +35,9 @@ function unlockPlayback(): void {
   const element = document.createElement('video');
   element.playsInline = true;
   // With no source there is nothing to play: the attempt ends with the pause that follows.
-  element.play()?.catch(() => {});
+  void bestEffort('with no source the attempt fails; the press has unlocked playback', () =>
+    element.play(),
+  );
   element.pause();
   unlocked = element;
 }

@@ -4,8 +4,8 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
+import { bestEffort } from '../shared/bestEffort';
 import type { SystemUi } from './types';
-import { systemStep } from '../shared/systemStep';
 
 const KEEP_AWAKE_TAG = 'ardelle-player';
 
@@ -51,17 +51,22 @@ export function createSystemUi(): SystemUi {
     lockPortraitUp: () =>
       ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
     async enterFullScreen() {
-      await systemStep(() => setSystemBarsHidden(true));
+      // Each step refused leaves that part as it was; the steps after it still run.
+      await bestEffort('the bars stay; the player is still drawn full size', () =>
+        setSystemBarsHidden(true),
+      );
       // On iOS full screen changes no orientation.
       if (Platform.OS === 'android') {
-        await systemStep(() =>
+        await bestEffort('the phone keeps the orientation it has', () =>
           ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE),
         );
       }
     },
     async leaveFullScreen() {
-      await systemStep(() => setSystemBarsHidden(false));
-      await systemStep(allowAllOrientations);
+      await bestEffort('the bars stay as they are; the rotation is still let go', () =>
+        setSystemBarsHidden(false),
+      );
+      await bestEffort('the phone keeps the orientation it has', allowAllOrientations);
     },
     // A phone's full screen ends only when the app ends it.
     onFullScreenEnded: () => () => {},

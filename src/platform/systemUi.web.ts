@@ -1,16 +1,13 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
+import { bestEffort } from '../shared/bestEffort';
 import { Listeners } from '../shared/listeners';
 import type { SystemUi } from './types';
 
 // Browsers only lock the orientation in full screen and refuse otherwise; a refused lock is
 // not an error for the app, which then simply follows the browser.
 async function lock(orientation: ScreenOrientation.OrientationLock): Promise<void> {
-  try {
-    await ScreenOrientation.lockAsync(orientation);
-  } catch {
-    // not supported here
-  }
+  await bestEffort('the app follows the browser', () => ScreenOrientation.lockAsync(orientation));
 }
 
 /**
@@ -28,23 +25,21 @@ function createDocumentFullScreen() {
   };
   return {
     async enter(): Promise<void> {
-      try {
-        if (!document.fullscreenElement) {
-          await document.documentElement.requestFullscreen();
-          ownFullScreen = true;
-        }
-      } catch {
-        // the browser may refuse full screen without a user gesture; the page still shows the
-        // player full window
-      }
+      await bestEffort(
+        'a browser may refuse full screen without a press; the player still fills the window',
+        async () => {
+          if (!document.fullscreenElement) {
+            await document.documentElement.requestFullscreen();
+            ownFullScreen = true;
+          }
+        },
+      );
     },
     async leave(): Promise<void> {
       ownFullScreen = false;
-      try {
+      await bestEffort('full screen was left already', async () => {
         if (document.fullscreenElement) await document.exitFullscreen();
-      } catch {
-        // already left
-      }
+      });
     },
     onEnded(listener: () => void): () => void {
       if (!watching) document.addEventListener('fullscreenchange', onChange);

@@ -1,7 +1,7 @@
+import { bestEffort } from '../shared/bestEffort';
 import { Listeners } from '../shared/listeners';
 import type { SystemUi } from '../platform/types';
 import type { PlayerViewController } from './playerViewController';
-import { systemStep } from '../shared/systemStep';
 
 /** What the full-screen page gives the flow once it is up. */
 export interface FullScreenPageHandle {
@@ -95,7 +95,9 @@ export class FullScreenFlow {
   private async enter(): Promise<void> {
     this.current = 'entering';
     // The page lets the screen sleep, in full screen too, so it never asks to keep it on.
-    await systemStep(() => this.deps.systemUi.enterFullScreen());
+    await bestEffort('a refused system UI leaves the bars; the page still opens', () =>
+      this.deps.systemUi.enterFullScreen(),
+    );
     if (!this.deps.view.fullScreen || this.disposed) {
       // Turned off again, or the player page closed, before the page was up: end as if it had
       // opened and closed, so the system UI comes back.
@@ -112,10 +114,12 @@ export class FullScreenFlow {
     view.exitFullScreen();
     this.generation += 1;
     this.listeners.emit();
-    await systemStep(async () => {
+    await bestEffort('the screen may then stay on; leaving goes on', async () => {
       if (await systemUi.isKeepScreenOn()) await systemUi.setKeepScreenOn(false);
     });
-    await systemStep(() => systemUi.leaveFullScreen());
+    await bestEffort('the system UI stays as the platform left it', () =>
+      systemUi.leaveFullScreen(),
+    );
     this.current = 'off';
     // The full-screen button pressed again while the system UI was coming back.
     if (view.fullScreen && !this.disposed) void this.enter();

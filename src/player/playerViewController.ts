@@ -1,3 +1,4 @@
+import { bestEffort } from '../shared/bestEffort';
 import { Listeners } from '../shared/listeners';
 import type { PlaybackController } from './playbackController';
 import type { FullScreenControls } from './playbackValue';
@@ -63,13 +64,11 @@ export class PlayerViewController implements FullScreenControls {
 
   private async start(): Promise<void> {
     const { playback, settings } = this;
-    try {
+    await bestEffort('the controller shows platform failures as its error state', async () => {
       if (settings.looping) await playback.setLooping(true);
       if (!settings.autoPlay) return;
       if (playback.value.duration === null && !(await playback.initialize())) return;
       await playback.play();
-    } catch {
-      // the controller turns platform failures into its error state; nothing to add here
-    }
+    });
   }
 }

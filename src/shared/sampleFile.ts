@@ -1,4 +1,5 @@
 import type { DocumentsDirectory, DownloadStore } from '../platform/types';
+import { bestEffort } from './bestEffort';
 
 // Which files of the documents directory are cached samples, what the download notes beside
 // one, and what happens to one that cannot be played.
@@ -107,7 +108,9 @@ export async function forgetUnplayableSample(
     if (head === null || length === null) return false;
     if (!isBadSample(head, length, parseSavedRecord(note))) return false;
     await documents.remove(path);
-    await downloadStore.remove(savedRecordPath(path)).catch(() => {});
+    await bestEffort('a note beside no file is replaced by the next download', () =>
+      downloadStore.remove(savedRecordPath(path)),
+    );
     return true;
   } catch {
     // Left as it is: the next press plays it again and, failing, looks at it once more.

@@ -157,7 +157,7 @@ describe('cancelling the download', () => {
     await screen.findByText(PROGRESS_TITLE);
     await act(async () => push(600_000));
 
-    cancel();
+    void cancel();
     expect(screen.queryByText(PROGRESS_TITLE)).toBeNull();
     await waitFor(() => expect(services.lines).toHaveLength(2));
     expect(seen).toEqual([{ aborted: true }]);

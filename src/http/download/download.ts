@@ -1,4 +1,5 @@
 import type { DownloadStore, FetchFn, NativeDownloader } from '../../platform/types';
+import { bestEffort } from '../../shared/bestEffort';
 import { STALL_TIMEOUT_MS, stallWatch, type StallWatch } from '../stallWatch';
 import { HttpError, isAnswerStatus } from '../status';
 import { LengthMismatchError } from './lengthMismatch';
@@ -227,8 +228,10 @@ async function transfer(
       received += value.byteLength;
       if (total !== undefined && received > total) throw new LengthMismatchError(received, total);
       writing = partial.write(value);
-      // Its failure is taken up at the next turn; until then it is not unhandled.
-      writing.catch(() => {});
+      void bestEffort(
+        'its failure is taken up at the next turn, where it is awaited',
+        () => writing,
+      );
       progress.report(received);
     }
     if (controller.signal.aborted) {
@@ -248,7 +251,9 @@ async function transfer(
     progress?.stop();
     controller.abort();
     // Not waited for: a stream whose read is still under way may take its time to let go.
-    void reader.cancel().catch(() => {});
+    void bestEffort('the download has failed already; this only lets the body go', () =>
+      reader.cancel(),
+    );
     // What arrived is kept for the next try, which asks for the rest, unless writing it
     // failed too.
     if (interrupted) await partial.keepForResume(received, writing);
@@ -279,7 +284,7 @@ function once<T>(task: () => Promise<T>): () => Promise<T> {
   return () => {
     if (!pending) {
       pending = task();
-      pending.catch(() => {});
+      void bestEffort('its failure is taken up by whoever awaits it', () => pending);
     }
     return pending;
   };

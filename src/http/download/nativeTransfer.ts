@@ -6,6 +6,7 @@
 // memory whenever the network outruns the writes. The native request that follows asks for the
 // same version of the file, or fails.
 import type { DownloadStore, FetchFn, FileWriter, NativeDownloader } from '../../platform/types';
+import { bestEffort } from '../../shared/bestEffort';
 import type { StallWatch } from '../stallWatch';
 import { LengthMismatchError } from './lengthMismatch';
 import type { PartialFile, PartialFileStore } from './partialFile';
@@ -174,14 +175,16 @@ function refusedByServer(error: unknown): boolean {
 
 /** A backup mark that cannot be set leaves the file as good as it was. */
 async function keepOutOfBackup(native: NativeDownloader, path: string): Promise<void> {
-  await native.excludeFromBackup(path).catch(() => {});
+  await bestEffort('a file left in the backup is as good as it was', () =>
+    native.excludeFromBackup(path),
+  );
 }
 
 /** Waits for the promise to settle, but not longer than `ms`. */
 async function settledWithin(pending: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    pending.catch(() => {}),
+    bestEffort('only its end is waited for, not its outcome', () => pending),
     new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
   ]);
   clearTimeout(timer);

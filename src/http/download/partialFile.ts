@@ -1,6 +1,10 @@
 import type { DocumentsDirectory, DownloadStore, FileWriter } from '../../platform/types';
+import { bestEffort } from '../../shared/bestEffort';
 import { formatSavedRecord, savedRecordPath } from '../../shared/sampleFile';
 import { formatResumeRecord, parseResumeRecord, resumePoint, type ResumeRecord } from './resume';
+
+/** Why a temporary file that cannot be removed may stay. */
+const LEFT_FOR_LATER = 'the next download checks what is left against its record';
 
 /** How often the record beside the temporary file notes how far the file holds the body. */
 export const CHECKPOINT_INTERVAL_MS = 500;
@@ -116,14 +120,22 @@ export class PartialFile {
     const noted =
       this.finished !== null &&
       (await succeeds(this.store.writeText(note, formatSavedRecord(this.finished))));
-    if (!noted) await this.store.remove(note).catch(() => {});
+    if (!noted) {
+      await bestEffort('an old note that stays is told from the file by its length', () =>
+        this.store.remove(note),
+      );
+    }
     try {
       await this.store.move(this.temp, this.path);
     } catch (error) {
-      if (noted) await this.store.remove(note).catch(() => {});
+      if (noted) {
+        await bestEffort('the failed move is the failure reported', () => this.store.remove(note));
+      }
       throw error;
     }
-    await this.store.remove(this.info).catch(() => {});
+    await bestEffort('a record left beside the saved file goes at the next press', () =>
+      this.store.remove(this.info),
+    );
   }
 
   /**
@@ -135,7 +147,7 @@ export class PartialFile {
     const { record } = this;
     const writer = await this.release();
     if (!record || !writer) {
-      await writer?.abort().catch(() => {});
+      await bestEffort('the file is forgotten next all the same', () => writer?.abort());
     } else {
       const wrote = await succeeds(lastWrite);
       if (
@@ -147,9 +159,11 @@ export class PartialFile {
       ) {
         return;
       }
-      if (!wrote) await writer.abort().catch(() => {});
+      if (!wrote) {
+        await bestEffort('the file is forgotten next all the same', () => writer.abort());
+      }
     }
-    await this.forget().catch(() => {});
+    await bestEffort(LEFT_FOR_LATER, () => this.forget());
   }
 
   /**
@@ -158,14 +172,14 @@ export class PartialFile {
    */
   async setAside(): Promise<void> {
     const writer = await this.release();
-    await writer?.close().catch(() => {});
+    await bestEffort('the next try checks what the file holds', () => writer?.close());
   }
 
   /** Gives the file up: closed without committing anything more, and removed with its record. */
   async discard(): Promise<void> {
     const writer = await this.release();
-    await writer?.abort().catch(() => {});
-    await this.forget().catch(() => {});
+    await bestEffort('the file is forgotten next all the same', () => writer?.abort());
+    await bestEffort(LEFT_FOR_LATER, () => this.forget());
   }
 
   /** Removes the temporary file and its record. */
@@ -192,17 +206,15 @@ export async function forgetLeftovers(
   store: Pick<DownloadStore, 'exclusive' | 'remove'>,
   savePath: string,
 ): Promise<void> {
-  try {
-    await store.exclusive(savePath, async () => {
+  await bestEffort('tried again at the next press', () =>
+    store.exclusive(savePath, async () => {
       if (!(await documents.exists(savePath))) return;
       await Promise.all([
         store.remove(resumeInfoPath(savePath)),
         store.remove(partialPath(savePath)),
       ]);
-    });
-  } catch {
-    // Tried again at the next press.
-  }
+    }),
+  );
 }
 
 interface Checkpoints {
@@ -229,10 +241,9 @@ function checkpoints(
     const kept = writer.kept();
     if (noting || kept === noted) return;
     noted = kept;
-    noting = store
-      .writeText(info, formatResumeRecord({ ...record, kept }))
-      .catch(() => {})
-      .then(() => void (noting = null));
+    noting = bestEffort('the next note may do better', () =>
+      store.writeText(info, formatResumeRecord({ ...record, kept })),
+    ).then(() => void (noting = null));
   }, ms);
   return {
     settled() {

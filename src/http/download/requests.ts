@@ -1,4 +1,5 @@
 import type { FetchFn } from '../../platform/types';
+import { bestEffort } from '../../shared/bestEffort';
 import { getFollowingRedirects } from '../getFollowingRedirects';
 import { stallWatch, type StallWatch } from '../stallWatch';
 
@@ -82,5 +83,5 @@ export class DownloadRequests {
 
 /** Lets the connection of an answer whose body is of no use go. */
 export async function discardBody(response: Response): Promise<void> {
-  await response.body?.cancel().catch(() => {});
+  await bestEffort('a body already gone has let its connection go', () => response.body?.cancel());
 }

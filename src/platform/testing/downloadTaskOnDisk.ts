@@ -17,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { nodeFetch } from '../../http/testing/nodeFetch';
+import { bestEffort } from '../../shared/bestEffort';
 
 type Platform = 'android' | 'ios';
 
@@ -137,7 +138,9 @@ export function createDownloadTaskOnDisk(
         throw new Error(`Unable to download a file: ${(error as Error).message}`);
       }
       if (response.status < 200 || response.status > 299) {
-        await response.body?.cancel().catch(() => {});
+        await bestEffort('a body already gone has let its connection go', () =>
+          response.body?.cancel(),
+        );
         const reason = platform === 'ios' ? 'server returned HTTP' : 'HTTP';
         throw new Error(`Unable to download a file: ${reason} ${response.status}`);
       }

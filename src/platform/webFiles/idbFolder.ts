@@ -1,3 +1,4 @@
+import { bestEffort } from '../../shared/bestEffort';
 import type { Exclusive } from '../exclusive';
 import type { FileWriter } from '../types';
 import {
@@ -54,7 +55,7 @@ export function createIdbFolder(db: IDBDatabase, exclusive: Exclusive): StoredFo
     if (at === 0 || !old) {
       if (at > 0) {
         t.abort();
-        await done.catch(() => {});
+        await bestEffort("the transaction's own failure is not the one thrown here", () => done);
         throw notFound(name);
       }
       if (old) store.delete(piecesOf(old.id));
@@ -62,7 +63,7 @@ export function createIdbFolder(db: IDBDatabase, exclusive: Exclusive): StoredFo
     } else {
       if (old.size < at) {
         t.abort();
-        await done.catch(() => {});
+        await bestEffort("the transaction's own failure is not the one thrown here", () => done);
         throw new Error(`${name} holds ${old.size} bytes, not ${at}`);
       }
       // Drops what lies beyond `at`: the pieces after it, and the end of the one it falls in.
@@ -123,7 +124,7 @@ export function createIdbFolder(db: IDBDatabase, exclusive: Exclusive): StoredFo
       const source = (await result(files.get(from))) as FileRecord | undefined;
       if (!source) {
         t.abort();
-        await done.catch(() => {});
+        await bestEffort("the transaction's own failure is not the one thrown here", () => done);
         throw notFound(from);
       }
       const target = (await result(files.get(to))) as FileRecord | undefined;
@@ -188,7 +189,7 @@ class IdbWriter implements FileWriter {
     this.ended = true;
     this.gathered = [];
     this.gatheredBytes = 0;
-    await this.storing.catch(() => {});
+    await bestEffort('what an aborted file held is no longer wanted', () => this.storing);
   }
 
   private usable(): void {
@@ -209,8 +210,7 @@ class IdbWriter implements FileWriter {
       this.failure ??= error;
       throw error;
     });
-    // Taken up at the next write or at close.
-    this.storing.catch(() => {});
+    void bestEffort('taken up at the next write or at close', () => this.storing);
   }
 
   private async storePiece(data: Blob, length: number): Promise<void> {
@@ -235,14 +235,14 @@ class IdbWriter implements FileWriter {
     if (!now || now.id !== file.id || now.size !== this.stored) {
       // Removed, or written by another, while this writer had it.
       t.abort();
-      await done.catch(() => {});
+      await bestEffort("the transaction's own failure is not the one thrown here", () => done);
       throw new Error(`${file.name} was changed while it was written`);
     }
     try {
       t.objectStore(PIECES).put({ data, length } satisfies PieceRecord, [file.id, this.stored]);
     } catch (error) {
       t.abort();
-      await done.catch(() => {});
+      await bestEffort("the transaction's own failure is not the one thrown here", () => done);
       throw error;
     }
     files.put({ ...file, size: this.stored + length } satisfies FileRecord);

@@ -1,3 +1,4 @@
+import { bestEffort } from '../../shared/bestEffort';
 import { createExclusive, type Exclusive } from '../exclusive';
 import { committed, LEASES, result } from './idb';
 
@@ -99,12 +100,15 @@ export function createLeaseExclusive(
         }
         // Kept running while the task runs; a renewal that fails leaves the task to find out
         // about the storage itself.
-        const renew = setInterval(() => void take(name).catch(() => {}), leaseMs / 3);
+        const renew = setInterval(
+          () => void bestEffort('the task finds out about the storage itself', () => take(name)),
+          leaseMs / 3,
+        );
         try {
           return await task();
         } finally {
           clearInterval(renew);
-          await giveBack(name).catch(() => {});
+          await bestEffort('a lease not given back runs out by itself', () => giveBack(name));
         }
       },
       onWait,

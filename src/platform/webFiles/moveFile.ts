@@ -1,3 +1,4 @@
+import { bestEffort } from '../../shared/bestEffort';
 import { isMissing } from './folder';
 
 /** Chromium's rename in place; not yet in TypeScript's DOM types. */
@@ -37,7 +38,9 @@ export async function moveFile(
     if (copy) await copy(to, input);
     else await input.stream().pipeTo(await destination.createWritable({ keepExistingData: false }));
   } catch (error) {
-    if (created) await dir.removeEntry(to).catch(() => {});
+    if (created) {
+      await bestEffort('the failure of the move is the one reported', () => dir.removeEntry(to));
+    }
     throw error;
   }
   await dir.removeEntry(from);

@@ -1,3 +1,4 @@
+import { bestEffort } from '../../shared/bestEffort';
 import type { FileWriter } from '../types';
 import { FOLDER, isMissing } from './folder';
 import { moveFile } from './moveFile';
@@ -76,7 +77,7 @@ export function createOpfsFolder(
       }
       await writer.close();
     } catch (error) {
-      await writer.abort().catch(() => {});
+      await bestEffort('the failure of the write is the one reported', () => writer.abort());
       throw error;
     }
   };

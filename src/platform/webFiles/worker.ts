@@ -1,3 +1,4 @@
+import { bestEffort } from '../../shared/bestEffort';
 import {
   BATCH_BYTES,
   BATCH_WITHIN_MS,
@@ -192,7 +193,7 @@ export function startFileWorker(scope: FileWorkerScope): void {
     if (typeof storage?.getDirectory !== 'function') throw new Error('no file storage here');
     return storage.getDirectory();
   });
-  root.catch(() => {});
+  void bestEffort('taken up when a file is opened', () => root);
 
   const release = () => {
     told.stop();

@@ -1,6 +1,6 @@
+import { bestEffort } from '../../shared/bestEffort';
 import { clamp } from '../clamp';
 import type { PlaybackControls, PlaybackValue } from '../playbackValue';
-import { runQuietly } from './runQuietly';
 
 /** Movement, in points, after which a touch on the progress bar counts as a drag. */
 export const DRAG_SLOP = 8;
@@ -92,7 +92,10 @@ export class SeekGesture {
       this.wasPlaying = this.playback.value.playing;
       // The control set hears of the drag first: the pause is the drag's, not a stop.
       this.listener.dragStarted();
-      if (this.wasPlaying) runQuietly(this.playback.pause());
+      if (this.wasPlaying)
+        void bestEffort('a refused playback request changes nothing the bar shows', () =>
+          this.playback.pause(),
+        );
     }
     this.seekAt(x, width);
   }
@@ -102,7 +105,10 @@ export class SeekGesture {
     this.touching = false;
     if (!this.dragging) return;
     this.dragging = false;
-    if (this.wasPlaying) runQuietly(this.playback.play());
+    if (this.wasPlaying)
+      void bestEffort('a refused playback request changes nothing the bar shows', () =>
+        this.playback.play(),
+      );
     this.listener.dragEnded();
   }
 
@@ -129,13 +135,18 @@ export class SeekGesture {
     ]).get(key);
     if (target === undefined) return false;
     this.listener.dragStarted();
-    runQuietly(this.playback.seek(clamp(target, 0, duration)));
+    void bestEffort('a refused playback request changes nothing the bar shows', () =>
+      this.playback.seek(clamp(target, 0, duration)),
+    );
     this.listener.dragEnded();
     return true;
   }
 
   private seekAt(x: number, width: number): void {
     const target = seekTarget(this.playback.value.duration, x, width);
-    if (target !== null) runQuietly(this.playback.seek(target));
+    if (target !== null)
+      void bestEffort('a refused playback request changes nothing the bar shows', () =>
+        this.playback.seek(target),
+      );
   }
 }
