@@ -18,6 +18,7 @@ test.use({
 });
 
 const VIDEO_PATH = '/ardelle/1.mp4';
+const HALF_VIDEO = SAMPLE_VIDEO.subarray(0, SAMPLE_VIDEO.length / 2);
 
 test('on plain HTTP the sample is kept in IndexedDB byte for byte, and the second press plays it with no request', async ({
   page,
@@ -60,6 +61,10 @@ test('on plain HTTP a cut download keeps what came, and the next press asks only
 }) => {
   const ranges: string[] = [];
   let cut = true;
+  // The connection drops once the test has seen the dialog and the half arrive: the dialog takes
+  // its role only when it has faded in, and a cut on a timer could close it before then.
+  let drop: () => void = () => {};
+  const dropped = new Promise<void>((resolve) => (drop = resolve));
   content.intercept = (req, res: ServerResponse, url) => {
     if (req.method !== 'GET' || url.pathname !== VIDEO_PATH) return false;
     ranges.push(String(req.headers.range ?? '-'));
@@ -72,14 +77,17 @@ test('on plain HTTP a cut download keeps what came, and the next press asks only
       ETag: '"plain-1"',
     });
     // Half the video, then the connection drops.
-    res.write(SAMPLE_VIDEO.subarray(0, SAMPLE_VIDEO.length / 2), () =>
-      setTimeout(() => res.destroy(), 300),
-    );
+    res.write(HALF_VIDEO, () => void dropped.then(() => res.destroy()));
     return true;
   };
   await openHome(page);
   await page.getByRole('button', { name: SAMPLE_LABEL }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Downloading' })).toHaveAttribute(
+    'aria-valuenow',
+    String(HALF_VIDEO.length),
+  );
+  drop();
   await expect(page.getByRole('dialog')).toBeHidden();
   expect(consoleLines).toContain('Download exception');
   expect(await indexedDbDocuments(page)).toEqual(['1.mp4.part', '1.mp4.part.json']);
