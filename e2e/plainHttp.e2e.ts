@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
 import { expect, expectPlaying, openHome, SAMPLE_LABEL, SAMPLE_VIDEO, test } from './fixtures';
+import { twoTabsShareOneDownload } from './twoTabs';
 import { indexedDbDocuments, readIndexedDbDocument } from './webStorage';
 
 // The app served over plain HTTP from a name other than localhost (a phone on the same network
@@ -104,33 +105,6 @@ test('on plain HTTP two tabs pressing at once share one download, held by a leas
   page,
   content,
 }) => {
-  const second = await page.context().newPage();
-  const lines: string[] = [];
-  for (const tab of [page, second]) tab.on('console', (message) => lines.push(message.text()));
-  let release: () => void = () => {};
-  content.intercept = (req, res, url) => {
-    if (req.method !== 'GET' || url.pathname !== VIDEO_PATH) return false;
-    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': SAMPLE_VIDEO.length });
-    res.write(SAMPLE_VIDEO.subarray(0, SAMPLE_VIDEO.length / 2));
-    release = () => res.end(SAMPLE_VIDEO.subarray(SAMPLE_VIDEO.length / 2));
-    return true;
-  };
-  await openHome(page);
-  await openHome(second);
-  await Promise.all(
-    [page, second].map((tab) =>
-      tab.getByRole('button', { name: SAMPLE_LABEL }).click({ force: true }),
-    ),
-  );
-  for (const tab of [page, second]) await expect(tab.getByRole('dialog')).toBeVisible();
-  await expect.poll(() => content.count(VIDEO_PATH)).toBe(1);
-  release();
-  for (const tab of [page, second]) {
-    await tab.bringToFront();
-    await expectPlaying(tab);
-  }
-  expect(content.count(VIDEO_PATH)).toBe(1);
-  expect(lines.filter((line) => line.startsWith('File downloaded and saved to: '))).toHaveLength(1);
-  expect(lines.filter((line) => line === 'Download exception')).toEqual([]);
+  const second = await twoTabsShareOneDownload(page, content);
   expect((await readIndexedDbDocument(second, '1.mp4'))!.equals(SAMPLE_VIDEO)).toBe(true);
 });
