@@ -23,8 +23,8 @@ function sources(dir: string): string[] {
   });
 }
 
-function resolve(from: string, spec: string, suffixes: readonly string[]): string | null {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from: string, specifier: string, suffixes: readonly string[]): string | null {
+  const base = path.resolve(path.dirname(from), specifier);
   for (const stem of [base, path.join(base, 'index')]) {
     for (const suffix of suffixes) {
       for (const ext of ['.ts', '.tsx', '.js']) {
