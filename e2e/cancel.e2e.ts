@@ -4,6 +4,7 @@ import {
   type ContentFixture,
   documentsFiles,
   expect,
+  holdVideoAfter,
   expectPlaying,
   openHome,
   readDocument,
@@ -29,22 +30,6 @@ function recordVideoRequests(content: ContentFixture): string[] {
     if (req.method === 'GET' && req.url === VIDEO_PATH) asked.push(req.headers.range ?? '-');
   });
   return asked;
-}
-
-/** The content server's answer for the video sends its first `after` bytes, then holds on. */
-function holdVideoAfter(content: ContentFixture, after: number): void {
-  content.intercept = (req, res, url) => {
-    if (req.method !== 'GET' || url.pathname !== VIDEO_PATH) return false;
-    let sent = 0;
-    const write = res.write.bind(res) as (chunk: Buffer) => boolean;
-    (res as { write: unknown }).write = (chunk: Buffer) => {
-      const piece = chunk.subarray(0, Math.max(0, after - sent));
-      sent += piece.length;
-      if (piece.length > 0) write(piece);
-      return piece.length === chunk.length;
-    };
-    return false;
-  };
 }
 
 /** Presses the sample button and waits until half the video has come. */

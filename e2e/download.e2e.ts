@@ -6,6 +6,7 @@ import {
   type ContentFixture,
   documentsFiles,
   expect,
+  holdVideoAfter,
   expectPlaying,
   openHome,
   putInDocuments,
@@ -33,22 +34,6 @@ function recordVideoRequests(content: ContentFixture): string[] {
     }
   });
   return asked;
-}
-
-/** Has the content server's own answer for the video stop after `after` bytes and wait. */
-function stallVideoAfter(content: ContentFixture, after: number): void {
-  content.intercept = (req, res, url) => {
-    if (req.method !== 'GET' || url.pathname !== VIDEO_PATH) return false;
-    let sent = 0;
-    const write = res.write.bind(res) as (chunk: Buffer) => boolean;
-    (res as { write: unknown }).write = (chunk: Buffer) => {
-      const piece = chunk.subarray(0, Math.max(0, after - sent));
-      sent += piece.length;
-      if (piece.length > 0) write(piece);
-      return piece.length === chunk.length;
-    };
-    return false;
-  };
 }
 
 /** The video's bytes in two halves with a pause between, with or without its length. */
@@ -117,7 +102,7 @@ test('a download stopped by a reload of the page goes on from where it stopped',
   consoleLines,
 }) => {
   const asked = recordVideoRequests(content);
-  stallVideoAfter(content, HALF);
+  holdVideoAfter(content, HALF);
   await openHome(page);
   await sampleButton(page).click();
   await expect(progressBar(page)).toHaveAttribute('aria-valuenow', String(HALF));

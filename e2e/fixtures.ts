@@ -173,3 +173,19 @@ export async function accessibleButtons(page: Page): Promise<string[]> {
     .filter((node) => node.role?.value === 'button' && !node.ignored)
     .map((node) => String(node.name?.value ?? ''));
 }
+
+/** The content server's answer for the video sends its first `after` bytes, then holds on. */
+export function holdVideoAfter(content: ContentFixture, after: number): void {
+  content.intercept = (req, res, url) => {
+    if (req.method !== 'GET' || url.pathname !== '/ardelle/1.mp4') return false;
+    let sent = 0;
+    const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+    (res as { write: unknown }).write = (chunk: Buffer) => {
+      const piece = chunk.subarray(0, Math.max(0, after - sent));
+      sent += piece.length;
+      if (piece.length > 0) write(piece);
+      return piece.length === chunk.length;
+    };
+    return false;
+  };
+}
