@@ -83,50 +83,18 @@ type ControllerState =
 
 type Initialised = Extract<ControllerState, { away: Away }>;
 
+// Each state's fields say what exists in it: these read them wherever a state has them.
 function sessionOf(state: ControllerState): Session | null {
-  switch (state.kind) {
-    case 'created':
-    case 'released':
-      return null;
-    case 'creating':
-    case 'preparing':
-    case 'ready':
-    case 'failed':
-      return state.session;
-    default:
-      return unreachable(state);
-  }
+  return 'session' in state ? state.session : null;
 }
 
 function attachedOf(state: ControllerState): Attached | null {
-  switch (state.kind) {
-    case 'created':
-    case 'creating':
-    case 'released':
-      return null;
-    case 'preparing':
-    case 'ready':
-    case 'failed':
-      return state.attached;
-    default:
-      return unreachable(state);
-  }
+  return 'attached' in state ? state.attached : null;
 }
 
 /** The states in which playback may still start, with the background note they carry. */
 function initialised(state: ControllerState): Initialised | null {
-  switch (state.kind) {
-    case 'creating':
-    case 'preparing':
-    case 'ready':
-      return state;
-    case 'created':
-    case 'failed':
-    case 'released':
-      return null;
-    default:
-      return unreachable(state);
-  }
+  return 'away' in state ? state : null;
 }
 
 function clearTimerOf(state: ControllerState): void {
