@@ -8,9 +8,4 @@
 export { cachedSamplePath, forgetUnplayableSample } from './sampleFile';
 export { preloadDownload } from './loadDownload';
 export { playableSource } from './playableSource';
-export {
-  type EnsureOptions,
-  SampleCache,
-  type SampleCacheServices,
-  type SampleOutcome,
-} from './sampleCache';
+export { SampleCache, type SampleOutcome } from './sampleCache';
