@@ -58,13 +58,21 @@ module.exports = defineConfig([
                 './src/http',
                 './src/shared',
                 './src/icons',
+                './src/sampleCache',
               ],
               from: './src/main',
               message:
                 "src/main is the app's root: it imports the pages and what they use, never the other way.",
             },
             {
-              target: ['./src/ui', './src/platform', './src/http', './src/shared', './src/icons'],
+              target: [
+                './src/ui',
+                './src/platform',
+                './src/http',
+                './src/shared',
+                './src/icons',
+                './src/sampleCache',
+              ],
               from: ['./src/home', './src/player'],
               message: 'The helpers below the pages do not reach back into a page.',
             },

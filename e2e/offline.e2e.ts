@@ -114,8 +114,11 @@ function makeBuild(site: string, label: string): string {
   const scripts = path.join(dir, '_expo/static/js/web');
   const bundle = fs.readdirSync(scripts).find((name) => name.startsWith('index-'));
   if (!bundle) throw new Error('the built site has no script');
-  // The app's script and the one it loads later (the player's) get names of this build's own.
-  const later = fs.readdirSync(scripts).filter((name) => /^playerPages-[0-9a-f]+\.js$/.test(name));
+  // The app's script and those it loads later (the player's, the download's) get names of this
+  // build's own.
+  const later = fs
+    .readdirSync(scripts)
+    .filter((name) => /^(playerPages|sampleDownload)-[0-9a-f]+\.js$/.test(name));
   const renames = [bundle, ...later].map((name) => [
     name,
     name.replace(/-[0-9a-f]+\.js$/, `-build${label}.js`),

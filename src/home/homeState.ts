@@ -1,5 +1,6 @@
 import { Listeners } from '../shared/listeners';
 import type { PermissionService, PlatformServices } from '../platform/types';
+import { SampleCache } from '../sampleCache';
 import { contentUrls } from './contentUrls';
 import { DownloadProgressStore } from './downloadProgress';
 import * as infoRequest from './infoRequest';
@@ -33,8 +34,8 @@ export class HomeState {
   readonly infoUrl: string;
 
   private openDialogs: HomeDialogs = { info: null, progress: false };
-  /** Samples whose download is running: one download per sample at a time. */
-  readonly downloadsRunning = new Set<string>();
+  /** The saved samples, and their downloads. */
+  readonly sampleCache: SampleCache;
   /** How far the download behind the progress dialog has come. */
   readonly downloadProgress = new DownloadProgressStore();
 
@@ -59,6 +60,7 @@ export class HomeState {
     const urls = contentUrls(host, port);
     this.videoBaseUrl = urls.videoBaseUrl;
     this.infoUrl = urls.infoUrl;
+    this.sampleCache = new SampleCache(services, this.videoBaseUrl);
   }
 
   get info(): InfoText {

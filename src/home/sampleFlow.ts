@@ -1,6 +1,6 @@
 import { describeFailure } from '../http/describe';
-import { CancelledError, downloadToFile, forgetLeftovers } from '../http/download';
 import type { PlatformServices } from '../platform/types';
+import type { SampleCache, SampleOutcome } from '../sampleCache';
 import { bestEffort } from '../shared/bestEffort';
 import { DOWNLOAD_EXCEPTION, DOWNLOAD_NOT_SAVED, DOWNLOAD_SAVED } from './consoleLines';
 import type { DownloadProgressStore } from './downloadProgress';
@@ -10,19 +10,15 @@ import {
   requestPermission,
   STORAGE_PERMISSION,
 } from './permission';
-import { cachedSamplePath } from '../shared/sampleFile';
 
-export { cachedSamplePath };
+// A press of the sample button, as the home page sees it: the storage permission, then the
+// saved sample from the sample cache (src/sampleCache), which downloads it when it is not there
+// yet; meanwhile the progress dialog, then the console lines and the player page.
 
 /** What the sample flow needs of the home state. */
 export interface SampleFlowState extends PermissionHolder {
-  readonly services: Pick<
-    PlatformServices,
-    'documents' | 'downloadStore' | 'fetch' | 'appFollowsRedirects' | 'log' | 'nativeDownload'
-  >;
-  readonly videoBaseUrl: string;
-  /** Samples whose download is running: one download per sample at a time. */
-  readonly downloadsRunning: Set<string>;
+  readonly services: Pick<PlatformServices, 'log'>;
+  readonly sampleCache: Pick<SampleCache, 'ensureSample'>;
   readonly downloadProgress: DownloadProgressStore;
   /** Shows the progress dialog; `onCancel` is what its cancel (button, Escape, back) runs. */
   loadingDialog(onCancel?: () => void): void;
@@ -32,7 +28,7 @@ export interface SampleFlowState extends PermissionHolder {
 
 /**
  * What a press of the sample button starts: makes sure the storage permission is granted,
- * then goes on to the cache check. Anything failing before the progress dialog (permission
+ * then goes on to the saved sample. Anything failing before the progress dialog (permission
  * service, documents directory, existence test) ends the flow without a word; the returned
  * promise never rejects.
  */
@@ -53,129 +49,66 @@ export async function handleButtonPressed(
 }
 
 /**
- * Plays the cached file when there is one, else starts its download (not waited for).
- * Rejects when the documents directory or the existence test fails; ends quietly when there
- * is no documents directory.
- */
-export async function checkDownload(state: SampleFlowState, type: string): Promise<void> {
-  const directory = await state.services.documents.getPath();
-  if (directory === null) return;
-  const savePath = cachedSamplePath(directory, type);
-  if (await state.services.documents.exists(savePath)) {
-    state.openPlayer(savePath);
-    // Not waited for: the player does not need it.
-    void forgetLeftovers(state.services.documents, state.services.downloadStore, savePath);
-    return;
-  }
-  // Where nothing can be kept, the sample plays from the network for this press.
-  const notKept = await state.services.documents.playFromNetwork?.(
-    savePath,
-    `${state.videoBaseUrl}${type}.mp4`,
-  );
-  if (notKept) {
-    state.services.log(notKept);
-    state.openPlayer(savePath);
-    return;
-  }
-  // Not waited for.
-  void bestEffort('it handles its own failures and never rejects; this is a last guard', () =>
-    downloadAndSave(state, { type, savePath }),
-  );
-}
-
-/**
- * Downloads the sample behind the progress dialog and opens the player on it. Yields true
- * when the player was opened. While a download of the same sample runs in this app, does
- * nothing and yields false. One download of a file runs at a time across the app's tabs too: a
- * press in another tab waits behind the dialog until that download ends, and then plays the
- * file it saved, or downloads it itself when there is none. Never rejects, and never leaves the
- * dialog up.
+ * Plays the saved sample: at once, with no dialog and no line, when it is there; else once the
+ * cache has downloaded it, behind the progress dialog, which comes up as the download's request
+ * goes out (or at once while another tab's download of the file is waited for) and closes before
+ * the player opens. Every outcome but the player writes its console lines and leaves the home
+ * page as it was; none leaves the dialog up. Never rejects.
  *
  * The dialog's cancel (its button, Escape, the back action) closes it at once and stops the
- * download: the request is given up and what was saved is kept for the next press, which asks
- * only for the rest. A cancelled download never opens the player, even when its last bytes came
- * in the same moment; a wait on another tab ends with the cancel. A press made while a
- * cancelled download is still letting its file go waits for it behind a dialog of its own.
+ * download, whose lines follow; a cancelled download never opens the player, even when its last
+ * bytes came in the same moment. A press while a download runs for an earlier one does nothing.
  */
-export async function downloadAndSave(
-  state: SampleFlowState,
-  { type, savePath }: { type: string; savePath: string },
-): Promise<boolean> {
-  const downloads = state.downloadsRunning;
-  if (downloads.has(type)) return false;
-  downloads.add(type);
-  const { services } = state;
-  const { log } = services;
-  // A cancelled run lets go of its sample at once: the next press may start, and then owns the
-  // dialog and the progress, which this run no longer touches.
-  const run = new DownloadRun(state, () => downloads.delete(type));
+export async function checkDownload(state: SampleFlowState, type: string): Promise<void> {
+  const dialog = new ProgressDialogTurn(state);
+  let sample: SampleOutcome;
   try {
-    const url = `${state.videoBaseUrl}${type}.mp4`;
-    const { documents, downloadStore } = services;
-    let status: number | 'saved meanwhile';
-    try {
-      status = await run.untilCancelledWhileWaiting(
-        downloadStore.exclusive(
-          savePath,
-          async () => {
-            run.begin();
-            // Saved by another tab while this one waited.
-            return (await documents.exists(savePath))
-              ? 'saved meanwhile'
-              : downloadToFile(url, savePath, {
-                  fetch: services.fetch,
-                  appFollowsRedirects: services.appFollowsRedirects,
-                  documents: downloadStore,
-                  native: services.nativeDownload,
-                  signal: run.signal,
-                  onProgress: (progress) => {
-                    if (!run.cancelled) state.downloadProgress.set(progress);
-                  },
-                  // The dialog comes up once the request is out, so that its drawing does not
-                  // hold the request up.
-                  onRequestSent: run.showDialog,
-                });
-          },
-          // Or at once when another tab's download of the file is waited for.
-          run.showDialog,
-        ),
-      );
-    } catch (error) {
-      log(DOWNLOAD_EXCEPTION);
-      run.closeDialog();
-      log(describeFailure(error));
-      return false;
-    }
-    if (status === 200) log(`${DOWNLOAD_SAVED}${savePath}`);
-    else if (status !== 'saved meanwhile') {
-      log(`${DOWNLOAD_NOT_SAVED}${url}`);
-      run.closeDialog();
-      return false;
-    }
-    // Saved, but the user has left the dialog: the next press plays it.
-    if (run.cancelled) return false;
-    state.downloadProgress.finish();
-    run.closeDialog();
-    state.openPlayer(savePath);
-    return true;
+    sample = await state.sampleCache.ensureSample(type, {
+      onWait: dialog.show,
+      onProgress: (progress) => state.downloadProgress.set(progress),
+      signal: dialog.signal,
+    });
   } finally {
-    run.end();
+    dialog.end();
+  }
+  const { log } = state.services;
+  switch (sample.kind) {
+    case 'saved':
+      if (sample.by !== 'found') {
+        if (sample.by === 'download') log(`${DOWNLOAD_SAVED}${sample.path}`);
+        // Saved, but the user has left the dialog: the next press plays it.
+        if (dialog.cancelled) return;
+        state.downloadProgress.finish();
+        dialog.close();
+      }
+      state.openPlayer(sample.path);
+      return;
+    case 'fromNetwork':
+      log(sample.reason);
+      state.openPlayer(sample.path);
+      return;
+    case 'notSaved':
+      log(`${DOWNLOAD_NOT_SAVED}${sample.url}`);
+      dialog.close();
+      return;
+    case 'failed':
+      log(DOWNLOAD_EXCEPTION);
+      dialog.close();
+      log(describeFailure(sample.error));
+      return;
+    case 'unavailable':
+    case 'busy':
+      return;
   }
 }
 
-/** One download's hold on the progress dialog, and its cancel. */
-class DownloadRun {
+/** One press's hold on the progress dialog, and its cancel. */
+class ProgressDialogTurn {
   private readonly controller = new AbortController();
-  private dialogShown = false;
-  private started = false;
+  private shown = false;
   private ended = false;
-  /** Fails the wait for the file when the cancel comes before the download has begun. */
-  private failWait: ((error: Error) => void) | null = null;
 
-  constructor(
-    private readonly state: SampleFlowState,
-    private readonly release: () => void,
-  ) {}
+  constructor(private readonly state: SampleFlowState) {}
 
   get signal(): AbortSignal {
     return this.controller.signal;
@@ -185,47 +118,25 @@ class DownloadRun {
     return this.controller.signal.aborted;
   }
 
-  readonly showDialog = (): void => {
-    if (this.dialogShown || this.cancelled || this.ended) return;
-    this.dialogShown = true;
+  readonly show = (): void => {
+    if (this.shown || this.cancelled || this.ended) return;
+    this.shown = true;
     this.state.loadingDialog(this.cancel);
   };
 
   /** The user's cancel: the dialog goes now, the download stops as soon as it can. */
-  readonly cancel = (): void => {
+  private readonly cancel = (): void => {
     if (this.cancelled || this.ended) return;
-    this.controller.abort(new CancelledError());
-    this.release();
-    if (this.dialogShown) this.state.closeProgressDialog();
-    this.failWait?.(new CancelledError());
+    this.controller.abort();
+    if (this.shown) this.state.closeProgressDialog();
   };
 
-  /** The download proper begins (the file is held); a run cancelled before then goes no further. */
-  begin(): void {
-    if (this.cancelled) throw new CancelledError();
-    this.started = true;
-  }
-
-  /**
-   * Follows the download; a cancel while it still waits for the file (held by another tab)
-   * ends the wait at once. Once begun, the download itself ends as soon as it can.
-   */
-  untilCancelledWhileWaiting<T>(download: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.failWait = (error) => {
-        if (!this.started) reject(error);
-      };
-      download.then(resolve, reject);
-    });
-  }
-
-  closeDialog(): void {
-    if (!this.cancelled && this.dialogShown) this.state.closeProgressDialog();
-  }
-
+  /** The cache has given its outcome: a cancel can no longer change it. */
   end(): void {
-    if (this.ended) return;
     this.ended = true;
-    if (!this.cancelled) this.release();
+  }
+
+  close(): void {
+    if (!this.cancelled && this.shown) this.state.closeProgressDialog();
   }
 }

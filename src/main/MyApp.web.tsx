@@ -5,6 +5,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { FullScreenHandoffProvider } from '../player/fullScreenHandoff';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { PlatformServices } from '../platform/types';
+import { preloadDownload } from '../sampleCache';
 import { bestEffort } from '../shared/bestEffort';
 import { LiveRegion } from '../ui/LiveRegion';
 import { APP_TITLE } from '../ui/navigation';
@@ -87,8 +88,10 @@ export function MyApp({ services }: { services: PlatformServices }) {
   });
   useEffect(() => {
     document.title = APP_TITLE;
-    // After the first render: the player is there by the time a press needs it.
+    // After the first render: the player, and the download's code, are there by the time a
+    // press needs them.
     player.prefetch();
+    preloadDownload();
   }, []);
   return (
     <ServicesProvider services={services}>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { View } from 'react-native';
 
-import { forgetUnplayableSample } from '../shared/sampleFile';
+import { forgetUnplayableSample } from '../sampleCache';
 import { findLanding, useEscapeKey, useLandingFocus } from '../ui/landingFocus';
 import type { ScreenProps } from '../ui/navigation';
 import { usePageOnTop } from '../ui/pageOnTop';

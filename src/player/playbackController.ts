@@ -11,7 +11,7 @@ import type {
 import { clamp } from './clamp';
 import { labels } from './controls/labels';
 import { INITIAL_PLAYBACK_VALUE, type PlaybackControls, type PlaybackValue } from './playbackValue';
-import { playableSource } from './videoSource';
+import { playableSource } from '../sampleCache';
 
 /** How often the play position is read while playing. */
 export const POSITION_INTERVAL_MS = 500;

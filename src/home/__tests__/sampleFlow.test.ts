@@ -6,7 +6,7 @@ import { nodeFetch } from '../../http/testing/nodeFetch';
 import { createFakeServices, type FakeServices } from '../../platform/testing';
 import type { PermissionStatus } from '../../platform/types';
 import { HomeState } from '../homeState';
-import { cachedSamplePath } from '../sampleFlow';
+import { cachedSamplePath } from '../../sampleCache';
 import { afterPendingWork, waitUntil } from '../../shared/testing/wait';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;

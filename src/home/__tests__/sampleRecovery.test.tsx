@@ -10,7 +10,7 @@ import { MyApp } from '../../main/MyApp';
 import { createFakeServices, type FakeServices } from '../../platform/testing';
 import type { FakeDocumentsDirectory } from '../../platform/testing/documents';
 import { HomeState } from '../homeState';
-import { forgetUnplayableSample, isSampleFilePath } from '../../shared/sampleFile';
+import { forgetUnplayableSample, isSampleFilePath } from '../../sampleCache/sampleFile';
 import { SAMPLE_BUTTON_LABEL } from '../homeLayout';
 import { waitUntil } from '../../shared/testing/wait';
 

@@ -2,6 +2,7 @@ import type { DownloadStore, FetchFn, NativeDownloader } from '../../platform/ty
 import { bestEffort } from '../../shared/bestEffort';
 import { STALL_TIMEOUT_MS, stallWatch, type StallWatch } from '../stallWatch';
 import { HttpError, isAnswerStatus } from '../status';
+import { CancelledError } from './cancelled';
 import { LengthMismatchError } from './lengthMismatch';
 import { headOnlyFetch, nativeFileStore, nativeTransfer } from './nativeTransfer';
 import { PartialFile } from './partialFile';
@@ -47,15 +48,7 @@ export interface DownloadOptions {
   signal?: AbortSignal;
 }
 
-/** The download was stopped through its signal (the user cancelled it). */
-export class CancelledError extends Error {
-  constructor() {
-    super('the download was cancelled');
-    this.name = 'CancelledError';
-  }
-}
-
-export { LengthMismatchError, NoRoomError };
+export { CancelledError, LengthMismatchError, NoRoomError };
 
 /**
  * One GET of the URL, its body streamed piece by piece into a temporary file beside `path` and

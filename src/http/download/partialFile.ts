@@ -1,6 +1,6 @@
-import type { DocumentsDirectory, DownloadStore, FileWriter } from '../../platform/types';
+import type { DownloadStore, FileWriter } from '../../platform/types';
 import { bestEffort } from '../../shared/bestEffort';
-import { formatSavedRecord, savedRecordPath } from '../../shared/sampleFile';
+import { formatSavedRecord, partialPath, resumeInfoPath, savedRecordPath } from './files';
 import { formatResumeRecord, parseResumeRecord, resumePoint, type ResumeRecord } from './resume';
 
 /** Why a temporary file that cannot be removed may stay. */
@@ -8,16 +8,6 @@ const LEFT_FOR_LATER = 'the next download checks what is left against its record
 
 /** How often the record beside the temporary file notes how far the file holds the body. */
 export const CHECKPOINT_INTERVAL_MS = 500;
-
-/** Where a download is written until its whole body is on disk. */
-export function partialPath(path: string): string {
-  return `${path}.part`;
-}
-
-/** Beside the temporary file: what is needed to ask for the rest of an interrupted download. */
-export function resumeInfoPath(path: string): string {
-  return `${partialPath(path)}.json`;
-}
 
 export type PartialFileStore = Pick<
   DownloadStore,
@@ -194,27 +184,6 @@ export class PartialFile {
     await this.checkpoints?.settled();
     return writer;
   }
-}
-
-/**
- * What a download leaves beside the cached file when the app stops between putting the file in
- * place and removing its record: of no more use once the file is there, so removed, with the
- * file held (no download of it can be under way then). Never rejects.
- */
-export async function forgetLeftovers(
-  documents: Pick<DocumentsDirectory, 'exists'>,
-  store: Pick<DownloadStore, 'exclusive' | 'remove'>,
-  savePath: string,
-): Promise<void> {
-  await bestEffort('tried again at the next press', () =>
-    store.exclusive(savePath, async () => {
-      if (!(await documents.exists(savePath))) return;
-      await Promise.all([
-        store.remove(resumeInfoPath(savePath)),
-        store.remove(partialPath(savePath)),
-      ]);
-    }),
-  );
 }
 
 interface Checkpoints {

@@ -6,7 +6,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { DEFAULT_CONTENT } from '../../../content-server/server';
 import { SAMPLE_BUTTON_LABEL } from '../../home/homeLayout';
 import { createFakeServices } from '../../platform/testing';
-import { formatSavedRecord, savedRecordPath } from '../../shared/sampleFile';
+import { formatSavedRecord, savedRecordPath } from '../../http/download/files';
 import { MyApp } from '../MyApp';
 
 // A page that throws while it is drawn: the app starts again from the home page, with a console

@@ -107,8 +107,8 @@ const KNOWN_FILE_CYCLES: Record<Platform, string[]> = {
   browser: ['platform/PictureView.web.tsx <-> platform/playback.web.ts'],
 };
 const KNOWN_FOLDER_CYCLES: Record<Platform, string[]> = {
-  phones: ['platform <-> shared'],
-  browser: ['platform <-> shared'],
+  phones: [],
+  browser: [],
 };
 
 describe.each(Object.keys(PLATFORMS) as Platform[])('imports on %s', (platform) => {
@@ -138,7 +138,7 @@ describe.each(Object.keys(PLATFORMS) as Platform[])('imports on %s', (platform) 
     );
     expect(intoRoot).toEqual([]);
     const helpersIntoPages = [...files].flatMap(([file, imports]) =>
-      /^(ui|platform|http|shared|icons)\//.test(file)
+      /^(ui|platform|http|shared|icons|sampleCache)\//.test(file)
         ? [...imports].filter((t) => /^(home|player|main)\//.test(t)).map((t) => `${file} -> ${t}`)
         : [],
     );

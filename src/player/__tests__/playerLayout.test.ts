@@ -1,5 +1,4 @@
 import { pictureFrame, playerArea } from '../playerLayout';
-import { isInsideDirectory } from '../videoSource';
 
 describe('player layout', () => {
   it.each([
@@ -31,27 +30,5 @@ describe('player layout', () => {
     const a = playerArea(available, 0.5625);
     expect(a).toEqual(area);
     expect(pictureFrame(a, 0.5625)).toEqual(frame);
-  });
-});
-
-describe('documents paths', () => {
-  it.each([
-    ['/documents/1.mp4', '/documents', true],
-    ['/documents/1.mp4', '/documents/', true],
-    // Android reports its files folder with a trailing "/": the cache path then has "//".
-    ['file:///data/user/0/app/files//1.mp4', 'file:///data/user/0/app/files/', true],
-    ['file:///data/user/0/app/files///1.mp4', 'file:///data/user/0/app/files/', false],
-    ['/data/files/videos/1.mp4', '/data/files', true],
-    ['/documents', '/documents', false],
-    ['/documents/', '/documents', false],
-    ['/documentsX/1.mp4', '/documents', false],
-    ['/documents/../1.mp4', '/documents', false],
-    ['/documents/./1.mp4', '/documents', false],
-    ['/documents//1.mp4', '/documents', false],
-    ['/documents/a\\..\\b', '/documents', false],
-    ['/etc/passwd', '/documents', false],
-    ['/documents/1.mp4', '', false],
-  ])('%p in %p: %p', (path, directory, inside) => {
-    expect(isInsideDirectory(path, directory)).toBe(inside);
   });
 });

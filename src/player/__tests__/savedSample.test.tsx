@@ -8,12 +8,8 @@ import { nodeFetch } from '../../http/testing/nodeFetch';
 import { SAMPLE_BUTTON_LABEL } from '../../home/homeLayout';
 import { MyApp } from '../../main/MyApp';
 import { createFakeServices, type FakeServices } from '../../platform/testing';
-import {
-  formatSavedRecord,
-  isBadSample,
-  looksLikeMp4,
-  savedRecordPath,
-} from '../../shared/sampleFile';
+import { formatSavedRecord, savedRecordPath } from '../../http/download/files';
+import { isBadSample, looksLikeMp4 } from '../../sampleCache/sampleFile';
 
 // A saved sample whose play fails: removed only when it is not the video it claims to be (not
 // an MP4, or not as long as its download noted); a well-formed one this phone cannot decode

@@ -1,5 +1,6 @@
 import { createFakeDocuments } from '../../../platform/testing/documents';
-import { PartialFile, partialPath, resumeInfoPath } from '../partialFile';
+import { partialPath, resumeInfoPath } from '../files';
+import { PartialFile } from '../partialFile';
 import type { ResumeRecord } from '../resume';
 
 const PATH = '/data/files/1.mp4';

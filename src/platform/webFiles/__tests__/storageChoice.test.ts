@@ -4,6 +4,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { checkDownload, type SampleFlowState } from '../../../home/sampleFlow';
+import { SampleCache } from '../../../sampleCache';
 import { createDocumentsDirectory } from '../documentsDirectory';
 import { openDatabase } from '../idb';
 import { createLeaseExclusive } from '../idbLease';
@@ -97,15 +98,11 @@ describe('a press where nothing can be kept', () => {
     const opened: string[] = [];
     const fetch = jest.fn();
     const state = {
-      services: {
-        documents,
-        downloadStore: documents,
-        fetch,
-        appFollowsRedirects: false,
-        log: (l: string) => lines.push(l),
-      },
-      videoBaseUrl: 'http://content.test:8088/ardelle/',
-      downloadsRunning: new Set<string>(),
+      services: { log: (l: string) => lines.push(l) },
+      sampleCache: new SampleCache(
+        { documents, downloadStore: documents, fetch, appFollowsRedirects: false },
+        'http://content.test:8088/ardelle/',
+      ),
       loadingDialog: jest.fn(),
       closeProgressDialog: jest.fn(),
       openPlayer: (path: string) => opened.push(path),

@@ -1,8 +1,10 @@
+import { parseSavedRecord, savedRecordPath } from '../http/download/files';
 import type { DocumentsDirectory, DownloadStore } from '../platform/types';
-import { bestEffort } from './bestEffort';
+import { bestEffort } from '../shared/bestEffort';
 
-// Which files of the documents directory are cached samples, what the download notes beside
-// one, and what happens to one that cannot be played.
+// Which files of the documents directory are saved samples, when one is not what it claims to
+// be, and what happens to one that cannot be played. The note of its length that a download
+// leaves beside it is the download's own (http/download/files.ts).
 
 /** The name of a cached sample: its number and ".mp4". Temporary files never match. */
 const SAMPLE_FILE_NAME = /^[0-9]+\.mp4$/;
@@ -18,31 +20,6 @@ export function isSampleFilePath(path: string, directory: string): boolean {
   if (!SAMPLE_FILE_NAME.test(name)) return false;
   // As the flow forms it, or with the one "/" of a directory reported with a trailing "/".
   return path === cachedSamplePath(directory, name.slice(0, -4)) || path === directory + name;
-}
-
-/**
- * Beside a cached sample: the length its download saved, noted before the file was put in
- * place. A file saved by an earlier version of the app has none.
- */
-export function savedRecordPath(path: string): string {
-  return `${path}.json`;
-}
-
-export function formatSavedRecord(length: number): string {
-  return JSON.stringify({ length });
-}
-
-/** The length a saved record notes, or null for anything that is not one. */
-export function parseSavedRecord(text: string | null): number | null {
-  if (text === null) return null;
-  try {
-    const { length } = (JSON.parse(text) ?? {}) as { length?: unknown };
-    return typeof length === 'number' && Number.isSafeInteger(length) && length >= 0
-      ? length
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 /** Bytes read from the start of a file to tell whether it is an MP4. */

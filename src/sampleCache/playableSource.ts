@@ -1,4 +1,4 @@
-import { isSampleFilePath } from '../shared/sampleFile';
+import { isSampleFilePath } from './sampleFile';
 import type { DocumentsDirectory } from '../platform/types';
 
 /**

@@ -1,5 +1,5 @@
 import { createFakeDocuments } from '../../platform/testing/documents';
-import { playableSource } from '../videoSource';
+import { isInsideDirectory, playableSource } from '../playableSource';
 
 describe('the files the player opens', () => {
   it.each<[string, string, boolean]>([
@@ -35,5 +35,27 @@ describe('the files the player opens', () => {
 
   it('plays nothing where there is no documents directory', async () => {
     await expect(playableSource(createFakeDocuments(null), '/data/files/1.mp4')).rejects.toThrow();
+  });
+});
+
+describe('documents paths', () => {
+  it.each([
+    ['/documents/1.mp4', '/documents', true],
+    ['/documents/1.mp4', '/documents/', true],
+    // Android reports its files folder with a trailing "/": the cache path then has "//".
+    ['file:///data/user/0/app/files//1.mp4', 'file:///data/user/0/app/files/', true],
+    ['file:///data/user/0/app/files///1.mp4', 'file:///data/user/0/app/files/', false],
+    ['/data/files/videos/1.mp4', '/data/files', true],
+    ['/documents', '/documents', false],
+    ['/documents/', '/documents', false],
+    ['/documentsX/1.mp4', '/documents', false],
+    ['/documents/../1.mp4', '/documents', false],
+    ['/documents/./1.mp4', '/documents', false],
+    ['/documents//1.mp4', '/documents', false],
+    ['/documents/a\\..\\b', '/documents', false],
+    ['/etc/passwd', '/documents', false],
+    ['/documents/1.mp4', '', false],
+  ])('%p in %p: %p', (path, directory, inside) => {
+    expect(isInsideDirectory(path, directory)).toBe(inside);
   });
 });
