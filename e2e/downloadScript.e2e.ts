@@ -86,3 +86,25 @@ test('a press whose download script cannot be fetched fails as a download does; 
   expect(content.count('/ardelle/1.mp4')).toBe(1);
   expect(consoleLines).toContain('File downloaded and saved to: /documents/1.mp4');
 });
+
+test('a press while the download script is still on its way shows the progress dialog meanwhile', async ({
+  page,
+  content,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route(DOWNLOAD_SCRIPT, async (route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  });
+  await openHome(page);
+  await expect.poll(() => asked).toBe(1);
+  await sampleButton(page).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(content.count('/ardelle/1.mp4')).toBe(0);
+  release();
+  await expectPlaying(page);
+  expect(content.count('/ardelle/1.mp4')).toBe(1);
+});

@@ -7,16 +7,23 @@ import { bestEffort } from '../shared/bestEffort';
 type DownloadCode = typeof import('./sampleDownload');
 
 let pending: Promise<DownloadCode> | null = null;
+let loaded: DownloadCode | null = null;
 
 /**
  * The download's code (sampleDownload.ts), fetched once; a fetch that failed (the script could
- * not be loaded) is asked again at the next call.
+ * not be loaded) is asked again at the next call. `whileFetching` is told, at once, when the
+ * code is not there yet.
  */
-export function loadDownload(): Promise<DownloadCode> {
-  pending ??= import('./sampleDownload').catch((error: unknown) => {
-    pending = null;
-    throw error;
-  });
+export function loadDownload(whileFetching?: () => void): Promise<DownloadCode> {
+  if (loaded) return Promise.resolve(loaded);
+  whileFetching?.();
+  pending ??= import('./sampleDownload').then(
+    (code) => (loaded = code),
+    (error: unknown) => {
+      pending = null;
+      throw error;
+    },
+  );
   return pending;
 }
 

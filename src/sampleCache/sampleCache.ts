@@ -15,7 +15,8 @@ export type SampleCacheServices = Pick<
 export interface EnsureOptions {
   /**
    * Told once, when the call is about to wait on a download: its own, as soon as its request is
-   * out, or another tab's, at once. Never after the cancel or the outcome.
+   * out or its code is being fetched, or another tab's, at once. Never after the cancel or the
+   * outcome.
    */
   onWait?: () => void;
   /** How far the body has come; never after the cancel. */
@@ -121,7 +122,9 @@ export class SampleCache {
     const { services } = this;
     // Saved by another tab while this one waited.
     if (await services.documents.exists(path)) return 'saved meanwhile';
-    const { downloadToFile } = await loadDownload();
+    // On a slow link the download's own script may still be on its way: the dialog shows
+    // while it comes, as it would for the request.
+    const { downloadToFile } = await loadDownload(turn.wait);
     return downloadToFile(url, path, {
       fetch: services.fetch,
       appFollowsRedirects: services.appFollowsRedirects,
