@@ -1,6 +1,6 @@
 import { describeFailure } from '../http/describe';
 import type { PlatformServices } from '../platform/types';
-import type { SampleCache, SampleOutcome } from '../sampleCache';
+import type { DownloadOutcome, SampleCache } from '../sampleCache';
 import { bestEffort } from '../shared/bestEffort';
 import { DOWNLOAD_EXCEPTION, DOWNLOAD_NOT_SAVED, DOWNLOAD_SAVED } from './consoleLines';
 import type { DownloadProgressStore } from './downloadProgress';
@@ -18,7 +18,7 @@ import {
 /** What the sample flow needs of the home state. */
 export interface SampleFlowState extends PermissionHolder {
   readonly services: Pick<PlatformServices, 'log'>;
-  readonly sampleCache: Pick<SampleCache, 'ensureSample'>;
+  readonly sampleCache: Pick<SampleCache, 'find' | 'download'>;
   readonly downloadProgress: DownloadProgressStore;
   /** Shows the progress dialog; `onCancel` is what its cancel (button, Escape, back) runs. */
   loadingDialog(onCancel?: () => void): void;
@@ -49,21 +49,50 @@ export async function handleButtonPressed(
 }
 
 /**
- * Plays the saved sample: at once, with no dialog and no line, when it is there; else once the
- * cache has downloaded it, behind the progress dialog, which comes up as the download's request
- * goes out (or at once while another tab's download of the file is waited for) and closes before
- * the player opens. Every outcome but the player writes its console lines and leaves the home
- * page as it was; none leaves the dialog up. Never rejects.
+ * Plays the saved sample at once, with no dialog and no line, when it is there; else starts its
+ * download (not waited for). Where nothing can be kept, the sample plays from the network with
+ * a console line saying why. Ends without a word when the documents directory cannot be read.
+ */
+export async function checkDownload(state: SampleFlowState, type: string): Promise<void> {
+  const sample = await state.sampleCache.find(type);
+  switch (sample.kind) {
+    case 'saved':
+      state.openPlayer(sample.path);
+      return;
+    case 'fromNetwork':
+      state.services.log(sample.reason);
+      state.openPlayer(sample.path);
+      return;
+    case 'missing':
+      // Not waited for.
+      void bestEffort('it handles its own failures and never rejects; this is a last guard', () =>
+        downloadAndSave(state, { type, savePath: sample.savePath }),
+      );
+      return;
+    case 'unavailable':
+      return;
+  }
+}
+
+/**
+ * Downloads the sample behind the progress dialog and opens the player on it; yields true when
+ * the player was opened. The dialog comes up as the download's request goes out (or at once
+ * while another tab's download of the file is waited for) and closes before the player opens.
+ * Every outcome but the player writes its console lines and leaves the home page as it was; none
+ * leaves the dialog up. Never rejects.
  *
  * The dialog's cancel (its button, Escape, the back action) closes it at once and stops the
  * download, whose lines follow; a cancelled download never opens the player, even when its last
  * bytes came in the same moment. A press while a download runs for an earlier one does nothing.
  */
-export async function checkDownload(state: SampleFlowState, type: string): Promise<void> {
+export async function downloadAndSave(
+  state: SampleFlowState,
+  { type, savePath }: { type: string; savePath: string },
+): Promise<boolean> {
   const dialog = new ProgressDialogTurn(state);
-  let sample: SampleOutcome;
+  let outcome: DownloadOutcome;
   try {
-    sample = await state.sampleCache.ensureSample(type, {
+    outcome = await state.sampleCache.download(type, savePath, {
       onWait: dialog.show,
       onProgress: (progress) => state.downloadProgress.set(progress),
       signal: dialog.signal,
@@ -72,33 +101,26 @@ export async function checkDownload(state: SampleFlowState, type: string): Promi
     dialog.end();
   }
   const { log } = state.services;
-  switch (sample.kind) {
+  switch (outcome.kind) {
     case 'saved':
-      if (sample.by !== 'found') {
-        if (sample.by === 'download') log(`${DOWNLOAD_SAVED}${sample.path}`);
-        // Saved, but the user has left the dialog: the next press plays it.
-        if (dialog.cancelled) return;
-        state.downloadProgress.finish();
-        dialog.close();
-      }
-      state.openPlayer(sample.path);
-      return;
-    case 'fromNetwork':
-      log(sample.reason);
-      state.openPlayer(sample.path);
-      return;
-    case 'notSaved':
-      log(`${DOWNLOAD_NOT_SAVED}${sample.url}`);
+      if (outcome.by === 'download') log(`${DOWNLOAD_SAVED}${savePath}`);
+      // Saved, but the user has left the dialog: the next press plays it.
+      if (dialog.cancelled) return false;
+      state.downloadProgress.finish();
       dialog.close();
-      return;
+      state.openPlayer(savePath);
+      return true;
+    case 'notSaved':
+      log(`${DOWNLOAD_NOT_SAVED}${outcome.url}`);
+      dialog.close();
+      return false;
     case 'failed':
       log(DOWNLOAD_EXCEPTION);
       dialog.close();
-      log(describeFailure(sample.error));
-      return;
-    case 'unavailable':
+      log(describeFailure(outcome.error));
+      return false;
     case 'busy':
-      return;
+      return false;
   }
 }
 

@@ -11,8 +11,8 @@ export type SampleCacheServices = Pick<
   'documents' | 'downloadStore' | 'fetch' | 'appFollowsRedirects' | 'nativeDownload'
 >;
 
-/** What a caller hears while `ensureSample` runs, and how it stops it. */
-export interface EnsureOptions {
+/** What a caller hears while `download` runs, and how it stops it. */
+export interface DownloadOptions {
   /**
    * Told once, when the call is about to wait on a download: its own, as soon as its request is
    * out or its code is being fetched, or another tab's, at once. Never after the cancel or the
@@ -29,24 +29,31 @@ export interface EnsureOptions {
   signal?: AbortSignal;
 }
 
-/** What `ensureSample` ends with. */
-export type SampleOutcome =
-  /**
-   * The saved sample at `path`: there already, or saved now, by this call's download (an
-   * answer with status 200) or by another tab's download this call waited for.
-   */
-  | { kind: 'saved'; path: string; by: 'found' | 'download' | 'another tab' }
+/** Where the sample stands before any download. */
+export type SampleLookUp =
+  /** The saved sample, at `path`. */
+  | { kind: 'saved'; path: string }
   /** Nothing can be kept here: the file at `path` plays from the network; `reason` says why. */
   | { kind: 'fromNetwork'; path: string; reason: string }
+  /** Not saved: a download would save it at `savePath`. */
+  | { kind: 'missing'; savePath: string }
+  /**
+   * The cache could not be looked at: no documents directory, or it or the existence test
+   * failed (`error`).
+   */
+  | { kind: 'unavailable'; error: unknown };
+
+/** What a download of the sample ends with. */
+export type DownloadOutcome =
+  /**
+   * Saved at the path asked for, by this call's download (an answer with status 200) or by
+   * another tab's download this call waited for.
+   */
+  | { kind: 'saved'; by: 'download' | 'another tab' }
   /** The download's answer had a success status other than 200: nothing was saved. */
   | { kind: 'notSaved'; url: string; status: number }
   /** The download failed, or was cancelled (a CancelledError); nothing was saved. */
   | { kind: 'failed'; url: string; error: unknown }
-  /**
-   * The cache could not be looked at: no documents directory, or it or the existence test
-   * failed (`error`). No download was tried.
-   */
-  | { kind: 'unavailable'; error: unknown }
   /** A download of the sample is running for an earlier call in this app: nothing was done. */
   | { kind: 'busy' };
 
@@ -71,39 +78,54 @@ export class SampleCache {
   }
 
   /**
-   * Makes sure the sample `type` is saved, and says where: the saved file when it is there (no
-   * request then, and nothing of the download's code is needed), else after its download. What
-   * an earlier download left beside a saved file is removed on the way. Never rejects: every
-   * failure is an outcome.
+   * Whether the sample `type` is saved, and where: no request is made, and nothing of the
+   * download's code is needed. What an earlier download left beside a saved file is removed on
+   * the way. Never rejects: every failure is an outcome.
    */
-  async ensureSample(type: string, options: EnsureOptions = {}): Promise<SampleOutcome> {
+  async find(type: string): Promise<SampleLookUp> {
     const { documents, downloadStore } = this.services;
-    const url = this.sampleUrl(type);
-    let path: string;
     try {
       const directory = await documents.getPath();
       if (directory === null) return { kind: 'unavailable', error: null };
-      path = cachedSamplePath(directory, type);
+      const path = cachedSamplePath(directory, type);
       if (await documents.exists(path)) {
         // Not waited for: the player does not need it.
         void forgetLeftovers(documents, downloadStore, path);
-        return { kind: 'saved', path, by: 'found' };
+        return { kind: 'saved', path };
       }
       // Where nothing can be kept, the sample plays from the network.
-      const notKept = await documents.playFromNetwork?.(path, url);
+      const notKept = await documents.playFromNetwork?.(path, this.sampleUrl(type));
       if (notKept) return { kind: 'fromNetwork', path, reason: notKept };
+      return { kind: 'missing', savePath: path };
     } catch (error) {
       return { kind: 'unavailable', error };
     }
+  }
+
+  /**
+   * Downloads the sample `type` into `savePath` (as `find` gave it), with the file held across
+   * the browser's tabs and looked for again once held: another tab may have saved it meanwhile.
+   * Never rejects: every failure is an outcome.
+   */
+  async download(
+    type: string,
+    savePath: string,
+    options: DownloadOptions = {},
+  ): Promise<DownloadOutcome> {
     if (this.running.has(type)) return { kind: 'busy' };
     this.running.add(type);
+    const url = this.sampleUrl(type);
     const turn = new DownloadTurn(options, () => this.running.delete(type));
     try {
       const status = await turn.untilCancelledWhileWaiting(
-        downloadStore.exclusive(path, () => this.download(url, path, turn), turn.wait),
+        this.services.downloadStore.exclusive(
+          savePath,
+          () => this.downloadHeld(url, savePath, turn),
+          turn.wait,
+        ),
       );
-      if (status === 'saved meanwhile') return { kind: 'saved', path, by: 'another tab' };
-      if (status === 200) return { kind: 'saved', path, by: 'download' };
+      if (status === 'saved meanwhile') return { kind: 'saved', by: 'another tab' };
+      if (status === 200) return { kind: 'saved', by: 'download' };
       return { kind: 'notSaved', url, status };
     } catch (error) {
       return { kind: 'failed', url, error };
@@ -113,7 +135,7 @@ export class SampleCache {
   }
 
   /** Runs with the file held: this tab's download of it, unless another tab saved it meanwhile. */
-  private async download(
+  private async downloadHeld(
     url: string,
     path: string,
     turn: DownloadTurn,
@@ -149,7 +171,7 @@ class DownloadTurn {
   private failWait: ((error: Error) => void) | null = null;
 
   constructor(
-    private readonly options: EnsureOptions,
+    private readonly options: DownloadOptions,
     private readonly letGo: () => void,
   ) {
     options.signal?.addEventListener('abort', this.cancel, { once: true });
