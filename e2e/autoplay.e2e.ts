@@ -1,17 +1,26 @@
 import { chromium } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
-import { expect, openHome, putInDocuments, SAMPLE_LABEL, test, SAMPLE_VIDEO } from './fixtures';
+import {
+  chromiumArgs,
+  chromiumPath,
+  expect,
+  openHome,
+  putInDocuments,
+  SAMPLE_LABEL,
+  test,
+  SAMPLE_VIDEO,
+} from './fixtures';
 
 // The browser's own autoplay policy, not the tests' everywhere else: a video may start by
 // itself only after a press of the user's on the site.
 
 test('a start the browser refuses shows the paused look, and a press plays', async ({
   content,
+  ports,
 }) => {
   const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: CHROMIUM_ARGS.filter((arg) => !arg.startsWith('--autoplay-policy')),
+    executablePath: chromiumPath(),
+    args: chromiumArgs(ports).filter((arg) => !arg.startsWith('--autoplay-policy')),
   });
   try {
     const context = await browser.newContext({
@@ -65,13 +74,14 @@ test('a start the browser refuses shows the paused look, and a press plays', asy
 
 test('where only a press may start a video, the first play starts by itself with sound after a long download', async ({
   content,
+  ports,
 }) => {
   // Chromium's strictest policy: an element may start with sound only if play() was called on
   // it during a press (or within the few seconds a press counts for), as in Safari.
   const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
+    executablePath: chromiumPath(),
     args: [
-      ...CHROMIUM_ARGS.filter((arg) => !arg.startsWith('--autoplay-policy')),
+      ...chromiumArgs(ports).filter((arg) => !arg.startsWith('--autoplay-policy')),
       '--autoplay-policy=user-gesture-required',
     ],
   });
