@@ -36,6 +36,8 @@ test('a start the browser refuses shows the paused look, and a press plays', asy
     // The player's address opened straight, with no press of the user's: the browser refuses
     // to play by itself.
     const page = await context.newPage();
+    // The page's clock, for the controls' hide time (put in place before the page loads).
+    await page.clock.install();
     // The browser's answer to the app's play(), told on the console: the test must not touch
     // the page before it, as each of its scripts in the page counts as a press.
     await page.addInitScript(() => {
@@ -56,7 +58,7 @@ test('a start the browser refuses shows the paused look, and a press plays', asy
     const play = bar.getByRole('button', { name: 'Play', exact: true });
     await expect(play).toBeVisible();
     // The controls stay up, past the time they would hide while playing.
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3500);
     await expect(play).toBeVisible();
     await expect(bar).toHaveAttribute('data-shown', 'true');
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);

@@ -255,6 +255,25 @@ export async function accessibleButtons(page: Page): Promise<string[]> {
     .map((node) => String(node.name?.value ?? ''));
 }
 
+/**
+ * Lets the page finish what the last step of its held clock started (rendering included): a few
+ * rounds of its task queue, which the clock does not hold.
+ */
+export function settle(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        let rounds = 0;
+        channel.port1.onmessage = () => {
+          if ((rounds += 1) < 5) channel.port2.postMessage(0);
+          else resolve();
+        };
+        channel.port2.postMessage(0);
+      }),
+  );
+}
+
 /** The content server's answer for the video sends its first `after` bytes, then holds on. */
 export function holdVideoAfter(content: ContentFixture, after: number): void {
   content.intercept = (req, res, url) => {
