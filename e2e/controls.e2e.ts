@@ -120,10 +120,14 @@ for (const set of ['android', 'ios'] as const) {
       page,
       content,
     }) => {
+      // The times are the page's own, on its clock: the showing comes as the clock goes, the
+      // hiding once the clock is run on past 3 s.
+      await page.clock.install();
       await recordControlTimes(page);
       await openPlayer(page, content);
       await expectShown(page);
-      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false', { timeout: 6000 });
+      await page.clock.runFor(3000);
+      await expectHidden(page);
       const times = await page.evaluate(
         () => (window as unknown as { controlTimes: Record<string, number> }).controlTimes,
       );
@@ -345,11 +349,15 @@ for (const set of ['android', 'ios'] as const) {
       }) => {
         const font = set === 'ios' ? 'Ionicons' : 'MaterialIcons';
         const family = set === 'ios' ? IONICONS_FONT_FAMILY : MATERIAL_FONT_FAMILY;
+        await page.clock.install();
         let arrived = 0;
+        let releaseFont = () => {};
+        const fontHeld = new Promise<void>((resolve) => (releaseFont = resolve));
         await page.route(`**/${font}.*.ttf`, async (route) => {
-          // Long enough to outlast the download of the sample: the Android set's font is the one
-          // the home page's info icon loads at start.
-          await new Promise((resolve) => setTimeout(resolve, 4000));
+          // Held past the download of the sample and the controls' first showing time: the
+          // Android set's font is the one the home page's info icon loads at start, so the page
+          // is not loaded whole before then.
+          await fontHeld;
           const answer = await route.fetch();
           arrived += 1;
           await route.fulfill({ response: answer });
@@ -366,7 +374,17 @@ for (const set of ['android', 'ios'] as const) {
             );
           }).observe(document, { subtree: true, childList: true, attributes: true });
         }, family);
-        await openPlayer(page, content);
+        await page.goto('/', { waitUntil: 'commit' });
+        await expect(page.locator('#app-shell')).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
+        await page.getByRole('button', { name: SAMPLE_LABEL }).tap();
+        await expect(page.locator('video')).toHaveCount(1);
+        expect(content.count('/ardelle/1.mp4')).toBe(1);
+        // Past the 200 ms on the page's clock, the font still on its way.
+        await page.clock.runFor(500);
+        await settle(page);
+        expect(arrived).toBe(0);
+        releaseFont();
         await expectShown(page);
         expect(arrived).toBeGreaterThan(0);
         expect(await page.evaluate(() => (window as { fontAtShow?: boolean }).fontAtShow)).toBe(
