@@ -22,10 +22,11 @@ export const SPARE_APP_ORIGIN = 'http://localhost:8090';
 export interface WorkerPorts {
   /** The content server (the `content` fixture), or what stands in its place. */
   content: number;
-  /** A server behind a cutting proxy that listens on `content` (nginx, busybox's front). */
+  /**
+   * A server behind a cutting proxy that listens on `content` (nginx, busybox's front); busybox
+   * itself listens on the port after it.
+   */
   upstream: number;
-  /** The server after `upstream`, where busybox itself listens behind its front. */
-  upstreamNext: number;
   /** A second app server of a test's own. */
   spareApp: number;
 }
@@ -36,7 +37,7 @@ const PORTS_PER_WORKER = 10;
 
 export function workerPorts(parallelIndex: number): WorkerPorts {
   const base = FIRST_PORT + PORTS_PER_WORKER * parallelIndex;
-  return { content: base, upstream: base + 1, upstreamNext: base + 2, spareApp: base + 5 };
+  return { content: base, upstream: base + 1, spareApp: base + 5 };
 }
 
 /**
