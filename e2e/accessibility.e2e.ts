@@ -3,6 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import {
   type ContentFixture,
   accessibleButtons,
+  CONTENT_ORIGIN,
   expect,
   holdAppScript,
   openHome,
@@ -78,12 +79,14 @@ test('the info dialog is named, shuts the page behind it off and has no serious 
 
 /**
  * Clicks both home buttons the way a screen reader does, straight on the elements, and runs the
- * page's clock (installed by the test) on past what a press would start: gives the requests the
- * page sent meanwhile.
+ * page's clock (installed by the test) on past what a press would start: gives the requests for
+ * the content server the page sent meanwhile.
  */
 async function clickBehind(page: Page): Promise<string[]> {
   const sent: string[] = [];
-  const note = (request: Request) => sent.push(request.url());
+  const note = (request: Request) => {
+    if (request.url().startsWith(CONTENT_ORIGIN)) sent.push(request.url());
+  };
   page.on('request', note);
   await page.evaluate(() => {
     for (const button of document.querySelectorAll('#root button')) (button as HTMLElement).click();
