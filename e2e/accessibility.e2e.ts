@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import {
   type ContentFixture,
   accessibleButtons,
+  CONTENT_ORIGIN,
   expect,
   holdAppScript,
   openHome,
@@ -55,6 +56,7 @@ test('the info dialog is named, shuts the page behind it off and has no serious 
   page,
   content,
 }) => {
+  await page.clock.install();
   await openHome(page);
   await infoButton(page).click();
   const dialog = page.getByRole('dialog', { name: 'Info' });
@@ -65,8 +67,7 @@ test('the info dialog is named, shuts the page behind it off and has no serious 
   // button does nothing.
   expect(await accessibleButtons(page)).toEqual(['Close']);
   const asked = content.count('/ardelle');
-  await clickBehind(page);
-  await page.waitForTimeout(300);
+  expect(await clickBehind(page)).toEqual([]);
   await expect(page.getByRole('dialog')).toHaveCount(1);
   expect(content.count('/ardelle')).toBe(asked);
   await expect(page).toHaveURL(/\/$/);
@@ -76,17 +77,32 @@ test('the info dialog is named, shuts the page behind it off and has no serious 
   await expect(sampleButton(page)).toBeVisible();
 });
 
-/** Clicks both home buttons the way a screen reader does, straight on the elements. */
-function clickBehind(page: Page) {
-  return page.evaluate(() => {
+/**
+ * Clicks both home buttons the way a screen reader does, straight on the elements, and runs the
+ * page's clock (installed by the test) on past what a press would start: gives the requests for
+ * the content server the page sent meanwhile.
+ */
+async function clickBehind(page: Page): Promise<string[]> {
+  const sent: string[] = [];
+  const note = (request: Request) => {
+    if (request.url().startsWith(CONTENT_ORIGIN)) sent.push(request.url());
+  };
+  page.on('request', note);
+  await page.evaluate(() => {
     for (const button of document.querySelectorAll('#root button')) (button as HTMLElement).click();
   });
+  await page.clock.runFor(300);
+  // A round trip to the page: what it sent before is told by now.
+  await page.evaluate(() => undefined);
+  page.off('request', note);
+  return sent;
 }
 
 test('the progress dialog is named, holds the focus, shuts the page off and is told aloud', async ({
   page,
   content,
 }) => {
+  await page.clock.install();
   const release = holdVideo(content);
   await openHome(page);
   await sampleButton(page).focus();
@@ -106,8 +122,7 @@ test('the progress dialog is named, holds the focus, shuts the page off and is t
 
   expect(await accessibleButtons(page)).toEqual(['Cancel']);
   const asked = content.count('/ardelle');
-  await clickBehind(page);
-  await page.waitForTimeout(300);
+  expect(await clickBehind(page)).toEqual([]);
   await expect(page.getByRole('dialog', { name: 'Info' })).toHaveCount(0);
   expect(content.count('/ardelle')).toBe(asked);
   expect(content.count('/ardelle/1.mp4')).toBe(1);
@@ -153,11 +168,13 @@ test('under reduced motion an unknown length shows still dashes, not a sweep', a
   content,
 }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  // The rest of the video once the test has seen the bar.
+  let rest = () => {};
   content.intercept = (req, res, url) => {
     if (req.method !== 'GET' || url.pathname !== '/ardelle/1.mp4') return false;
     res.writeHead(200, { 'Content-Type': 'video/mp4' });
     res.write(SAMPLE_VIDEO.subarray(0, 1000));
-    setTimeout(() => res.end(SAMPLE_VIDEO.subarray(1000)), 1500);
+    rest = () => res.end(SAMPLE_VIDEO.subarray(1000));
     return true;
   };
   await openHome(page);
@@ -170,6 +187,7 @@ test('under reduced motion an unknown length shows still dashes, not a sweep', a
     ),
   );
   expect(moving).toBe(false);
+  rest();
   await expect(page).toHaveURL(/\/player/);
 });
 
@@ -403,10 +421,12 @@ for (const [set, userAgent] of [
     if (userAgent) test.use({ userAgent });
 
     test('has no serious finding with its controls shown or hidden', async ({ page }) => {
+      await page.clock.install();
       await openCachedPlayer(page);
       await expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
       expect(await seriousFindings(page)).toEqual([]);
-      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false', { timeout: 6000 });
+      await page.clock.runFor(3500);
+      await expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
       expect(await seriousFindings(page)).toEqual([]);
     });
 

@@ -1,17 +1,26 @@
 import { chromium } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
-import { expect, openHome, putInDocuments, SAMPLE_LABEL, test, SAMPLE_VIDEO } from './fixtures';
+import {
+  chromiumArgs,
+  chromiumPath,
+  expect,
+  openHome,
+  putInDocuments,
+  SAMPLE_LABEL,
+  test,
+  SAMPLE_VIDEO,
+} from './fixtures';
 
 // The browser's own autoplay policy, not the tests' everywhere else: a video may start by
 // itself only after a press of the user's on the site.
 
 test('a start the browser refuses shows the paused look, and a press plays', async ({
   content,
+  ports,
 }) => {
   const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: CHROMIUM_ARGS.filter((arg) => !arg.startsWith('--autoplay-policy')),
+    executablePath: chromiumPath(),
+    args: chromiumArgs(ports).filter((arg) => !arg.startsWith('--autoplay-policy')),
   });
   try {
     const context = await browser.newContext({
@@ -27,6 +36,8 @@ test('a start the browser refuses shows the paused look, and a press plays', asy
     // The player's address opened straight, with no press of the user's: the browser refuses
     // to play by itself.
     const page = await context.newPage();
+    // The page's clock, for the controls' hide time (put in place before the page loads).
+    await page.clock.install();
     // The browser's answer to the app's play(), told on the console: the test must not touch
     // the page before it, as each of its scripts in the page counts as a press.
     await page.addInitScript(() => {
@@ -47,7 +58,7 @@ test('a start the browser refuses shows the paused look, and a press plays', asy
     const play = bar.getByRole('button', { name: 'Play', exact: true });
     await expect(play).toBeVisible();
     // The controls stay up, past the time they would hide while playing.
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3500);
     await expect(play).toBeVisible();
     await expect(bar).toHaveAttribute('data-shown', 'true');
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
@@ -65,13 +76,14 @@ test('a start the browser refuses shows the paused look, and a press plays', asy
 
 test('where only a press may start a video, the first play starts by itself with sound after a long download', async ({
   content,
+  ports,
 }) => {
   // Chromium's strictest policy: an element may start with sound only if play() was called on
   // it during a press (or within the few seconds a press counts for), as in Safari.
   const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
+    executablePath: chromiumPath(),
     args: [
-      ...CHROMIUM_ARGS.filter((arg) => !arg.startsWith('--autoplay-policy')),
+      ...chromiumArgs(ports).filter((arg) => !arg.startsWith('--autoplay-policy')),
       '--autoplay-policy=user-gesture-required',
     ],
   });

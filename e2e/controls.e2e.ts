@@ -8,6 +8,7 @@ import {
   putInDocuments,
   SAMPLE_LABEL,
   SAMPLE_VIDEO,
+  settle,
   test,
 } from './fixtures';
 
@@ -70,11 +71,16 @@ async function tapPlayerArea(page: Page) {
 const bottomBar = (page: Page) => page.getByTestId('bottom-bar');
 // Hidden bars stay in the accessibility tree, so whether they are faded in is their own mark.
 const expectShown = (page: Page) => expect(bottomBar(page)).toHaveAttribute('data-shown', 'true');
-const expectHidden = (page: Page) =>
-  expect(bottomBar(page)).toHaveAttribute('data-shown', 'false', { timeout: 6000 });
-/** Waits for the first showing to end: hidden at first, shown at 200 ms, hidden at 3 s. */
+const expectHidden = (page: Page) => expect(bottomBar(page)).toHaveAttribute('data-shown', 'false');
+/**
+ * Runs the page's clock (installed by the test before the page loads) past the controls' 3 s:
+ * their hide timer has run then, and they are hidden unless something holds them up.
+ */
+const runPastHide = (page: Page) => page.clock.runFor(3100);
+/** The first showing, ended on the page's clock: hidden at first, shown at 200 ms, hidden at 3 s. */
 async function expectHiddenAfterFirstShowing(page: Page) {
   await expectShown(page);
+  await runPastHide(page);
   await expectHidden(page);
 }
 const anyButton = (page: Page, name: string) =>
@@ -114,9 +120,13 @@ for (const set of ['android', 'ios'] as const) {
       page,
       content,
     }) => {
+      // The times are the page's own, on its clock: the showing comes as the clock goes, the
+      // hiding once the clock is run on past 3 s.
+      await page.clock.install();
       await recordControlTimes(page);
       await openPlayer(page, content);
       await expectShown(page);
+      await page.clock.runFor(3000);
       await expectHidden(page);
       const times = await page.evaluate(
         () => (window as unknown as { controlTimes: Record<string, number> }).controlTimes,
@@ -147,23 +157,9 @@ for (const set of ['android', 'ios'] as const) {
       await page.getByRole('button', { name: SAMPLE_LABEL }).click();
       // The page is built; the browser draws its bars a frame later, on the held clock too.
       await expect(page.getByTestId('player-area')).toHaveCount(1);
-      /** Lets the page finish what the clock's last step started (rendering included). */
-      const settle = () =>
-        page.evaluate(
-          () =>
-            new Promise<void>((resolve) => {
-              const channel = new MessageChannel();
-              let rounds = 0;
-              channel.port1.onmessage = () => {
-                if ((rounds += 1) < 5) channel.port2.postMessage(0);
-                else resolve();
-              };
-              channel.port2.postMessage(0);
-            }),
-        );
       /** No bar is seen: none drawn yet, or the drawn one hidden. */
       const hidden = async () => {
-        await settle();
+        await settle(page);
         if ((await bottomBar(page).count()) === 0) return true;
         return (await bottomBar(page).getAttribute('data-shown')) !== 'true';
       };
@@ -179,6 +175,7 @@ for (const set of ['android', 'ios'] as const) {
     });
 
     test('a tap shows the hidden controls without operating them', async ({ page, content }) => {
+      await page.clock.install();
       await openPlayer(page, content);
       await expectHiddenAfterFirstShowing(page);
       await tapPlayerArea(page);
@@ -222,6 +219,7 @@ for (const set of ['android', 'ios'] as const) {
     });
 
     test('a tap where a hidden button sits only shows the controls', async ({ page, content }) => {
+      await page.clock.install();
       await openPlayer(page, content);
       // Slowed down, the 6 s sample does not reach its end (and loop) during the test.
       await video(page).evaluate((v: HTMLVideoElement) => (v.playbackRate = 0.2));
@@ -247,6 +245,7 @@ for (const set of ['android', 'ios'] as const) {
         expect(await videoState(page)).toMatchObject({ paused: false, volume: 1 });
         expect(await seeks()).toBe(0);
         expect(page.url()).toBe(playerUrl);
+        await runPastHide(page);
       }
     });
 
@@ -255,12 +254,13 @@ for (const set of ['android', 'ios'] as const) {
       content,
       consoleLines,
     }) => {
+      await page.clock.install();
       await openPlayer(page, content);
       await expectHiddenAfterFirstShowing(page);
       // Tab reaches the hidden controls and shows them; they stay while one holds the focus.
       await tabTo(page, 'Pause');
       await expectShown(page);
-      await page.waitForTimeout(3500);
+      await page.clock.runFor(3500);
       await expectShown(page);
 
       await page.keyboard.press('Enter');
@@ -288,6 +288,7 @@ for (const set of ['android', 'ios'] as const) {
 
       // Focus gone from the controls: they hide on their timer again.
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await runPastHide(page);
       await expectHidden(page);
       expect(consoleLines.filter((line) => /aria-hidden/.test(line))).toEqual([]);
     });
@@ -348,11 +349,15 @@ for (const set of ['android', 'ios'] as const) {
       }) => {
         const font = set === 'ios' ? 'Ionicons' : 'MaterialIcons';
         const family = set === 'ios' ? IONICONS_FONT_FAMILY : MATERIAL_FONT_FAMILY;
+        await page.clock.install();
         let arrived = 0;
+        let releaseFont = () => {};
+        const fontHeld = new Promise<void>((resolve) => (releaseFont = resolve));
         await page.route(`**/${font}.*.ttf`, async (route) => {
-          // Long enough to outlast the download of the sample: the Android set's font is the one
-          // the home page's info icon loads at start.
-          await new Promise((resolve) => setTimeout(resolve, 4000));
+          // Held past the download of the sample and the controls' first showing time: the
+          // Android set's font is the one the home page's info icon loads at start, so the page
+          // is not loaded whole before then.
+          await fontHeld;
           const answer = await route.fetch();
           arrived += 1;
           await route.fulfill({ response: answer });
@@ -369,7 +374,17 @@ for (const set of ['android', 'ios'] as const) {
             );
           }).observe(document, { subtree: true, childList: true, attributes: true });
         }, family);
-        await openPlayer(page, content);
+        await page.goto('/', { waitUntil: 'commit' });
+        await expect(page.locator('#app-shell')).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
+        await page.getByRole('button', { name: SAMPLE_LABEL }).tap();
+        await expect(page.locator('video')).toHaveCount(1);
+        expect(content.count('/ardelle/1.mp4')).toBe(1);
+        // Past the 200 ms on the page's clock, the font still on its way.
+        await page.clock.runFor(500);
+        await settle(page);
+        expect(arrived).toBe(0);
+        releaseFont();
         await expectShown(page);
         expect(arrived).toBeGreaterThan(0);
         expect(await page.evaluate(() => (window as { fontAtShow?: boolean }).fontAtShow)).toBe(
@@ -382,25 +397,33 @@ for (const set of ['android', 'ios'] as const) {
       page,
       content,
     }) => {
+      await page.clock.install();
       await openPlayer(page, content);
       await expectHiddenAfterFirstShowing(page);
       const hiddenAt = (await videoState(page)).currentTime;
       // The bars (the Android centre shows through, a busy indicator while the video waits).
-      const changes = await page.getByTestId('player-controls').evaluate(async (controls) => {
-        let count = 0;
-        const observer = new MutationObserver((records) => (count += records.length));
+      await page.getByTestId('player-controls').evaluate((controls) => {
+        const watch = window as unknown as { barChanges: number; barObserver: MutationObserver };
+        watch.barChanges = 0;
+        watch.barObserver = new MutationObserver((records) => (watch.barChanges += records.length));
         for (const bar of controls.querySelectorAll('[data-testid$="-bar"]')) {
-          observer.observe(bar, {
+          watch.barObserver.observe(bar, {
             subtree: true,
             childList: true,
             attributes: true,
             characterData: true,
           });
         }
-        // Two position reads and more.
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        observer.disconnect();
-        return count;
+      });
+      // The video a second on, and two position reads and more on the page's clock.
+      await expect
+        .poll(async () => (await videoState(page)).currentTime)
+        .toBeGreaterThan(hiddenAt + 1.1);
+      await page.clock.runFor(1500);
+      const changes = await page.evaluate(() => {
+        const watch = window as unknown as { barChanges: number; barObserver: MutationObserver };
+        watch.barObserver.disconnect();
+        return watch.barChanges;
       });
       expect(changes).toBe(0);
       expect((await videoState(page)).paused).toBe(false);

@@ -36,8 +36,12 @@ function recordVideoRequests(content: ContentFixture): string[] {
   return asked;
 }
 
-/** The video's bytes in two halves with a pause between, with or without its length. */
-function videoInTwoHalves(content: ContentFixture, withLength: boolean, pauseMs: number) {
+/**
+ * The video's bytes in two halves, with or without its length: the second when the test calls
+ * the function given back, once it has seen the first arrive.
+ */
+function videoInTwoHalves(content: ContentFixture, withLength: boolean): () => void {
+  let rest = () => {};
   content.intercept = (req, res: ServerResponse, url) => {
     if (req.method !== 'GET' || url.pathname !== VIDEO_PATH) return false;
     res.writeHead(200, {
@@ -45,9 +49,10 @@ function videoInTwoHalves(content: ContentFixture, withLength: boolean, pauseMs:
       ...(withLength ? { 'Content-Length': SAMPLE_VIDEO.length } : {}),
     });
     res.write(SAMPLE_VIDEO.subarray(0, HALF));
-    setTimeout(() => res.end(SAMPLE_VIDEO.subarray(HALF)), pauseMs);
+    rest = () => res.end(SAMPLE_VIDEO.subarray(HALF));
     return true;
   };
+  return () => rest();
 }
 
 test('the progress dialog shows a bar that fills and reads "x of y MB"', async ({
@@ -56,7 +61,7 @@ test('the progress dialog shows a bar that fills and reads "x of y MB"', async (
 }) => {
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
-  videoInTwoHalves(content, true, 1500);
+  const rest = videoInTwoHalves(content, true);
   await openHome(page);
   await sampleButton(page).click();
 
@@ -71,6 +76,7 @@ test('the progress dialog shows a bar that fills and reads "x of y MB"', async (
   expect(box?.height).toBeGreaterThan(0);
   expect(box?.width).toBeGreaterThan(100);
 
+  rest();
   await expectPlaying(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // Written by the file worker, its script from the app's own origin, named by its content.
@@ -85,7 +91,7 @@ test('without a length the bar runs on its own and reads the bytes so far', asyn
   page,
   content,
 }) => {
-  videoInTwoHalves(content, false, 1500);
+  const rest = videoInTwoHalves(content, false);
   await openHome(page);
   await sampleButton(page).click();
 
@@ -93,6 +99,7 @@ test('without a length the bar runs on its own and reads the bytes so far', asyn
   await expect(bar).toHaveAttribute('aria-valuetext', '0.2 MB');
   await expect(bar).not.toHaveAttribute('aria-valuenow', /.*/);
   await expect(page.getByRole('dialog').getByText('0.2 MB')).toBeVisible();
+  rest();
   await expectPlaying(page);
 });
 

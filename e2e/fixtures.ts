@@ -2,12 +2,68 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type LaunchOptions, type Page } from '@playwright/test';
 
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
 import { createContentServer, DEFAULT_CONTENT, type ContentServer } from '../content-server/server';
 
+/** Where the test build of the app asks for the content server. */
+export const CONTENT_ORIGIN = 'http://localhost:8088';
+/** Where a test serves a build of its own (offline.e2e.ts's builds A and B). */
+export const SPARE_APP_ORIGIN = 'http://localhost:8090';
+
+/**
+ * The loopback ports of one worker. Tests run side by side, one worker each, and every browser
+ * a worker starts reaches the worker's own servers at the addresses the app knows: Chromium's
+ * host mapping (`chromiumArgs`) sends http://localhost:8088 to `content` and
+ * http://localhost:8090 to `spareApp`, and nothing else. Page origins, CORS and the secure
+ * context stay as users have them; only the socket goes elsewhere.
+ */
+export interface WorkerPorts {
+  /** The content server (the `content` fixture), or what stands in its place. */
+  content: number;
+  /**
+   * A server behind a cutting proxy that listens on `content` (nginx, busybox's front); busybox
+   * itself listens on the port after it.
+   */
+  upstream: number;
+  /** A second app server of a test's own. */
+  spareApp: number;
+}
+
+/** Ten ports a worker, from 8100 up: clear of the app's 8081 and the engine walks' ports. */
+const FIRST_PORT = 8100;
+const PORTS_PER_WORKER = 10;
+
+export function workerPorts(parallelIndex: number): WorkerPorts {
+  const base = FIRST_PORT + PORTS_PER_WORKER * parallelIndex;
+  return { content: base, upstream: base + 1, spareApp: base + 5 };
+}
+
+/**
+ * The flags of every Chromium a worker starts: the tests' quiet ones, and one host mapping that
+ * sends the app's content address and the spare app address to this worker's ports, with any
+ * further rules (e.g. `MAP ardelle.test 127.0.0.1`). A later --host-resolver-rules flag would
+ * replace this one, so all rules go in here.
+ */
+export function chromiumArgs(ports: WorkerPorts, rules: readonly string[] = []): string[] {
+  const mapped = [
+    `MAP localhost:8088 127.0.0.1:${ports.content}`,
+    `MAP localhost:8090 127.0.0.1:${ports.spareApp}`,
+    ...rules,
+  ];
+  return [...CHROMIUM_ARGS, `--host-resolver-rules=${mapped.join(', ')}`];
+}
+
+/** Debian's Chromium, or CHROME_PATH. */
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium found: install it or set CHROME_PATH');
+  return found;
+}
+
 export interface ContentFixture extends ContentServer {
-  /** Stops the server: the app then finds nothing listening on 8088. */
+  /** Stops the server: the app then finds nothing listening at its content address. */
   stop(): Promise<void>;
   /** Starts it again after stop(). */
   start(): Promise<void>;
@@ -15,10 +71,36 @@ export interface ContentFixture extends ContentServer {
   count(pathname: string): number;
 }
 
-export const test = base.extend<{ content: ContentFixture; consoleLines: string[] }>({
-  // A fresh content server on 8088 for each test that asks for it, with its own request log;
-  // a test that does not ask finds nothing listening there.
-  content: async ({}, use) => {
+interface WorkerFixtures {
+  /** This worker's ports. */
+  ports: WorkerPorts;
+  /** Host mapping rules a file adds to its browser's (a worker of their own runs them). */
+  hostRules: string[];
+}
+
+export const test = base.extend<
+  { content: ContentFixture; consoleLines: string[] },
+  WorkerFixtures
+>({
+  ports: [
+    async ({}, use, workerInfo) => use(workerPorts(workerInfo.parallelIndex)),
+    { scope: 'worker' },
+  ],
+  hostRules: [[], { scope: 'worker', option: true }],
+  launchOptions: [
+    async ({ launchOptions, ports, hostRules }, use) => {
+      const options: LaunchOptions = {
+        ...launchOptions,
+        executablePath: chromiumPath(),
+        args: chromiumArgs(ports, hostRules),
+      };
+      await use(options);
+    },
+    { scope: 'worker' },
+  ],
+  // A fresh content server for each test that asks for it, on the worker's content port, with
+  // its own request log; a test that does not ask finds nothing listening there.
+  content: async ({ ports }, use) => {
     let current = createContentServer({ record: true });
     let running = false;
     /** Requests of the servers stopped so far in this test. */
@@ -27,7 +109,7 @@ export const test = base.extend<{ content: ContentFixture; consoleLines: string[
     const start = async () => {
       earlier.push(...current.requests);
       current = createContentServer({ record: true });
-      await current.listen(8088, '127.0.0.1');
+      await current.listen(ports.content, '127.0.0.1');
       running = true;
     };
     await start();
@@ -172,6 +254,25 @@ export async function accessibleButtons(page: Page): Promise<string[]> {
   return nodes
     .filter((node) => node.role?.value === 'button' && !node.ignored)
     .map((node) => String(node.name?.value ?? ''));
+}
+
+/**
+ * Lets the page finish what the last step of its held clock started (rendering included): a few
+ * rounds of its task queue, which the clock does not hold.
+ */
+export function settle(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        let rounds = 0;
+        channel.port1.onmessage = () => {
+          if ((rounds += 1) < 5) channel.port2.postMessage(0);
+          else resolve();
+        };
+        channel.port2.postMessage(0);
+      }),
+  );
 }
 
 /** The content server's answer for the video sends its first `after` bytes, then holds on. */

@@ -1,10 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { createContentServer, DEFAULT_CONTENT } from '../content-server/server';
 import {
   documentsFiles,
   expect,
@@ -14,83 +11,68 @@ import {
   SAMPLE_LABEL,
   SAMPLE_VIDEO,
   test,
+  type WorkerPorts,
 } from './fixtures';
+import {
+  startBehindProxy,
+  startContentCopy,
+  type BehindProxy,
+  type Peer,
+} from './peers/behindProxy';
 import { startBusybox } from './peers/busybox';
-import { startCuttingProxy, type CuttingProxy } from './peers/cuttingProxy';
+import type { CuttingProxy } from './peers/cuttingProxy';
 
 // A download cut midway, against servers that honour Range but ignore If-Range: busybox httpd,
 // and a server of the test's own. When the file is replaced on the server between the cut and
 // the next press, the resumed request gets a 206 with the new file's bytes: the app must not
-// put them after the old file's head, and saves the new file whole instead. The app asks port
-// 8088, where a cutting proxy listens in front of the server.
+// put them after the old file's head, and saves the new file whole instead. The app asks for
+// the content server, where a cutting proxy listens in front of the server.
 
-const APP_PORT = 8088;
-const UPSTREAM_PORT = 18088;
 const VIDEO_PATH = '/ardelle/1.mp4';
 const HALF = Math.floor(SAMPLE_VIDEO.length / 2);
 
 const sampleButton = (page: Page) => page.getByRole('button', { name: SAMPLE_LABEL });
 
-/** A server of the sample that ignores If-Range, behind the cutting proxy. */
-interface IgnoringServer {
-  videoFile: string;
-  proxy: CuttingProxy;
+/** A server of the sample that ignores If-Range. */
+interface IgnoringServer extends Peer {
   /** The video GETs it answered, as "range|if-range|status" ("-" when absent). */
   videoRequests(): string[];
-  stop(): Promise<void>;
 }
 
-const SERVERS: [string, () => Promise<IgnoringServer>][] = [
+const SERVERS: [string, (ports: WorkerPorts) => Promise<BehindProxy<IgnoringServer>>][] = [
   [
     'busybox httpd',
-    async () => {
-      const busybox = await startBusybox({ port: UPSTREAM_PORT, video: SAMPLE_VIDEO });
-      const proxy = await startCuttingProxy(APP_PORT, UPSTREAM_PORT);
-      return {
-        videoFile: busybox.videoFile,
-        proxy,
-        videoRequests: () =>
-          busybox
-            .requests()
-            .filter((r) => r.startsWith(`GET ${VIDEO_PATH}|`))
-            .map((r) => r.slice(`GET ${VIDEO_PATH}|`.length)),
-        async stop() {
-          await proxy.close();
-          await busybox.stop();
-        },
-      };
-    },
+    (ports) =>
+      startBehindProxy(ports, async (port) => {
+        const busybox = await startBusybox({ port, video: SAMPLE_VIDEO });
+        return {
+          videoFile: busybox.videoFile,
+          videoRequests: () =>
+            busybox
+              .requests()
+              .filter((r) => r.startsWith(`GET ${VIDEO_PATH}|`))
+              .map((r) => r.slice(`GET ${VIDEO_PATH}|`.length)),
+          stop: () => busybox.stop(),
+        };
+      }),
   ],
   [
     'a server of our own that ignores If-Range',
-    async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'content-'));
-      fs.cpSync(DEFAULT_CONTENT, dir, { recursive: true });
-      const content = createContentServer({ dir });
-      const asked: string[] = [];
-      content.intercept = (req, res) => {
-        if (req.method !== 'GET' || req.url !== VIDEO_PATH) return false;
-        const line = `${req.headers.range ?? '-'}|${req.headers['if-range'] ?? '-'}`;
-        res.on('finish', () => asked.push(`${line}|${res.statusCode}`));
-        res.on('close', () => {
-          if (!res.writableFinished) asked.push(`${line}|${res.statusCode}`);
+    (ports) =>
+      startBehindProxy(ports, async (port) => {
+        const asked: string[] = [];
+        const server = await startContentCopy(port, (req, res) => {
+          if (req.method !== 'GET' || req.url !== VIDEO_PATH) return false;
+          const line = `${req.headers.range ?? '-'}|${req.headers['if-range'] ?? '-'}`;
+          res.on('finish', () => asked.push(`${line}|${res.statusCode}`));
+          res.on('close', () => {
+            if (!res.writableFinished) asked.push(`${line}|${res.statusCode}`);
+          });
+          delete req.headers['if-range'];
+          return false;
         });
-        delete req.headers['if-range'];
-        return false;
-      };
-      await content.listen(UPSTREAM_PORT, '127.0.0.1');
-      const proxy = await startCuttingProxy(APP_PORT, UPSTREAM_PORT);
-      return {
-        videoFile: path.join(dir, 'videos', '1.mp4'),
-        proxy,
-        videoRequests: () => [...asked],
-        async stop() {
-          await proxy.close();
-          await content.close();
-          fs.rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
+        return { ...server, videoRequests: () => [...asked] };
+      }),
   ],
 ];
 
@@ -123,8 +105,9 @@ for (const [name, start] of SERVERS) {
     test('a file replaced between the cut and the next press is saved as the new file, byte for byte', async ({
       page,
       consoleLines,
+      ports,
     }) => {
-      const server = await start();
+      const server = await start(ports);
       try {
         await openHome(page);
         await pressWithCut(page, server.proxy, consoleLines);
@@ -151,8 +134,8 @@ for (const [name, start] of SERVERS) {
       }
     });
 
-    test('the same file goes on from the cut', async ({ page, consoleLines }) => {
-      const server = await start();
+    test('the same file goes on from the cut', async ({ page, consoleLines, ports }) => {
+      const server = await start(ports);
       try {
         await openHome(page);
         await pressWithCut(page, server.proxy, consoleLines);

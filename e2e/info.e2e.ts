@@ -98,8 +98,10 @@ test('info requests the server never answers give up, and the sample still plays
 }) => {
   // The browser opens at most six connections to one host. Requests for the info URL wait on
   // one another (the browser's cache lock) for 20 s, then each holds a connection until it
-  // gives up, 30 s after its last byte; the video's request waits for a free one.
+  // gives up, 30 s after its last byte; the video's request waits for a free one. The cache
+  // lock is the browser's own time; the app's 30 s are run on the page's clock.
   test.setTimeout(90_000);
+  await page.clock.install();
   content.intercept = (_req, _res, url) => url.pathname === '/ardelle';
   await openHome(page);
   await expect.poll(() => content.count('/ardelle')).toBe(1);
@@ -112,9 +114,12 @@ test('info requests the server never answers give up, and the sample still plays
   await expect.poll(() => content.count('/ardelle'), { timeout: 30_000 }).toBe(6);
   await page.getByRole('button', { name: SAMPLE_LABEL }).click();
 
-  // The first held request gives up 30 s after it went out, which may be as late as 30 s
-  // after this press when the browser sent all six at once.
-  await expect(page).toHaveURL(/\/player(\?|$)/, { timeout: 60_000 });
+  // The held requests give up 30 s after the app sent them, some 10 s after this press: the
+  // clock goes on a second at a time until the player opens, the video's own limit far off.
+  await expect(async () => {
+    await page.clock.runFor(1_000);
+    await expect(page).toHaveURL(/\/player(\?|$)/, { timeout: 500 });
+  }).toPass({ timeout: 30_000 });
   const video = page.locator('video');
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })

@@ -4,8 +4,7 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
-import { expect, openHome, test } from './fixtures';
+import { chromiumArgs, chromiumPath, expect, openHome, test } from './fixtures';
 
 // The web build as an app a browser can install: its manifest, icons and service worker, served
 // from the app's origin as a deployment would.
@@ -58,11 +57,14 @@ test('the browser finds the app installable, with its name, colours and icons', 
 });
 
 // A private window (every test's own context) installs nothing: this one has a profile on disk.
-test('a browser with a profile of its own offers to install the app', async ({ viewport }) => {
+test('a browser with a profile of its own offers to install the app', async ({
+  viewport,
+  ports,
+}) => {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ardelle-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium() ?? undefined,
-    args: CHROMIUM_ARGS,
+    executablePath: chromiumPath(),
+    args: chromiumArgs(ports),
     viewport,
     baseURL: APP_ORIGIN,
   });

@@ -1,10 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { createContentServer, DEFAULT_CONTENT } from '../content-server/server';
 import {
   documentsFiles,
   expect,
@@ -14,17 +11,22 @@ import {
   SAMPLE_LABEL,
   test,
   SAMPLE_VIDEO,
+  type WorkerPorts,
 } from './fixtures';
-import { startCuttingProxy, type CuttingProxy } from './peers/cuttingProxy';
+import {
+  startBehindProxy,
+  startContentCopy,
+  type BehindProxy,
+  type Peer,
+} from './peers/behindProxy';
+import type { CuttingProxy } from './peers/cuttingProxy';
 import { startNginx, type Nginx } from './peers/nginx';
 
 // The download and the info request against servers as users meet them: nginx with its own
 // ETags and If-Range rules, CORS rules as CDNs set them, an info answer marked cacheable, and a
 // connection that breaks midway (a small proxy in front of the server cuts it). The app asks
-// port 8088, where the proxy, or nginx itself, listens.
+// for the content server, where the proxy, or nginx itself, listens.
 
-const APP_PORT = 8088;
-const UPSTREAM_PORT = 18088;
 const VIDEO_PATH = '/ardelle/1.mp4';
 const HALF = Math.floor(SAMPLE_VIDEO.length / 2);
 
@@ -55,18 +57,22 @@ async function expectSavedWhole(page: Page, consoleLines: string[], video: Buffe
 }
 
 /** nginx on the upstream port with a cutting proxy in front, stopped after the test. */
-const behindProxy = test.extend<{ allowHeaders: string; nginx: Nginx; cutter: CuttingProxy }>({
+const behindProxy = test.extend<{
+  allowHeaders: string;
+  served: BehindProxy<Nginx>;
+  nginx: Nginx;
+  cutter: CuttingProxy;
+}>({
   allowHeaders: ['Range, If-Range', { option: true }],
-  nginx: async ({ allowHeaders }, use) => {
-    const nginx = await startNginx({ port: UPSTREAM_PORT, allowHeaders, video: SAMPLE_VIDEO });
-    await use(nginx);
-    await nginx.stop();
+  served: async ({ allowHeaders, ports }, use) => {
+    const served = await startBehindProxy(ports, (port) =>
+      startNginx({ port, allowHeaders, video: SAMPLE_VIDEO }),
+    );
+    await use(served);
+    await served.stop();
   },
-  cutter: async ({ nginx }, use) => {
-    const proxy = await startCuttingProxy(APP_PORT, nginx.port);
-    await use(proxy);
-    await proxy.close();
-  },
+  nginx: async ({ served }, use) => use(served),
+  cutter: async ({ served }, use) => use(served.proxy),
 });
 
 behindProxy.describe('nginx allowing Range and If-Range', () => {
@@ -110,9 +116,10 @@ behindProxy.describe("a CDN's CORS rule that allows Range only", () => {
 
 test('every press of Info reaches nginx, though it marks the answer cacheable', async ({
   page,
+  ports,
 }) => {
   const nginx = await startNginx({
-    port: APP_PORT,
+    port: ports.content,
     allowHeaders: 'Range, If-Range',
     video: SAMPLE_VIDEO,
   });
@@ -134,51 +141,15 @@ test('every press of Info reaches nginx, though it marks the answer cacheable', 
   }
 });
 
-/** A server of the sample behind the cutting proxy, whose file a test can replace. */
-interface ReplaceableServer {
-  videoFile: string;
-  proxy: CuttingProxy;
-  stop(): Promise<void>;
-}
-
-const SERVERS: [string, () => Promise<ReplaceableServer>][] = [
-  [
-    'our content server',
-    async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'content-'));
-      fs.cpSync(DEFAULT_CONTENT, dir, { recursive: true });
-      const content = createContentServer({ dir });
-      await content.listen(UPSTREAM_PORT, '127.0.0.1');
-      const proxy = await startCuttingProxy(APP_PORT, UPSTREAM_PORT);
-      return {
-        videoFile: path.join(dir, 'videos', '1.mp4'),
-        proxy,
-        async stop() {
-          await proxy.close();
-          await content.close();
-          fs.rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  ],
+/** Servers of the sample whose file a test can replace, each behind the cutting proxy. */
+const SERVERS: [string, (ports: WorkerPorts) => Promise<BehindProxy<Peer>>][] = [
+  ['our content server', (ports) => startBehindProxy(ports, (port) => startContentCopy(port))],
   [
     'nginx',
-    async () => {
-      const nginx = await startNginx({
-        port: UPSTREAM_PORT,
-        allowHeaders: 'Range, If-Range',
-        video: SAMPLE_VIDEO,
-      });
-      const proxy = await startCuttingProxy(APP_PORT, UPSTREAM_PORT);
-      return {
-        videoFile: nginx.videoFile,
-        proxy,
-        async stop() {
-          await proxy.close();
-          await nginx.stop();
-        },
-      };
-    },
+    (ports) =>
+      startBehindProxy(ports, (port) =>
+        startNginx({ port, allowHeaders: 'Range, If-Range', video: SAMPLE_VIDEO }),
+      ),
   ],
 ];
 
@@ -186,8 +157,9 @@ for (const [name, start] of SERVERS) {
   test(`${name}: a video replaced by one of the same length with an older date is saved whole, never mixed`, async ({
     page,
     consoleLines,
+    ports,
   }) => {
-    const server = await start();
+    const server = await start(ports);
     try {
       await openHome(page);
       await pressWithCut(page, server.proxy, consoleLines);

@@ -6,12 +6,18 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { createAppServer, DIST } from '../scripts/web/app-server';
-import { expect, expectPlaying, openHome, SAMPLE_LABEL, test } from './fixtures';
+import {
+  CONTENT_ORIGIN,
+  expect,
+  expectPlaying,
+  openHome,
+  SAMPLE_LABEL,
+  SPARE_APP_ORIGIN,
+  test,
+} from './fixtures';
 
 // The web build's service worker: after one visit the app opens with no network, plays the
 // saved sample, and leaves the content server's answers alone.
-
-const CONTENT_ORIGIN = 'http://localhost:8088';
 
 /** Waits until the service worker has stored the app's files and controls the page. */
 async function whenStoredForOffline(page: Page): Promise<void> {
@@ -177,26 +183,27 @@ function storedBuilds(page: Page, labels: string[]) {
 
 test('a new build replaces the stored one at the next load, whole, and then offline too', async ({
   page,
+  ports,
 }) => {
-  const PORT = 8090;
+  // At an address of its own (the worker's spare app port behind it), away from the app's.
   const site = fs.mkdtempSync(path.join(os.tmpdir(), 'ardelle-site-'));
   const builds = { A: makeBuild(site, 'A'), B: makeBuild(site, 'B') };
   let server = createAppServer({ dir: builds.A });
-  await server.listen(PORT, '127.0.0.1');
+  await server.listen(ports.spareApp, '127.0.0.1');
   const open = async (load: () => Promise<unknown>) => {
     await load();
     await expect(page.getByRole('button', { name: 'Info' })).toBeVisible();
     await expect(page.locator('#app-shell')).toHaveCount(0);
   };
   try {
-    await open(() => page.goto(`http://localhost:${PORT}/`));
+    await open(() => page.goto(`${SPARE_APP_ORIGIN}/`));
     await whenStoredForOffline(page);
     expect(await loadedBuild(page)).toEqual({ page: 'A', running: 'A', scripts: ['A'] });
 
     // Build B is put in place of A.
     await server.close();
     server = createAppServer({ dir: builds.B });
-    await server.listen(PORT, '127.0.0.1');
+    await server.listen(ports.spareApp, '127.0.0.1');
     await open(() => page.reload());
     expect(await loadedBuild(page)).toEqual({ page: 'B', running: 'B', scripts: ['B'] });
     // B's worker takes over and drops A's files.

@@ -1,6 +1,5 @@
 import type { ServerResponse } from 'node:http';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
 import { expect, expectPlaying, openHome, SAMPLE_LABEL, SAMPLE_VIDEO, test } from './fixtures';
 import { twoTabsShareOneDownload } from './twoTabs';
 import { indexedDbDocuments, readIndexedDbDocument } from './webStorage';
@@ -10,13 +9,7 @@ import { indexedDbDocuments, readIndexedDbDocument } from './webStorage';
 // Locks and no service worker, and keeps the sample in IndexedDB instead.
 
 const HOST = 'ardelle.test';
-test.use({
-  baseURL: `http://${HOST}:8081`,
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
-  },
-});
+test.use({ baseURL: `http://${HOST}:8081`, hostRules: [`MAP ${HOST} 127.0.0.1`] });
 
 const VIDEO_PATH = '/ardelle/1.mp4';
 const HALF_VIDEO = SAMPLE_VIDEO.subarray(0, SAMPLE_VIDEO.length / 2);

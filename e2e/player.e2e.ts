@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, openHome, putInDocuments, SAMPLE_LABEL, test } from './fixtures';
+import { expect, openHome, putInDocuments, SAMPLE_LABEL, settle, test } from './fixtures';
 
 // 360 × 640, 6 s, H.264/AAC.
 const SAMPLE = fs.readFileSync(path.join(__dirname, '../content-server/content/videos/1.mp4'));
@@ -58,14 +58,16 @@ test('the cached sample plays by itself, framed 9:16, and loops', async ({ page,
 });
 
 test('hiding the page pauses the video and showing it resumes', async ({ page }) => {
+  await page.clock.install();
   await openCachedSample(page);
   await expect.poll(async () => (await state(page)).time).toBeGreaterThan(0.3);
 
   await setHidden(page, true);
   await expect.poll(async () => (await state(page)).paused).toBe(true);
   const stoppedAt = (await state(page)).time;
-  await page.waitForTimeout(600);
-  expect((await state(page)).time).toBe(stoppedAt);
+  await page.clock.runFor(600);
+  await settle(page);
+  expect(await state(page)).toMatchObject({ paused: true, time: stoppedAt });
 
   await setHidden(page, false);
   await expect.poll(async () => (await state(page)).paused).toBe(false);
@@ -73,6 +75,7 @@ test('hiding the page pauses the video and showing it resumes', async ({ page })
 });
 
 test('a video the user paused stays paused when the page is hidden and shown', async ({ page }) => {
+  await page.clock.install();
   await openCachedSample(page);
   await expect.poll(async () => (await state(page)).time).toBeGreaterThan(0.3);
   await page.getByRole('button', { name: 'Pause' }).click();
@@ -81,8 +84,9 @@ test('a video the user paused stays paused when the page is hidden and shown', a
 
   await setHidden(page, true);
   await setHidden(page, false);
-  // Twice the position timer's interval: time enough for a wrong resume to show.
-  await page.waitForTimeout(1000);
+  // Twice the position timer's interval, on the page's clock: time enough for a wrong resume.
+  await page.clock.runFor(1000);
+  await settle(page);
   expect(await state(page)).toMatchObject({ paused: true, time: pausedAt });
   await expect(
     page.getByRole('button', { name: 'Play', exact: true, includeHidden: true }).last(),

@@ -48,17 +48,24 @@ test('the first press downloads behind the dialog and plays; the next plays from
   content,
   consoleLines,
 }) => {
-  // The video in two halves half a second apart, so the dialog can be seen while it arrives.
+  // The video in two halves, the second once the test has seen the dialog and the first come
+  // (the dialog takes its role only when it has faded in).
+  let rest = () => {};
   content.intercept = answerVideo((res) => {
     res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': SAMPLE_VIDEO.length });
     res.write(SAMPLE_VIDEO.subarray(0, SAMPLE_VIDEO.length / 2));
-    setTimeout(() => res.end(SAMPLE_VIDEO.subarray(SAMPLE_VIDEO.length / 2)), 500);
+    rest = () => res.end(SAMPLE_VIDEO.subarray(SAMPLE_VIDEO.length / 2));
   });
   await openHome(page);
   await sampleButton(page).click();
 
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText(PROGRESS_TITLE)).toBeVisible();
+  await expect(dialog.getByRole('progressbar', { name: 'Downloading' })).toHaveAttribute(
+    'aria-valuenow',
+    String(Math.floor(SAMPLE_VIDEO.length / 2)),
+  );
+  rest();
   await expectPlaying(page);
   await expect(dialog).toHaveCount(0);
   expect(content.count(VIDEO_PATH)).toBe(1);

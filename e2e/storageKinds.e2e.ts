@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  CONTENT_ORIGIN,
   documentsFiles,
   expect,
   expectPlaying,
@@ -91,7 +92,7 @@ test('with no storage at all, the sample plays from the network and the console 
   await pressAndPlay(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(
-    `http://localhost:8088${VIDEO_PATH}`,
+    `${CONTENT_ORIGIN}${VIDEO_PATH}`,
   );
   const notKept = consoleLines.filter((line) => line.startsWith('Not saved: '));
   expect(notKept).toHaveLength(1);
