@@ -31,7 +31,7 @@ import {
   startUp,
 } from './measures/startUp';
 import { newPage, newProfilePage } from './probes';
-import { MB, prepare, withContent, type ContentDirs } from './site';
+import { MB, prepare, withContent, type ContentDirs, type StartScripts } from './site';
 import { createTable, report, type Goal, type Table } from './table';
 
 const TMP = path.join(__dirname, 'tmp');
@@ -41,7 +41,12 @@ const PAGES = {
   coverFloorUrl: `${APP}/floor-cover.html`,
   playFloorUrl: `${APP}/floor-play.html`,
   streamFloorUrl: `${APP}/floor-stream.html`,
+  stackFloorUrl: `${APP}/floor-stack.html`,
+  hydrateFloorUrl: `${APP}/floor-stack-hydrate.html`,
 };
+/** The stack floor, as the rows name it. */
+const STACK_FLOOR =
+  "the stack floor (the least page of the app's stack: React DOM's createRoot and react-native-web's View, Pressable and Text, built by the same export)";
 const SLOW = `${SLOW_PHONE_CPU}x CPU`;
 const VIDEO_URL = 'http://localhost:8088/ardelle/1.mp4';
 const KB = 1024;
@@ -96,6 +101,8 @@ interface Context {
   executablePath: string;
   content: ContentDirs;
   appServer: AppServer;
+  /** The script the app and the stack floor fetch before their first render. */
+  scripts: StartScripts;
 }
 
 type Measure = (table: Table, context: Context) => Promise<void>;
@@ -108,13 +115,31 @@ function sized(content: ContentDirs, sizeMb: number): string {
 }
 
 /** The home page drawn, the app's first render, and presses at first sight answered. */
-async function startUpRows({ row }: Table, { browser, content }: Context): Promise<void> {
-  const { appUrl, coverFloorUrl } = PAGES;
+async function startUpRows({ row }: Table, { browser, content, scripts }: Context): Promise<void> {
+  const { appUrl, coverFloorUrl, stackFloorUrl, hydrateFloorUrl } = PAGES;
+  row(
+    `script fetched before the first render, compressed (Brotli), against ${STACK_FLOOR}`,
+    scripts.app.compressed / KB,
+    scripts.stack.compressed / KB,
+    'KB',
+  );
+  row(
+    'script fetched before the first render, uncompressed, against the stack floor',
+    scripts.app.raw / KB,
+    scripts.stack.raw / KB,
+    'KB',
+  );
   progress('start-up');
   // A large sample, so that the progress dialog stays up after a press of View Sample.
-  const { app, floor } = await withContent(sized(content, 200), () =>
-    startUp(browser, { appUrl, floorUrl: coverFloorUrl, runs: RUNS }),
+  const { app, floor, others } = await withContent(sized(content, 200), () =>
+    startUp(browser, {
+      appUrl,
+      floorUrl: coverFloorUrl,
+      runs: RUNS,
+      others: { stack: stackFloorUrl, hydrate: hydrateFloorUrl },
+    }),
   );
+  const { stack, hydrate } = others;
   row(
     `the app's own first render, ${SLOW}`,
     app.readySlow,
@@ -124,6 +149,36 @@ async function startUpRows({ row }: Table, { browser, content }: Context): Promi
     atMost(2.5),
   );
   row("the app's own first render, 1x CPU", app.ready, floor.ready, 'ms');
+  row(
+    `the stack floor's first render, ${SLOW}, against the bare floor`,
+    stack?.readySlow,
+    floor.readySlow,
+    'ms',
+  );
+  row(
+    "the stack floor's first render, 1x CPU, against the bare floor",
+    stack?.ready,
+    floor.ready,
+    'ms',
+  );
+  row(
+    `the app's own first render, ${SLOW}, against the stack floor`,
+    app.readySlow,
+    stack?.readySlow,
+    'ms',
+  );
+  row(
+    `the stack floor taking over its markup drawn at build time (hydrateRoot), ${SLOW}, against its createRoot`,
+    hydrate?.readySlow,
+    stack?.readySlow,
+    'ms',
+  );
+  row(
+    'the stack floor taking over its markup (hydrateRoot), 1x CPU, against its createRoot',
+    hydrate?.ready,
+    stack?.ready,
+    'ms',
+  );
   row('home page drawn as static markup, before the app runs', app.drawn, floor.drawn, 'ms');
   row(
     `Info pressed at first sight to the launch page's copy of the dialog, ${SLOW}`,
@@ -151,13 +206,19 @@ async function startUpRows({ row }: Table, { browser, content }: Context): Promi
 
 /** The start and the first presses over a phone's links, the CPU at full speed. */
 async function linkRows({ row }: Table, { browser, content }: Context): Promise<void> {
-  const { appUrl, coverFloorUrl, streamFloorUrl } = PAGES;
+  const { appUrl, coverFloorUrl, streamFloorUrl, stackFloorUrl } = PAGES;
   // Home usable within this many times the floor, on each link.
   const readyGoals = [2, 3];
   for (const [i, link] of LINKS.entries()) {
     progress(`start-up over ${link.name}`);
-    const { app, floor } = await withContent(sized(content, 200), () =>
-      startOverLink(browser, { appUrl, floorUrl: coverFloorUrl, link, runs: RUNS }),
+    const { app, floor, others } = await withContent(sized(content, 200), () =>
+      startOverLink(browser, {
+        appUrl,
+        floorUrl: coverFloorUrl,
+        link,
+        runs: RUNS,
+        others: { stack: stackFloorUrl },
+      }),
     );
     const goal = readyGoals[i] ?? 3;
     row(`home page drawn, ${link.name}`, app.drawn, floor.drawn, 'ms');
@@ -168,6 +229,18 @@ async function linkRows({ row }: Table, { browser, content }: Context): Promise<
       'ms',
       `<= ${goal}x floor`,
       atMost(goal),
+    );
+    row(
+      `the stack floor's page its own (its first render), ${link.name}, against the bare floor`,
+      others.stack,
+      floor.ready,
+      'ms',
+    );
+    row(
+      `home page the app's own, ${link.name}, against the stack floor`,
+      app.ready,
+      others.stack,
+      'ms',
     );
     row(
       `View Sample pressed at first sight, press to anything drawn in answer, ${link.name}`,
@@ -438,7 +511,7 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROME_PATH');
   const downloads = ONLY.has('downloads');
-  const { site, content } = await prepare(TMP, {
+  const { site, content, scripts } = await prepare(TMP, {
     build: !options['no-build'] && options.dist === undefined,
     dist: options.dist,
     sizesMb: downloads ? [50, 200, 1024] : ONLY.has('start-up') || ONLY.has('links') ? [200] : [],
@@ -458,7 +531,7 @@ async function main() {
       if (!ONLY.has(group)) continue;
       // A group that fails is noted as a failed row, and the table keeps every other row.
       try {
-        await MEASURES[group](table, { browser, executablePath, content, appServer });
+        await MEASURES[group](table, { browser, executablePath, content, appServer, scripts });
       } catch (error) {
         console.error(`bench: the ${group} group failed:`, error);
         table.failed(group, error instanceof Error ? error.message.split('\n')[0]! : String(error));
