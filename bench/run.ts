@@ -43,6 +43,7 @@ const PAGES = {
   streamFloorUrl: `${APP}/floor-stream.html`,
   stackFloorUrl: `${APP}/floor-stack.html`,
   hydrateFloorUrl: `${APP}/floor-stack-hydrate.html`,
+  replaceFloorUrl: `${APP}/floor-stack-replace.html`,
 };
 /** The stack floor, as the rows name it. */
 const STACK_FLOOR =
@@ -83,6 +84,8 @@ for (const group of options.only.split(',').map((name) => name.trim())) {
 }
 
 const progress = (what: string) => console.error(`bench: ${what}...`);
+const firstLine = (error: unknown) =>
+  error instanceof Error ? error.message.split('\n')[0]! : String(error);
 /** Goals against the floor, which these rows always have. */
 const atMost =
   (times: number): Goal =>
@@ -116,7 +119,7 @@ function sized(content: ContentDirs, sizeMb: number): string {
 
 /** The home page drawn, the app's first render, and presses at first sight answered. */
 async function startUpRows({ row }: Table, { browser, content, scripts }: Context): Promise<void> {
-  const { appUrl, coverFloorUrl, stackFloorUrl, hydrateFloorUrl } = PAGES;
+  const { appUrl, coverFloorUrl, stackFloorUrl, hydrateFloorUrl, replaceFloorUrl } = PAGES;
   row(
     `script fetched before the first render, compressed (Brotli), against ${STACK_FLOOR}`,
     scripts.app.compressed / KB,
@@ -136,10 +139,10 @@ async function startUpRows({ row }: Table, { browser, content, scripts }: Contex
       appUrl,
       floorUrl: coverFloorUrl,
       runs: RUNS,
-      others: { stack: stackFloorUrl, hydrate: hydrateFloorUrl },
+      others: { stack: stackFloorUrl, hydrate: hydrateFloorUrl, replace: replaceFloorUrl },
     }),
   );
-  const { stack, hydrate } = others;
+  const { stack, hydrate, replace } = others;
   row(
     `the app's own first render, ${SLOW}`,
     app.readySlow,
@@ -167,16 +170,17 @@ async function startUpRows({ row }: Table, { browser, content, scripts }: Contex
     stack?.readySlow,
     'ms',
   );
+  // Over the same markup drawn at build time: taken over (hydrateRoot) or replaced (createRoot).
   row(
-    `the stack floor taking over its markup drawn at build time (hydrateRoot), ${SLOW}, against its createRoot`,
+    `the stack floor taking over its markup drawn at build time (hydrateRoot), ${SLOW}, against drawing its tree in the markup's place`,
     hydrate?.readySlow,
-    stack?.readySlow,
+    replace?.readySlow,
     'ms',
   );
   row(
-    'the stack floor taking over its markup (hydrateRoot), 1x CPU, against its createRoot',
+    "the stack floor taking over its markup (hydrateRoot), 1x CPU, against drawing its tree in the markup's place",
     hydrate?.ready,
-    stack?.ready,
+    replace?.ready,
     'ms',
   );
   row('home page drawn as static markup, before the app runs', app.drawn, floor.drawn, 'ms');
@@ -205,13 +209,14 @@ async function startUpRows({ row }: Table, { browser, content, scripts }: Contex
 }
 
 /** The start and the first presses over a phone's links, the CPU at full speed. */
-async function linkRows({ row }: Table, { browser, content }: Context): Promise<void> {
+async function linkRows({ row, failed }: Table, { browser, content }: Context): Promise<void> {
   const { appUrl, coverFloorUrl, streamFloorUrl, stackFloorUrl } = PAGES;
   // Home usable within this many times the floor, on each link.
   const readyGoals = [2, 3];
   for (const [i, link] of LINKS.entries()) {
     progress(`start-up over ${link.name}`);
-    const { app, floor, others } = await withContent(sized(content, 200), () =>
+    // A link whose measures fail is a failed row of its own; the other link's rows stay.
+    const measured = await withContent(sized(content, 200), () =>
       startOverLink(browser, {
         appUrl,
         floorUrl: coverFloorUrl,
@@ -219,7 +224,13 @@ async function linkRows({ row }: Table, { browser, content }: Context): Promise<
         runs: RUNS,
         others: { stack: stackFloorUrl },
       }),
-    );
+    ).catch((error: unknown) => {
+      console.error(`bench: start-up over ${link.name} failed:`, error);
+      failed(`links over ${link.name}`, firstLine(error));
+      return null;
+    });
+    if (!measured) continue;
+    const { app, floor, others } = measured;
     const goal = readyGoals[i] ?? 3;
     row(`home page drawn, ${link.name}`, app.drawn, floor.drawn, 'ms');
     row(
@@ -534,7 +545,7 @@ async function main() {
         await MEASURES[group](table, { browser, executablePath, content, appServer, scripts });
       } catch (error) {
         console.error(`bench: the ${group} group failed:`, error);
-        table.failed(group, error instanceof Error ? error.message.split('\n')[0]! : String(error));
+        table.failed(group, firstLine(error));
       }
     }
   } finally {

@@ -4,7 +4,8 @@
 // node_modules), its script given the same compile hint. Its page, /floor-stack.html, carries
 // the bare floor's cover and a #root, the script loaded with `defer`, as the export writes it;
 // /floor-stack-hydrate.html carries the same tree drawn at build time by React DOM's server
-// rendering, with the toolkit's style sheet, for the page to take over with hydrateRoot.
+// rendering, with the toolkit's style sheet, for the page to take over with hydrateRoot, and
+// /floor-stack-replace.html the same markup, which the page's first render replaces.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -35,6 +36,7 @@ function writeProject(project: string): void {
       "const { getDefaultConfig } = require('expo/metro-config');",
       'const config = getDefaultConfig(__dirname);',
       `config.watchFolders = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];`,
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];`,
       'config.transformer.getTransformOptions = async () => ({',
       '  transform: { experimentalImportSupport: true, inlineRequires: true },',
       '});',
@@ -44,9 +46,11 @@ function writeProject(project: string): void {
   );
 }
 
-function exportWeb(project: string, out: string): Promise<void> {
+function exportWeb(project: string, out: string, sourceMaps: boolean): Promise<void> {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out];
+  if (sourceMaps) args.push('--source-maps');
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    const child = spawn('npx', args, {
       cwd: project,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
@@ -97,14 +101,14 @@ function serverMarkup(tmp: string): { html: string; sheet: string } {
   return require(file);
 }
 
-const page = (title: string, scripts: string[], head: string, root: string) =>
+const page = (title: string, scripts: string[], head: string, root: string, replace = false) =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8" />` +
   `<meta name="viewport" content="width=device-width, initial-scale=1" />` +
   `<title>${title}</title>` +
   `<style>html,body{margin:0;height:100%}body{background:url('/floor-cover.jpeg') 0 0/100% 100% no-repeat}` +
   `#root{display:flex;height:100%}</style>` +
   scripts.map((src) => `<script src="${src}" defer></script>`).join('') +
-  `${head}</head><body><div id="root">${root}</div></body></html>`;
+  `${head}</head><body><div id="root"${replace ? ' data-replace' : ''}>${root}</div></body></html>`;
 
 /** The stack floor's script bytes as served: raw and Brotli-compressed (the app's first visit). */
 export interface ScriptSize {
@@ -112,17 +116,24 @@ export interface ScriptSize {
   compressed: number;
 }
 
+/** Where the stack floor's scripts are in the site, and their addresses. */
+export const STACK_FLOOR_SCRIPTS = 'floor-stack';
+
 /**
  * Builds the stack floor into the site (tmp is the bench's temporary folder) and resolves with
- * its script's size.
+ * its script's size. With sourceMaps, each script's map goes beside it (for bench/profile-start.ts).
  */
-export async function addStackFloor(site: string, tmp: string): Promise<ScriptSize> {
+export async function addStackFloor(
+  site: string,
+  tmp: string,
+  { sourceMaps = false } = {},
+): Promise<ScriptSize> {
   const project = path.join(tmp, 'stack-floor');
   const out = path.join(tmp, 'stack-floor-export');
   writeProject(project);
-  await exportWeb(project, out);
+  await exportWeb(project, out, sourceMaps);
   const folder = path.join(out, '_expo', 'static', 'js', 'web');
-  const target = path.join(site, 'floor-stack');
+  const target = path.join(site, STACK_FLOOR_SCRIPTS);
   fs.mkdirSync(target, { recursive: true });
   const scripts: string[] = [];
   for (const name of fs.readdirSync(folder).filter((file) => file.endsWith('.js'))) {
@@ -130,7 +141,14 @@ export async function addStackFloor(site: string, tmp: string): Promise<ScriptSi
       path.join(target, name),
       COMPILE_HINT + fs.readFileSync(path.join(folder, name)),
     );
-    scripts.push(`/floor-stack/${name}`);
+    scripts.push(`/${STACK_FLOOR_SCRIPTS}/${name}`);
+    const mapFile = path.join(folder, `${name}.map`);
+    if (sourceMaps && fs.existsSync(mapFile)) {
+      // The map follows the script, one line further down past the hint.
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings: string };
+      map.mappings = `;${map.mappings}`;
+      fs.writeFileSync(path.join(target, `${name}.map`), JSON.stringify(map));
+    }
   }
   const { html, sheet } = serverMarkup(tmp);
   fs.writeFileSync(
@@ -144,6 +162,16 @@ export async function addStackFloor(site: string, tmp: string): Promise<ScriptSi
       scripts,
       `<meta id="app-shell" />${sheet}`,
       html,
+    ),
+  );
+  fs.writeFileSync(
+    path.join(site, 'floor-stack-replace.html'),
+    page(
+      'Floor: the stack, drawing its tree in place of its markup',
+      scripts,
+      `<meta id="app-shell" />${sheet}`,
+      html,
+      true,
     ),
   );
   precompress(target);

@@ -3,9 +3,10 @@
 // as the app (bench/stackFloor.ts). It draws the floor's sample and info buttons; a press of
 // Info shows a dialog with a Close button, a press of View Sample a progress bar. What it costs
 // against the bare page is what the stack costs, whatever the app does. On a page that carries
-// the same tree drawn at build time, it takes that markup over (hydrateRoot) instead; that page
-// marks the markup as not yet the page's own (an element #app-shell, as the app's launch page
-// does) until the floor has first rendered.
+// the same tree drawn at build time, it takes that markup over (hydrateRoot) instead, or, where
+// the root is marked `data-replace`, draws its own tree in the markup's place (createRoot, as the
+// app replaces its launch page). Those pages mark the markup as not yet the page's own (an
+// element #app-shell, as the app's launch page does) until the floor has first rendered.
 import { createElement as h, useEffect, useState } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -88,6 +89,6 @@ export function StackFloor() {
 
 const root = typeof document === 'undefined' ? null : document.getElementById('root');
 if (root) {
-  if (root.hasChildNodes()) hydrateRoot(root, h(StackFloor));
+  if (root.hasChildNodes() && root.dataset.replace === undefined) hydrateRoot(root, h(StackFloor));
   else createRoot(root).render(h(StackFloor));
 }
