@@ -50,9 +50,16 @@ const styles = StyleSheet.create({
   progress: { height: 4, marginTop: 12, backgroundColor: '#1b2a49' },
 });
 
+/** Set when React could not take the markup over and drew the tree anew (a mismatch). */
+let mismatched = false;
+
 export function StackFloor() {
   const [open, setOpen] = useState<'info' | 'progress' | null>(null);
-  useEffect(() => document.getElementById('app-shell')?.remove(), []);
+  // A floor whose markup did not match is no floor of taking markup over: it never counts as
+  // its own, and the bench's wait for its first render fails.
+  useEffect(() => {
+    if (!mismatched) document.getElementById('app-shell')?.remove();
+  }, []);
   return h(
     View,
     { style: styles.page },
@@ -89,6 +96,12 @@ export function StackFloor() {
 
 const root = typeof document === 'undefined' ? null : document.getElementById('root');
 if (root) {
-  if (root.hasChildNodes() && root.dataset.replace === undefined) hydrateRoot(root, h(StackFloor));
-  else createRoot(root).render(h(StackFloor));
+  if (root.hasChildNodes() && root.dataset.replace === undefined) {
+    hydrateRoot(root, h(StackFloor), {
+      onRecoverableError(error) {
+        mismatched = true;
+        console.error(`stack floor: its markup did not match its first render: ${String(error)}`);
+      },
+    });
+  } else createRoot(root).render(h(StackFloor));
 }
