@@ -140,6 +140,8 @@ async function startUpRows({ row }: Table, { browser, content, scripts }: Contex
       floorUrl: coverFloorUrl,
       runs: RUNS,
       others: { stack: stackFloorUrl, hydrate: hydrateFloorUrl, replace: replaceFloorUrl },
+      // The pages that draw markup before their script runs would lose a press made on it.
+      pressed: ['stack'],
     }),
   );
   const { stack, hydrate, replace } = others;
@@ -205,6 +207,18 @@ async function startUpRows({ row }: Table, { browser, content, scripts }: Contex
     'ms',
     '<= 2x floor',
     atMost(2),
+  );
+  row(
+    `the stack floor: Info pressed at first sight to its dialog, ${SLOW}, against the bare floor`,
+    stack?.infoDialog,
+    floor.infoDialog,
+    'ms',
+  );
+  row(
+    `the stack floor: View Sample pressed at first sight to its progress bar, ${SLOW}, against the bare floor`,
+    stack?.progress,
+    floor.progress,
+    'ms',
   );
 }
 

@@ -56,15 +56,17 @@ async function loadOnce(
  * and, at the slow phone's, after a press at first sight: infoCopy (the launch page's copy of
  * the dialog drawn; the floor has only its own), infoDialog (the page's own dialog drawn) and
  * progress (the sample's progress dialog drawn), all in ms since the navigation started; and
- * for each of `others` (name to address), its ready and readySlow.
+ * for each of `others` (name to address), its ready and readySlow, and for those named in
+ * `pressed` its infoDialog and progress.
  */
 type StartUpLists = Record<
   'drawn' | 'ready' | 'readySlow' | 'infoCopy' | 'infoDialog' | 'progress',
   number[]
 >;
 
-/** A page measured beside the app and the floor for its first render only (a stack floor). */
-export type FirstRenderLists = Record<'ready' | 'readySlow', number[]>;
+/** A page measured beside the app and the floor (a stack floor): its first render, and, for
+ * one that draws nothing before its script has run, the presses made at its first sight. */
+export type FirstRenderLists = Record<'ready' | 'readySlow' | 'infoDialog' | 'progress', number[]>;
 
 export async function startUp(
   browser: Browser,
@@ -73,7 +75,14 @@ export async function startUp(
     floorUrl,
     runs,
     others = {},
-  }: { appUrl: string; floorUrl: string; runs: number; others?: Record<string, string> },
+    pressed = [],
+  }: {
+    appUrl: string;
+    floorUrl: string;
+    runs: number;
+    others?: Record<string, string>;
+    pressed?: string[];
+  },
 ): Promise<{ app: StartUpLists; floor: StartUpLists; others: Record<string, FirstRenderLists> }> {
   const lists = (): StartUpLists => ({
     drawn: [],
@@ -89,7 +98,7 @@ export async function startUp(
     others: Object.fromEntries(
       Object.keys(others).map((name): [string, FirstRenderLists] => [
         name,
-        { ready: [], readySlow: [] },
+        { ready: [], readySlow: [], infoDialog: [], progress: [] },
       ]),
     ),
   };
@@ -103,6 +112,11 @@ export async function startUp(
       into.ready.push(noted((await loadOnce(browser, url, { cpu: 1 })).appAt, 'first render'));
       const slow = await loadOnce(browser, url, { cpu: SLOW_PHONE_CPU });
       into.readySlow.push(noted(slow.appAt, 'first render'));
+      if (!pressed.includes(name)) continue;
+      const info = await loadOnce(browser, url, { cpu: SLOW_PHONE_CPU, press: 'info' });
+      into.infoDialog.push(noted(info.dialogAt, 'info dialog'));
+      const sample = await loadOnce(browser, url, { cpu: SLOW_PHONE_CPU, press: 'sample' });
+      into.progress.push(noted(sample.progressAt, 'progress dialog'));
     }
     for (const [url, into] of i % 2 ? [...pages].reverse() : pages) {
       const fast = await loadOnce(browser, url, { cpu: 1 });
