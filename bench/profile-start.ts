@@ -4,7 +4,8 @@
 // work), through the scripts' source maps. Not part of the bench's table: a tool for finding
 // what to cut. Options: --cpu N, --runs N (default 5; medians), --dist DIR (a build with source
 // maps; by default one is built into the temporary folder), --trace-out FILE (the last run's
-// trace, for Chromium's performance panel), --files (by source file instead of package).
+// trace, for Chromium's performance panel), --files (by source file instead of package),
+// --stack (the stack floor's page instead, bench/stackFloor.ts, to its first render).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,11 +14,12 @@ import { chromium } from 'playwright-core';
 
 import { createAppServer } from '../scripts/web/app-server';
 import { buildWeb } from '../scripts/web/build-web';
+import { addFloorPages } from './floors';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
 import { newPage, whenNoted } from './probes';
+import { addStackFloor, STACK_FLOOR_SCRIPTS } from './stackFloor';
 import { median } from './stats';
 
-const APP = 'http://localhost:8081/';
 const { values: options } = parseArgs({
   options: {
     cpu: { type: 'string', default: '4' },
@@ -25,8 +27,10 @@ const { values: options } = parseArgs({
     dist: { type: 'string' },
     'trace-out': { type: 'string' },
     files: { type: 'boolean' },
+    stack: { type: 'boolean' },
   },
 });
+const PAGE = options.stack ? 'http://localhost:8081/floor-stack.html' : 'http://localhost:8081/';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -77,12 +81,13 @@ interface Script {
 
 function loadScripts(dist: string): Map<string, Script> {
   const scripts = new Map<string, Script>();
-  const folder = path.join(dist, '_expo/static/js/web');
+  const at = options.stack ? STACK_FLOOR_SCRIPTS : '_expo/static/js/web';
+  const folder = path.join(dist, at);
   for (const name of fs.readdirSync(folder).filter((file) => file.endsWith('.js'))) {
     const mapFile = path.join(folder, `${name}.map`);
     if (!fs.existsSync(mapFile)) continue;
     const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
-    scripts.set(`/_expo/static/js/web/${name}`, {
+    scripts.set(`/${at}/${name}`, {
       sources: map.sources,
       lines: decodeMappings(map.mappings),
     });
@@ -158,7 +163,14 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROME_PATH');
   let dist = options.dist;
-  if (!dist) {
+  if (options.stack) {
+    const tmp = path.join(os.tmpdir(), 'ardelle-profile-stack');
+    dist = path.join(tmp, 'site');
+    fs.rmSync(tmp, { recursive: true, force: true });
+    fs.mkdirSync(dist, { recursive: true });
+    addFloorPages(dist);
+    await addStackFloor(dist, tmp, { sourceMaps: true });
+  } else if (!dist) {
     dist = path.join(os.tmpdir(), 'ardelle-profile-site');
     fs.rmSync(dist, { recursive: true, force: true });
     await buildWeb({ dist, sourceMaps: true });
@@ -179,7 +191,7 @@ async function main() {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      await page.goto(APP, { waitUntil: 'commit' });
+      await page.goto(PAGE, { waitUntil: 'commit' });
       await whenNoted(page, 'appAt');
       const { profile } = await cdp.send('Profiler.stop');
       const traceText = (await browser.stopTracing()).toString('utf8');
@@ -205,6 +217,7 @@ async function main() {
         const script = url && scripts.get(url.pathname);
         if (script) return locate(script, frame.lineNumber, frame.columnNumber);
         if (url?.pathname === '/') return "index.html (the launch page's scripts)";
+        if (url?.pathname.endsWith('.html')) return `${url.pathname} (the page's own scripts)`;
         if (url) return url.pathname;
         if (frame.functionName.startsWith('(')) return frame.functionName;
         if (/^(InjectedScript|UtilityScript|evaluate)$/.test(frame.functionName)) {

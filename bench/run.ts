@@ -31,7 +31,7 @@ import {
   startUp,
 } from './measures/startUp';
 import { newPage, newProfilePage } from './probes';
-import { MB, prepare, withContent, type ContentDirs } from './site';
+import { MB, prepare, withContent, type ContentDirs, type StartScripts } from './site';
 import { createTable, report, type Goal, type Table } from './table';
 
 const TMP = path.join(__dirname, 'tmp');
@@ -41,7 +41,13 @@ const PAGES = {
   coverFloorUrl: `${APP}/floor-cover.html`,
   playFloorUrl: `${APP}/floor-play.html`,
   streamFloorUrl: `${APP}/floor-stream.html`,
+  stackFloorUrl: `${APP}/floor-stack.html`,
+  hydrateFloorUrl: `${APP}/floor-stack-hydrate.html`,
+  replaceFloorUrl: `${APP}/floor-stack-replace.html`,
 };
+/** The stack floor, as the rows name it. */
+const STACK_FLOOR =
+  "the stack floor (the least page of the app's stack: React DOM's createRoot and react-native-web's View, Pressable and Text, built by the same export)";
 const SLOW = `${SLOW_PHONE_CPU}x CPU`;
 const VIDEO_URL = 'http://localhost:8088/ardelle/1.mp4';
 const KB = 1024;
@@ -78,6 +84,8 @@ for (const group of options.only.split(',').map((name) => name.trim())) {
 }
 
 const progress = (what: string) => console.error(`bench: ${what}...`);
+const firstLine = (error: unknown) =>
+  error instanceof Error ? error.message.split('\n')[0]! : String(error);
 /** Goals against the floor, which these rows always have. */
 const atMost =
   (times: number): Goal =>
@@ -96,6 +104,8 @@ interface Context {
   executablePath: string;
   content: ContentDirs;
   appServer: AppServer;
+  /** The script the app and the stack floor fetch before their first render. */
+  scripts: StartScripts;
 }
 
 type Measure = (table: Table, context: Context) => Promise<void>;
@@ -108,13 +118,33 @@ function sized(content: ContentDirs, sizeMb: number): string {
 }
 
 /** The home page drawn, the app's first render, and presses at first sight answered. */
-async function startUpRows({ row }: Table, { browser, content }: Context): Promise<void> {
-  const { appUrl, coverFloorUrl } = PAGES;
+async function startUpRows({ row }: Table, { browser, content, scripts }: Context): Promise<void> {
+  const { appUrl, coverFloorUrl, stackFloorUrl, hydrateFloorUrl, replaceFloorUrl } = PAGES;
+  row(
+    `script fetched before the first render, compressed (Brotli), against ${STACK_FLOOR}`,
+    scripts.app.compressed / KB,
+    scripts.stack.compressed / KB,
+    'KB',
+  );
+  row(
+    'script fetched before the first render, uncompressed, against the stack floor',
+    scripts.app.raw / KB,
+    scripts.stack.raw / KB,
+    'KB',
+  );
   progress('start-up');
   // A large sample, so that the progress dialog stays up after a press of View Sample.
-  const { app, floor } = await withContent(sized(content, 200), () =>
-    startUp(browser, { appUrl, floorUrl: coverFloorUrl, runs: RUNS }),
+  const { app, floor, others } = await withContent(sized(content, 200), () =>
+    startUp(browser, {
+      appUrl,
+      floorUrl: coverFloorUrl,
+      runs: RUNS,
+      others: { stack: stackFloorUrl, hydrate: hydrateFloorUrl, replace: replaceFloorUrl },
+      // The pages that draw markup before their script runs would lose a press made on it.
+      pressed: ['stack'],
+    }),
   );
+  const { stack, hydrate, replace } = others;
   row(
     `the app's own first render, ${SLOW}`,
     app.readySlow,
@@ -124,6 +154,37 @@ async function startUpRows({ row }: Table, { browser, content }: Context): Promi
     atMost(2.5),
   );
   row("the app's own first render, 1x CPU", app.ready, floor.ready, 'ms');
+  row(
+    `the stack floor's first render, ${SLOW}, against the bare floor`,
+    stack?.readySlow,
+    floor.readySlow,
+    'ms',
+  );
+  row(
+    "the stack floor's first render, 1x CPU, against the bare floor",
+    stack?.ready,
+    floor.ready,
+    'ms',
+  );
+  row(
+    `the app's own first render, ${SLOW}, against the stack floor`,
+    app.readySlow,
+    stack?.readySlow,
+    'ms',
+  );
+  // Over the same markup drawn at build time: taken over (hydrateRoot) or replaced (createRoot).
+  row(
+    `the stack floor taking over its markup drawn at build time (hydrateRoot), ${SLOW}, against drawing its tree in the markup's place`,
+    hydrate?.readySlow,
+    replace?.readySlow,
+    'ms',
+  );
+  row(
+    "the stack floor taking over its markup (hydrateRoot), 1x CPU, against drawing its tree in the markup's place",
+    hydrate?.ready,
+    replace?.ready,
+    'ms',
+  );
   row('home page drawn as static markup, before the app runs', app.drawn, floor.drawn, 'ms');
   row(
     `Info pressed at first sight to the launch page's copy of the dialog, ${SLOW}`,
@@ -147,18 +208,43 @@ async function startUpRows({ row }: Table, { browser, content }: Context): Promi
     '<= 2x floor',
     atMost(2),
   );
+  row(
+    `the stack floor: Info pressed at first sight to its dialog, ${SLOW}, against the bare floor`,
+    stack?.infoDialog,
+    floor.infoDialog,
+    'ms',
+  );
+  row(
+    `the stack floor: View Sample pressed at first sight to its progress bar, ${SLOW}, against the bare floor`,
+    stack?.progress,
+    floor.progress,
+    'ms',
+  );
 }
 
 /** The start and the first presses over a phone's links, the CPU at full speed. */
-async function linkRows({ row }: Table, { browser, content }: Context): Promise<void> {
-  const { appUrl, coverFloorUrl, streamFloorUrl } = PAGES;
+async function linkRows({ row, failed }: Table, { browser, content }: Context): Promise<void> {
+  const { appUrl, coverFloorUrl, streamFloorUrl, stackFloorUrl } = PAGES;
   // Home usable within this many times the floor, on each link.
   const readyGoals = [2, 3];
   for (const [i, link] of LINKS.entries()) {
     progress(`start-up over ${link.name}`);
-    const { app, floor } = await withContent(sized(content, 200), () =>
-      startOverLink(browser, { appUrl, floorUrl: coverFloorUrl, link, runs: RUNS }),
-    );
+    // A link whose measures fail is a failed row of its own; the other link's rows stay.
+    const measured = await withContent(sized(content, 200), () =>
+      startOverLink(browser, {
+        appUrl,
+        floorUrl: coverFloorUrl,
+        link,
+        runs: RUNS,
+        others: { stack: stackFloorUrl },
+      }),
+    ).catch((error: unknown) => {
+      console.error(`bench: start-up over ${link.name} failed:`, error);
+      failed(`links over ${link.name}`, firstLine(error));
+      return null;
+    });
+    if (!measured) continue;
+    const { app, floor, others } = measured;
     const goal = readyGoals[i] ?? 3;
     row(`home page drawn, ${link.name}`, app.drawn, floor.drawn, 'ms');
     row(
@@ -168,6 +254,18 @@ async function linkRows({ row }: Table, { browser, content }: Context): Promise<
       'ms',
       `<= ${goal}x floor`,
       atMost(goal),
+    );
+    row(
+      `the stack floor's page its own (its first render), ${link.name}, against the bare floor`,
+      others.stack,
+      floor.ready,
+      'ms',
+    );
+    row(
+      `home page the app's own, ${link.name}, against the stack floor`,
+      app.ready,
+      others.stack,
+      'ms',
     );
     row(
       `View Sample pressed at first sight, press to anything drawn in answer, ${link.name}`,
@@ -438,7 +536,7 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROME_PATH');
   const downloads = ONLY.has('downloads');
-  const { site, content } = await prepare(TMP, {
+  const { site, content, scripts } = await prepare(TMP, {
     build: !options['no-build'] && options.dist === undefined,
     dist: options.dist,
     sizesMb: downloads ? [50, 200, 1024] : ONLY.has('start-up') || ONLY.has('links') ? [200] : [],
@@ -458,10 +556,10 @@ async function main() {
       if (!ONLY.has(group)) continue;
       // A group that fails is noted as a failed row, and the table keeps every other row.
       try {
-        await MEASURES[group](table, { browser, executablePath, content, appServer });
+        await MEASURES[group](table, { browser, executablePath, content, appServer, scripts });
       } catch (error) {
         console.error(`bench: the ${group} group failed:`, error);
-        table.failed(group, error instanceof Error ? error.message.split('\n')[0]! : String(error));
+        table.failed(group, firstLine(error));
       }
     }
   } finally {

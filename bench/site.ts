@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import { DIST } from '../scripts/web/app-server';
 import { buildWeb } from '../scripts/web/build-web';
 import { addFloorPages } from './floors';
+import { addStackFloor, scriptSize, type ScriptSize } from './stackFloor';
 
 const ROOT = path.join(__dirname, '..');
 const CONTENT_CLI = path.join(ROOT, 'content-server', 'cli.js');
@@ -17,21 +18,39 @@ export const MB = 1024 * 1024;
 /** The content folders: the sample's, and one a size in MB with a file of that many MB. */
 export type ContentDirs = { sample: string } & Record<number, string>;
 
+/** The scripts the app's page starts before its home page runs (it preloads each of them). */
+function appStartScript(site: string): ScriptSize {
+  const page = fs.readFileSync(path.join(site, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<link rel="preload" href="([^"]+\.js)" as="script"/g)].map(
+    ([, src]) => src!.slice(1),
+  );
+  if (scripts.length === 0) throw new Error("the app's page preloads no script");
+  return scriptSize(site, scripts);
+}
+
+/** What the app and the stack floor fetch as script before their first render. */
+export interface StartScripts {
+  app: ScriptSize;
+  stack: ScriptSize;
+}
+
 /**
  * Builds the app into dist/ when `build` (else takes the site built in `dist`, dist/ unless
  * given), then lays out tmp afresh: a copy of the site with the floor pages beside the app as
- * tmp/site, and for each size in sizesMb a content folder tmp/content-<size> whose video 1 is
- * that many MB of random bytes. Resolves with the site's folder and the content folders.
+ * tmp/site (the stack floor built there too), and for each size in sizesMb a content folder
+ * tmp/content-<size> whose video 1 is that many MB of random bytes. Resolves with the site's
+ * folder, the content folders and the start scripts' sizes.
  */
 export async function prepare(
   tmp: string,
   { build, dist = DIST, sizesMb }: { build: boolean; dist?: string; sizesMb: number[] },
-): Promise<{ site: string; content: ContentDirs }> {
+): Promise<{ site: string; content: ContentDirs; scripts: StartScripts }> {
   if (build) await buildWeb();
   fs.rmSync(tmp, { recursive: true, force: true });
   const site = path.join(tmp, 'site');
   fs.cpSync(dist, site, { recursive: true });
   addFloorPages(site);
+  const scripts = { app: appStartScript(site), stack: await addStackFloor(site, tmp) };
   const content: ContentDirs = { sample: SAMPLE_CONTENT };
   const block = crypto.randomBytes(MB);
   for (const size of sizesMb) {
@@ -43,7 +62,7 @@ export async function prepare(
     fs.closeSync(fd);
     content[size] = dir;
   }
-  return { site, content };
+  return { site, content, scripts };
 }
 
 /** Runs fn with a content server on 8088 serving dir, in a process of its own so that it

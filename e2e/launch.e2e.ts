@@ -47,6 +47,40 @@ test('the home page shows before the app runs and looks the same once it does', 
   expect((await page.screenshot()).equals(pictureBefore)).toBe(true);
 });
 
+/**
+ * The tree under the selector's element as the user's browser holds it: each element by its tag,
+ * classes and test ID, and the text between them (the launch page's own parts left out: the
+ * dialog's copy and the picture's preload).
+ */
+function treeOf(page: Page, selector: string) {
+  return page.locator(selector).evaluate((root) => {
+    let tree = '';
+    const walk = (node: Node) => {
+      for (const child of node.childNodes) {
+        if (child instanceof Element) {
+          if (child.id === 'app-shell-dialog' || child.tagName === 'LINK') continue;
+          const classes = [...child.classList].sort().join('.');
+          tree += `<${child.tagName.toLowerCase()}.${classes}#${child.getAttribute('data-testid') ?? ''}>`;
+          walk(child);
+          tree += '</>';
+        } else if (child.nodeType === Node.TEXT_NODE) tree += child.textContent;
+      }
+    };
+    walk(root);
+    return tree;
+  });
+}
+
+test("the launch page is the tree the app's first render draws", async ({ page }) => {
+  const release = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  const launch = await treeOf(page, '#app-shell');
+  release();
+  await expect(shell(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: SAMPLE_LABEL })).toBeVisible();
+  expect(await treeOf(page, '#root')).toBe(launch);
+});
+
 test('the cover and the sample button are on screen in every frame of the start', async ({
   page,
 }) => {

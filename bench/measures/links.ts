@@ -55,20 +55,41 @@ export type LinkLists = Record<'drawn' | 'ready' | 'sampleAnswer' | 'infoAnswer'
  * On the link, the app (appUrl) against the floor page (floorUrl), taking turns going first:
  * drawn (the sample button on screen) and ready (the page's own first render, its presses
  * carried out by the page itself) in ms since the navigation started; sampleAnswer and
- * infoAnswer, the ms from a press at first sight to the first frame that draws an answer to it.
+ * infoAnswer, the ms from a press at first sight to the first frame that draws an answer to it;
+ * for each of `others` (name to address), the ready of that page alone.
  */
 export async function startOverLink(
   browser: Browser,
-  { appUrl, floorUrl, link, runs }: { appUrl: string; floorUrl: string; link: Link; runs: number },
-): Promise<{ app: LinkLists; floor: LinkLists }> {
+  {
+    appUrl,
+    floorUrl,
+    link,
+    runs,
+    others = {},
+  }: {
+    appUrl: string;
+    floorUrl: string;
+    link: Link;
+    runs: number;
+    others?: Record<string, string>;
+  },
+): Promise<{ app: LinkLists; floor: LinkLists; others: Record<string, number[]> }> {
   const lists = (): LinkLists => ({ drawn: [], ready: [], sampleAnswer: [], infoAnswer: [] });
-  const out = { app: lists(), floor: lists() };
+  const out = {
+    app: lists(),
+    floor: lists(),
+    others: Object.fromEntries(Object.keys(others).map((name): [string, number[]] => [name, []])),
+  };
   const pages: [string, LinkLists][] = [
     [appUrl, out.app],
     [floorUrl, out.floor],
   ];
   const answer = (m: Marks) => noted(m.answerAt, 'answer') - noted(m.pressStamp, 'press');
   for (let i = 0; i < runs; i += 1) {
+    for (const [name, url] of Object.entries(others)) {
+      const plain = await loadOver(browser, url, link, null);
+      out.others[name]!.push(noted(plain.appAt, 'first render'));
+    }
     for (const [url, into] of i % 2 ? [...pages].reverse() : pages) {
       const plain = await loadOver(browser, url, link, null);
       into.drawn.push(noted(plain.visibleAt, 'sample button'));

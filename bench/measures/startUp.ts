@@ -55,17 +55,35 @@ async function loadOnce(
  * screen), ready (the page's own first render on screen) at full speed and at the slow phone's,
  * and, at the slow phone's, after a press at first sight: infoCopy (the launch page's copy of
  * the dialog drawn; the floor has only its own), infoDialog (the page's own dialog drawn) and
- * progress (the sample's progress dialog drawn), all in ms since the navigation started.
+ * progress (the sample's progress dialog drawn), all in ms since the navigation started; and
+ * for each of `others` (name to address), its ready and readySlow, and for those named in
+ * `pressed` its infoDialog and progress.
  */
 type StartUpLists = Record<
   'drawn' | 'ready' | 'readySlow' | 'infoCopy' | 'infoDialog' | 'progress',
   number[]
 >;
 
+/** A page measured beside the app and the floor (a stack floor): its first render, and, for
+ * one that draws nothing before its script has run, the presses made at its first sight. */
+export type FirstRenderLists = Record<'ready' | 'readySlow' | 'infoDialog' | 'progress', number[]>;
+
 export async function startUp(
   browser: Browser,
-  { appUrl, floorUrl, runs }: { appUrl: string; floorUrl: string; runs: number },
-): Promise<{ app: StartUpLists; floor: StartUpLists }> {
+  {
+    appUrl,
+    floorUrl,
+    runs,
+    others = {},
+    pressed = [],
+  }: {
+    appUrl: string;
+    floorUrl: string;
+    runs: number;
+    others?: Record<string, string>;
+    pressed?: string[];
+  },
+): Promise<{ app: StartUpLists; floor: StartUpLists; others: Record<string, FirstRenderLists> }> {
   const lists = (): StartUpLists => ({
     drawn: [],
     ready: [],
@@ -74,12 +92,32 @@ export async function startUp(
     infoDialog: [],
     progress: [],
   });
-  const out = { app: lists(), floor: lists() };
+  const out = {
+    app: lists(),
+    floor: lists(),
+    others: Object.fromEntries(
+      Object.keys(others).map((name): [string, FirstRenderLists] => [
+        name,
+        { ready: [], readySlow: [], infoDialog: [], progress: [] },
+      ]),
+    ),
+  };
   const pages: [string, StartUpLists][] = [
     [appUrl, out.app],
     [floorUrl, out.floor],
   ];
   for (let i = 0; i < runs; i += 1) {
+    for (const [name, url] of Object.entries(others)) {
+      const into = out.others[name]!;
+      into.ready.push(noted((await loadOnce(browser, url, { cpu: 1 })).appAt, 'first render'));
+      const slow = await loadOnce(browser, url, { cpu: SLOW_PHONE_CPU });
+      into.readySlow.push(noted(slow.appAt, 'first render'));
+      if (!pressed.includes(name)) continue;
+      const info = await loadOnce(browser, url, { cpu: SLOW_PHONE_CPU, press: 'info' });
+      into.infoDialog.push(noted(info.dialogAt, 'info dialog'));
+      const sample = await loadOnce(browser, url, { cpu: SLOW_PHONE_CPU, press: 'sample' });
+      into.progress.push(noted(sample.progressAt, 'progress dialog'));
+    }
     for (const [url, into] of i % 2 ? [...pages].reverse() : pages) {
       const fast = await loadOnce(browser, url, { cpu: 1 });
       into.drawn.push(noted(fast.visibleAt, 'sample button'));

@@ -4,7 +4,7 @@
 // Node (react-native as react-native-web, the .web files first, the assets at their exported
 // addresses) and puts what it renders into the web build's page.
 import { getServerResources, withServerContext } from 'expo-font/build/server';
-import type { ReactElement } from 'react';
+import { createElement, type ComponentType, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import {
   AppRegistry,
@@ -122,9 +122,12 @@ function declarations(style: StyleProp<ViewStyle>): string {
     .replace(/&amp;/g, '&');
 }
 
-/** The markup of the page's one app, drawn as the toolkit's AppRegistry draws it. */
-function drawApp(name: string, initialProps?: object): string {
-  return renderToStaticMarkup(registry.getApplication(name, { initialProps }).element);
+/**
+ * The markup of a component, drawn as the app's first render draws it in the browser: without
+ * the toolkit's AppContainer (the export replaces it with one that draws its children alone).
+ */
+function draw<Props extends object>(Component: ComponentType<Props>, props: Props): string {
+  return renderToStaticMarkup(createElement(Component, props));
 }
 
 export function renderLaunchPage(): LaunchMarkup {
@@ -146,15 +149,14 @@ export function renderLaunchPage(): LaunchMarkup {
       // for it), and so draws the picture at once: as loaded here, the markup draws it too.
       ImageUriCache.add(uriOf(cover));
       AppRegistry.registerComponent('main', () => bindMyApp(SERVICES));
-      AppRegistry.registerComponent('info-dialog', () => InfoDialog);
 
       const measured = `bottom:${sampleButtonBottom(MARK_HEIGHT)}px`;
-      const drawn = drawApp('main');
+      const drawn = draw(bindMyApp(SERVICES), {});
       if (drawn.split(measured).length !== 2) {
         throw new Error(`the home page's markup has no single "${measured}"`);
       }
       const home = drawn.replace(measured, `bottom:${SAMPLE_BUTTON_BOTTOM_SHARE * 100}%`);
-      const infoDialog = drawApp('info-dialog', { text: '', onClose: () => {} });
+      const infoDialog = draw(InfoDialog, { text: '', onClose: () => {} });
 
       const rings = Object.entries(RINGS).map(
         ([id, ring]) => `#app-shell [data-testid="${id}"]:focus-visible{${declarations(ring)}}`,

@@ -1,13 +1,23 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
-
 import { bestEffort } from '../shared/bestEffort';
 import { Listeners } from '../shared/listeners';
 import type { SystemUi } from './types';
 
-// Browsers only lock the orientation in full screen and refuse otherwise; a refused lock is
-// not an error for the app, which then simply follows the browser.
-async function lock(orientation: ScreenOrientation.OrientationLock): Promise<void> {
-  await bestEffort('the app follows the browser', () => ScreenOrientation.lockAsync(orientation));
+/** The browser's locks the app asks for: upright portrait, and the screen's own orientation. */
+type BrowserLock = 'portrait-primary' | 'natural';
+
+// The browser's own orientation lock (Screen Orientation API), without the Expo module around it,
+// which is some 10 KB of the home page's script for these two calls. Browsers only lock the
+// orientation in full screen and refuse otherwise, and some have no lock at all (Safari); a
+// refused lock is not an error for the app, which then simply follows the browser.
+async function lock(orientation: BrowserLock): Promise<void> {
+  await bestEffort('the app follows the browser', async () => {
+    const screenLock = (
+      screen.orientation as
+        (ScreenOrientation & { lock?(lock: BrowserLock): Promise<void> }) | undefined
+    )?.lock;
+    if (typeof screenLock !== 'function') throw new Error('this browser locks no orientation');
+    await screenLock.call(screen.orientation, orientation);
+  });
 }
 
 /**
@@ -54,11 +64,11 @@ export function createSystemUi(): SystemUi {
   let keepScreenOn = false;
   const fullScreen = createDocumentFullScreen();
   return {
-    lockPortraitUp: () => lock(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+    lockPortraitUp: () => lock('portrait-primary'),
     enterFullScreen: fullScreen.enter,
     async leaveFullScreen() {
       await fullScreen.leave();
-      await lock(ScreenOrientation.OrientationLock.DEFAULT);
+      await lock('natural');
     },
     onFullScreenEnded: fullScreen.onEnded,
     isKeepScreenOn: async () => keepScreenOn,

@@ -5,20 +5,16 @@ import { createSystemUi } from '../systemUi.web';
 // leaves at once and fires "fullscreenchange" as a browser does.
 const calls: string[] = [];
 
-jest.mock('expo-screen-orientation', () => {
-  const actual = jest.requireActual('expo-screen-orientation');
-  const names = Object.fromEntries(
-    Object.entries(actual.OrientationLock).map(([name, value]) => [value, name]),
-  );
-  return {
-    ...actual,
-    // Outside full screen a browser refuses to lock.
-    lockAsync: jest.fn(async (lock: number) => {
-      calls.push(`lock:${names[lock]}`);
-      throw new Error('not supported');
-    }),
-  };
+// The browser's orientation lock (jsdom has none). Outside full screen a browser refuses to lock.
+let orientationLock: ((orientation: string) => Promise<void>) | undefined;
+Object.defineProperty(screen, 'orientation', {
+  configurable: true,
+  get: () => (orientationLock ? { type: 'portrait-primary', lock: orientationLock } : undefined),
 });
+const refusingLock = async (orientation: string) => {
+  calls.push(`lock:${orientation}`);
+  throw new DOMException('not supported', 'NotSupportedError');
+};
 
 let fullscreenElement: Element | null = null;
 let refuse = false;
@@ -42,6 +38,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   calls.length = 0;
+  orientationLock = refusingLock;
   fullscreenElement = null;
   refuse = false;
 });
@@ -54,7 +51,7 @@ describe("the browser's full screen", () => {
     await ui.enterFullScreen();
     expect(fullscreenElement).toBe(document.documentElement);
     await ui.leaveFullScreen();
-    expect(calls).toEqual(['requestFullscreen', 'exitFullscreen', 'lock:DEFAULT']);
+    expect(calls).toEqual(['requestFullscreen', 'exitFullscreen', 'lock:natural']);
     // The app's own leaving is not news to it.
     expect(ended).not.toHaveBeenCalled();
   });
@@ -68,7 +65,7 @@ describe("the browser's full screen", () => {
     change(null);
     expect(ended).toHaveBeenCalledTimes(1);
     await ui.leaveFullScreen();
-    expect(calls).toEqual(['requestFullscreen', 'lock:DEFAULT']);
+    expect(calls).toEqual(['requestFullscreen', 'lock:natural']);
   });
 
   it('a refused full screen (no user gesture) is no error, and no full screen to end', async () => {
@@ -82,5 +79,20 @@ describe("the browser's full screen", () => {
     change(null);
     expect(ended).not.toHaveBeenCalled();
     await expect(ui.leaveFullScreen()).resolves.toBeUndefined();
+  });
+});
+
+describe("the browser's orientation lock", () => {
+  it.each([
+    [
+      'a browser that locks it',
+      async (orientation: string) => void calls.push(`lock:${orientation}`),
+    ],
+    ['a browser that refuses (not in full screen)', refusingLock],
+    ['a browser with no lock at all (Safari)', undefined],
+  ])('asks %s for upright portrait, and goes on whatever it answers', async (_, lock) => {
+    orientationLock = lock;
+    await expect(createSystemUi().lockPortraitUp()).resolves.toBeUndefined();
+    expect(calls).toEqual(lock ? ['lock:portrait-primary'] : []);
   });
 });
