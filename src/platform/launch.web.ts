@@ -1,5 +1,6 @@
 import { Image } from 'react-native';
 
+import { adoptUnlockedVideo } from './playback.web';
 import type { EarlyPress, LaunchScreen } from './types';
 
 // index.html draws the home page as static markup (#app-shell) and keeps the presses made on it,
@@ -11,6 +12,8 @@ interface PressHandoff {
   deliver: ((press: EarlyPress) => void) | null;
   /** The launch screen's control that holds the keyboard's focus. */
   focused?: unknown;
+  /** The video element a kept View Sample press played during the press itself. */
+  video?: unknown;
 }
 
 const PRESSES: readonly string[] = ['sample', 'info', 'close'] satisfies EarlyPress[];
@@ -44,7 +47,12 @@ export function createLaunchScreen(doc: Document = document): LaunchScreen {
       if (taken || !presses || !Array.isArray(presses.queue)) return;
       taken = true;
       const deliver = (press: unknown) => {
-        if (isPress(press)) carryOut(press);
+        if (!isPress(press)) return;
+        if (press === 'sample' && presses.video instanceof HTMLVideoElement) {
+          adoptUnlockedVideo(presses.video);
+          presses.video = null;
+        }
+        carryOut(press);
       };
       presses.deliver = deliver;
       presses.queue.splice(0).forEach(deliver);

@@ -30,8 +30,21 @@ let holder: HTMLElement | null = null;
 // nothing to play yet, and the next player created takes it over.
 let unlocked: HTMLVideoElement | null = null;
 
+/** An element played during a press the launch page kept, for the app to carry out later. */
+let madeOnLaunchPage: HTMLVideoElement | null = null;
+
+/** The launch page's element goes to the player of the press it kept (its unlock, next). */
+export function adoptUnlockedVideo(element: HTMLVideoElement): void {
+  madeOnLaunchPage = element;
+}
+
 /** Makes the element the next player takes, during a press; each press makes a new one. */
 function unlockPlayback(): void {
+  if (madeOnLaunchPage) {
+    unlocked = madeOnLaunchPage;
+    madeOnLaunchPage = null;
+    return;
+  }
   const element = document.createElement('video');
   element.playsInline = true;
   // With no source there is nothing to play: the attempt ends with the pause that follows.

@@ -1,6 +1,7 @@
 /** @jest-environment jsdom */
 import type { PlatformPlayerEvent } from '../types';
 import { createPlaybackComponent, HtmlPlatformPlayer } from '../playback.web';
+import { createLaunchScreen } from '../launch.web';
 
 // The native picture view pulls in expo-video, which does not load under jest.
 jest.mock('../PictureView', () => ({ PictureView: () => null }));
@@ -154,5 +155,32 @@ describe('the press that readies the next player', () => {
     const player = (await playback.createPlayer('/documents/x.mp4')) as HtmlPlatformPlayer;
     expect(player.element).toBe(played[1]);
     player.release();
+  });
+
+  it('a View Sample press kept by the launch page readies its player with the element it played', async () => {
+    // The launch page played this element during the press; the app carries the press out later.
+    const madeInPress = document.createElement('video');
+    const shell = Object.assign(document.createElement('div'), {
+      id: 'app-shell',
+      launchPresses: { queue: ['info', 'sample'], deliver: null, video: madeInPress },
+    });
+    document.body.append(shell);
+    const playback = createPlaybackComponent();
+    const carriedOut: string[] = [];
+    createLaunchScreen().takeEarlyPresses((press) => {
+      carriedOut.push(press);
+      if (press === 'sample') playback.unlock!();
+    });
+    shell.remove();
+    expect(carriedOut).toEqual(['info', 'sample']);
+    // Not one of its own, made outside the press.
+    expect(played).toEqual([]);
+    const player = (await playback.createPlayer('/documents/1.mp4')) as HtmlPlatformPlayer;
+    expect(player.element).toBe(madeInPress);
+    player.release();
+    // A later press of the app's own readies an element of its own again.
+    playback.unlock!();
+    expect(played).toHaveLength(1);
+    expect(played[0]).not.toBe(madeInPress);
   });
 });
