@@ -7,7 +7,18 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*', 'bench/tmp/*'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'coverage/*',
+      'test-results/*',
+      'test-results-engines/*',
+      'bench/tmp/*',
+      // The Android and iOS config check's copy of the project, where the temporary folder is
+      // on another file system; the toolkit's own files.
+      '.expo/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -49,8 +49,11 @@ export interface Session {
   close(): Promise<void>;
 }
 
-/** Starts a browser of one engine with storage of its own, its window 360 × 800. */
-export type Launcher = (options: { baseUrl: string }) => Promise<Session>;
+/**
+ * Starts a browser of one engine with storage of its own, its window 360 × 800, every request
+ * of it (localhost's too) sent through the HTTP proxy at `proxy` (host:port).
+ */
+export type Launcher = (options: { baseUrl: string; proxy: string }) => Promise<Session>;
 
 /**
  * The script a driver runs in the page to find a target: the middle of its box in the window's

@@ -3,7 +3,7 @@ import { test as base, expect } from '@playwright/test';
 import { createAppServer } from '../../scripts/web/app-server';
 import { createContentServer, type ContentServer } from '../../content-server/server';
 import type { EngineName, Launcher, Session, Tab } from './driver';
-import { ENGINE_PORTS } from './front';
+import { ENGINE_PORTS, frontOf } from './front';
 import { launchChromium, launchFirefox } from './puppeteer';
 import { launchWebKit } from './webkit';
 
@@ -17,7 +17,7 @@ export interface EngineOptions {
   engine: EngineName;
 }
 
-/** The engine's content server, fresh for each walk, as the app finds it on port 8088. */
+/** The engine's content server, fresh for each walk, as the app finds it on localhost:8088. */
 export interface EngineContent {
   /** Requests so far, each "METHOD /path", the stopped servers' too. */
   readonly requests: string[];
@@ -25,7 +25,7 @@ export interface EngineContent {
   count(pathname: string): number;
   intercept: ContentServer['intercept'];
   readonly server: ContentServer['server'];
-  /** Nothing behind port 8088 for this engine, then the server back again. */
+  /** Nothing behind localhost:8088 for this engine, then the server back again. */
   stop(): Promise<void>;
   start(): Promise<void>;
 }
@@ -75,7 +75,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   // for it whatever the walk before did.
   session: async ({ engine, app }, use) => {
     await app.start();
-    const session = await LAUNCHERS[engine]({ baseUrl: 'http://localhost:8081' });
+    const session = await LAUNCHERS[engine]({
+      baseUrl: 'http://localhost:8081',
+      proxy: frontOf(engine),
+    });
     await use(session);
     await session.close();
     await app.start();

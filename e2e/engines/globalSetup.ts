@@ -3,8 +3,8 @@ import { staleBuild } from '../../scripts/web/build-inputs';
 import { buildWeb } from '../../scripts/web/build-web';
 import { startFront } from './front';
 
-// Before the walks: the web build made current (npm test has just built it), and the front on
-// the app's and the content server's ports.
+// Before the walks: the web build made current (npm test has just built it), and each engine's
+// front.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const stale = staleBuild(DIST);
   if (stale) {

@@ -76,7 +76,7 @@ async function sessionOf(
   };
 }
 
-export const launchFirefox: Launcher = async ({ baseUrl }) => {
+export const launchFirefox: Launcher = async ({ baseUrl, proxy }) => {
   const executablePath = findFirefox();
   if (!executablePath) throw new Error('No Firefox found: install firefox-esr or set FIREFOX_PATH');
   const browser = await launch({
@@ -88,12 +88,18 @@ export const launchFirefox: Launcher = async ({ baseUrl }) => {
       'app.update.enabled': false,
       'datareporting.policy.dataSubmissionEnabled': false,
       'toolkit.telemetry.enabled': false,
+      // Every request through the engine's front, localhost's too.
+      'network.proxy.type': 1,
+      'network.proxy.http': proxy.split(':')[0],
+      'network.proxy.http_port': Number(proxy.split(':')[1]),
+      'network.proxy.no_proxies_on': '',
+      'network.proxy.allow_hijacking_localhost': true,
     },
   });
   return sessionOf(browser, 'firefox', baseUrl);
 };
 
-export const launchChromium: Launcher = async ({ baseUrl }) => {
+export const launchChromium: Launcher = async ({ baseUrl, proxy }) => {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROME_PATH');
   const browser = await launch({
@@ -105,6 +111,9 @@ export const launchChromium: Launcher = async ({ baseUrl }) => {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      // Every request through the engine's front, localhost's too.
+      `--proxy-server=http://${proxy}`,
+      '--proxy-bypass-list=<-loopback>',
       // Chromium's sandbox refuses to run as root (CI machines).
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],

@@ -95,7 +95,7 @@ function actions(driver: WebDriver, sources: unknown[]): Promise<unknown> {
   return driver.execute(new Command('actions').setParameter('actions', sources));
 }
 
-export const launchWebKit: Launcher = async ({ baseUrl }) => {
+export const launchWebKit: Launcher = async ({ baseUrl, proxy }) => {
   const binary = findMiniBrowser();
   if (!binary) throw new Error('No MiniBrowser found: install libwebkit2gtk-4.1-0');
   const port = await freePort();
@@ -122,7 +122,8 @@ export const launchWebKit: Launcher = async ({ baseUrl }) => {
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': {
           binary,
-          args: ['--automation', `--user-agent=${IPHONE_UA}`],
+          // Every request through the engine's front, localhost's too.
+          args: ['--automation', `--user-agent=${IPHONE_UA}`, `--proxy=http://${proxy}`],
         },
       })
       .build();

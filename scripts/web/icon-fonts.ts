@@ -26,9 +26,13 @@ export async function writeIconFonts(): Promise<void> {
     const text = String.fromCodePoint(...Object.values(map));
     const cut = await subsetFont(full, text, { targetFormat: 'truetype' });
     const target = path.join(OUT, file);
-    // Left alone when unchanged, so the bundler's caches keep it.
+    // Left alone when unchanged, so the bundler's caches keep it; else written beside it and
+    // renamed into place, so that a bundler reading it meanwhile (npm test's steps run side by
+    // side) finds the old font or the new one, never half of one.
     if (!fs.existsSync(target) || !fs.readFileSync(target).equals(cut)) {
-      fs.writeFileSync(target, cut);
+      const aside = `${target}.${process.pid}.tmp`;
+      fs.writeFileSync(aside, cut);
+      fs.renameSync(aside, target);
     }
   }
 }
