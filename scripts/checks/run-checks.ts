@@ -53,8 +53,9 @@ const port = (n: number) => `port ${n}`;
 //   knip follow .gitignore.
 // - The development server check fails when the tree's git status changes while it runs: every
 //   step writes only below ignored folders.
-// - The Chromium suite listens on fixed ports (the app, its content server, peers behind a
-//   cutting proxy, the offline test's second app) and empties test-results/; the walks in every
+// - The Chromium suite listens on the app's port and on ten ports a worker from 8100 up (its
+//   content servers, peers behind a cutting proxy, the offline test's second app) and empties
+//   test-results/; the walks in every
 //   engine listen on ports of their own and write to test-results-engines/.
 const WEB_ICON_CACHE = "the toolkit's web icon cache (.expo/web/cache)";
 const PROJECT_COPY = 'a copy of the project in .expo/';
@@ -66,7 +67,7 @@ const copyInProject = (() => {
   }
 })();
 const BUNDLER = copyInProject ? [PROJECT_COPY] : [];
-const SUITE_PORTS = [8081, 8088, 8090, 18088, 18089].map(port);
+const SUITE_PORTS = [port(8081), 'ports 8100 and up, ten a worker'];
 const ENGINE_WALK_PORTS = Object.values(ENGINE_PORTS).flatMap((ports) =>
   Object.values(ports).map(port),
 );
@@ -142,8 +143,9 @@ export const STEPS: readonly Step[] = [
     command: 'playwright test -c e2e/playwright.config.ts',
     after: [WEB_BUILD],
     holds: [...SUITE_PORTS, 'test-results/'],
-    cores: 2,
-    seconds: 266,
+    // Its workers (e2e/playwright.config.ts), each a Chromium and its servers.
+    cores: 4,
+    seconds: 60,
   },
   // The main walks again in Firefox and WebKit (and Chromium), the engines side by side.
   {
