@@ -8,4 +8,4 @@
 export { cachedSamplePath, forgetUnplayableSample } from './sampleFile';
 export { preloadDownload } from './loadDownload';
 export { playableSource } from './playableSource';
-export { SampleCache, type DownloadOutcome, type SampleLookUp } from './sampleCache';
+export { SampleCache, type DownloadOutcome } from './sampleCache';
