@@ -53,7 +53,16 @@ export interface Session {
  * Starts a browser of one engine with storage of its own, its window 360 × 800, every request
  * of it (localhost's too) sent through the HTTP proxy at `proxy` (host:port).
  */
-export type Launcher = (options: { baseUrl: string; proxy: string }) => Promise<Session>;
+export type Launcher = (options: {
+  baseUrl: string;
+  proxy: string;
+  /**
+   * What a command waits for after a navigation: the page's load (the default), or only its
+   * DOMContentLoaded, so that a walk can press a page whose load is held up. WebKit's driver
+   * honours it; the others need not, as no walk but WebKit's asks it.
+   */
+  pageLoad?: 'normal' | 'eager';
+}) => Promise<Session>;
 
 /**
  * The script a driver runs in the page to find a target: the middle of its box in the window's

@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { test as base, expect } from '@playwright/test';
 
 import { createAppServer } from '../../scripts/web/app-server';
@@ -34,6 +36,28 @@ export interface EngineContent {
 export interface EngineApp {
   stop(): Promise<void>;
   start(): Promise<void>;
+  /**
+   * Holds the app's scripts back until the returned function is called: the launch page stays,
+   * its presses kept for the app.
+   */
+  holdScripts(): () => void;
+  /** Lets the held scripts go, and holds no more. */
+  release(): void;
+}
+
+const APP_SCRIPT = /^\/_expo\/static\/js\/web\/.*\.js$/;
+
+/** The app server, whose answers to the app's scripts may be held back. */
+function heldAppServer(held: { waiting: (() => void)[] | null }) {
+  const app = createAppServer();
+  const [serve] = app.server.listeners('request') as ((...args: unknown[]) => void)[];
+  app.server.removeAllListeners('request');
+  app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+    if (held.waiting && APP_SCRIPT.test(pathname)) held.waiting.push(() => serve?.(req, res));
+    else serve?.(req, res);
+  });
+  return app;
 }
 
 interface WorkerFixtures {
@@ -42,6 +66,8 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** What the driver's commands wait for after a navigation (see Launcher). */
+  pageLoad: 'normal' | 'eager';
   session: Session;
   tab: Tab;
   content: EngineContent;
@@ -51,7 +77,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   engine: ['chromium', { option: true, scope: 'worker' }],
   app: [
     async ({ engine }, use) => {
-      let server = createAppServer();
+      const held: { waiting: (() => void)[] | null } = { waiting: null };
+      const release = () => {
+        const waiting = held.waiting ?? [];
+        held.waiting = null;
+        waiting.forEach((serve) => serve());
+      };
+      let server = heldAppServer(held);
       const port = ENGINE_PORTS[engine].app;
       await server.listen(port, '127.0.0.1');
       let running = true;
@@ -62,24 +94,33 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         },
         async start() {
           if (running) return;
-          server = createAppServer();
+          server = heldAppServer(held);
           await server.listen(port, '127.0.0.1');
           running = true;
         },
+        holdScripts() {
+          held.waiting = [];
+          return release;
+        },
+        release,
       });
+      release();
       if (running) await server.close();
     },
     { scope: 'worker' },
   ],
   // A browser of the engine for each walk, with storage of its own. The app server is back up
   // for it whatever the walk before did.
-  session: async ({ engine, app }, use) => {
+  pageLoad: ['normal', { option: true }],
+  session: async ({ engine, app, pageLoad }, use) => {
     await app.start();
     const session = await LAUNCHERS[engine]({
       baseUrl: 'http://localhost:8081',
       proxy: frontOf(engine),
+      pageLoad,
     });
     await use(session);
+    app.release();
     await session.close();
     await app.start();
   },

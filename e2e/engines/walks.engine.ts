@@ -355,6 +355,35 @@ test('the first play starts by itself with sound though the press came seconds b
   expect(content.count(VIDEO_PATH)).toBe(0);
 });
 
+test.describe(() => {
+  // The app's held scripts hold the page's load: the walk's commands wait only for its markup.
+  test.use({ pageLoad: 'eager' });
+
+  test('a View Sample press on the launch page, before the app runs, plays by itself with sound', async ({
+    tab,
+    app,
+    content,
+    engine,
+  }) => {
+    test.skip(
+      engine !== 'webkit',
+      "only WebKit's policy, Safari's, ties sound to a press itself; the launch page's kept presses are walked in earlyPress.e2e.ts",
+    );
+    // A first visit, with nothing in the browser's cache or a service worker's, the app's scripts
+    // held as on a slow link: the press lands on the launch page, which keeps it; the app carries
+    // it out seconds later, well past what WebKit counts as during it, and downloads the sample.
+    const release = app.holdScripts();
+    await tab.goto('/');
+    expect(await tab.evaluate(() => Boolean(document.getElementById('app-shell')))).toBe(true);
+    await tab.tap(SAMPLE);
+    await new Promise((resolve) => setTimeout(resolve, 7000));
+    expect(await tab.evaluate(() => Boolean(document.getElementById('app-shell')))).toBe(true);
+    release();
+    await expectPlaying(tab);
+    expect(content.count(VIDEO_PATH)).toBe(1);
+  });
+});
+
 /** Moves the keyboard's focus on with Tab until it is on the control of that name. */
 async function tabTo(tab: Tab, name: string): Promise<void> {
   for (let i = 0; i < 15; i += 1) {

@@ -95,7 +95,7 @@ function actions(driver: WebDriver, sources: unknown[]): Promise<unknown> {
   return driver.execute(new Command('actions').setParameter('actions', sources));
 }
 
-export const launchWebKit: Launcher = async ({ baseUrl, proxy }) => {
+export const launchWebKit: Launcher = async ({ baseUrl, proxy, pageLoad = 'normal' }) => {
   const binary = findMiniBrowser();
   if (!binary) throw new Error('No MiniBrowser found: install libwebkit2gtk-4.1-0');
   const port = await freePort();
@@ -120,6 +120,7 @@ export const launchWebKit: Launcher = async ({ baseUrl, proxy }) => {
       .usingServer(`http://127.0.0.1:${port}`)
       .withCapabilities({
         browserName: 'MiniBrowser',
+        pageLoadStrategy: pageLoad,
         'webkitgtk:browserOptions': {
           binary,
           // Every request through the engine's front, localhost's too.
