@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import {
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type StyleProp,
@@ -16,9 +15,10 @@ import { IconButton, type FocusListener } from './IconButton';
 import { ControlIcon, type IconName } from './icons';
 import { labels } from './labels';
 import { Pane } from './Pane';
-import { ProgressBar } from './ProgressBar';
+import { ProgressBar, progressLook } from './ProgressBar';
 import { SeekGesture } from './seek';
 import { TapArea } from './TapArea';
+import { TimeText } from './TimeText';
 import { iosTheme as theme } from './theme';
 import { formatTime, remainingSeconds, remainingTime } from './timeFormat';
 import { useProgress } from './useControlSetModel';
@@ -30,12 +30,15 @@ interface Props {
   onBack?: () => void;
 }
 
-const progressColours = {
-  track: theme.track,
-  buffered: theme.buffered,
-  played: theme.played,
-  handle: theme.handle,
-};
+const progressBarLook = progressLook(
+  {
+    track: theme.track,
+    buffered: theme.buffered,
+    played: theme.played,
+    handle: theme.handle,
+  },
+  { trackThickness: theme.trackThickness, handleShadow: true },
+);
 
 /**
  * The iOS look: a top bar with full screen and mute, a bottom bar with the rest. Each button
@@ -232,10 +235,8 @@ const BottomButtons = memo(function BottomButtons({
       <ProgressBar
         model={model}
         gesture={gesture}
-        colours={progressColours}
-        trackThickness={theme.trackThickness}
+        look={progressBarLook}
         height={barHeight}
-        handleShadow
         onFocusChange={onFocusChange}
         ring="dark"
       />
@@ -250,26 +251,26 @@ const BottomButtons = memo(function BottomButtons({
 function PositionText({ model }: { model: ControlSetModel }) {
   const { position } = useProgress(model);
   return (
-    <Text
-      style={[styles.text, styles.position]}
+    <TimeText
+      text={formatTime(position)}
+      textStyle={styles.text}
+      boxStyle={[styles.textBox, styles.position]}
       accessibilityRole="timer"
       accessibilityLabel={`${formatTime(position)} ${labels.elapsed}`}
-    >
-      {formatTime(position)}
-    </Text>
+    />
   );
 }
 
 function RemainingText({ model }: { model: ControlSetModel }) {
   const { position, duration } = useProgress(model);
   return (
-    <Text
-      style={[styles.text, styles.remaining]}
+    <TimeText
+      text={remainingTime(position, duration)}
+      textStyle={styles.text}
+      boxStyle={[styles.textBox, styles.remaining]}
       accessibilityRole="timer"
       accessibilityLabel={`${formatTime(remainingSeconds(position, duration))} ${labels.remaining}`}
-    >
-      {remainingTime(position, duration)}
-    </Text>
+    />
   );
 }
 
@@ -295,13 +296,8 @@ const styles = StyleSheet.create({
   mirrored: { transform: [{ scaleX: -1 }] },
   // The texts lie on a denser pane of their own, which keeps them at 4.5:1 or more over the
   // lightest picture (the bar's fill alone lets a white picture through to 3.3:1).
-  text: {
-    color: theme.foreground,
-    fontSize: theme.fontSize,
-    backgroundColor: theme.textBacking,
-    borderRadius: 4,
-    paddingHorizontal: 3,
-  },
+  textBox: { backgroundColor: theme.textBacking, borderRadius: 4 },
+  text: { color: theme.foreground, fontSize: theme.fontSize, paddingHorizontal: 3 },
   position: { marginLeft: 3, marginRight: 9 },
   remaining: { marginLeft: 9, marginRight: 9 },
 });

@@ -1,10 +1,12 @@
-import { useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { useFocusRing } from '../../ui/focusRing';
@@ -14,18 +16,76 @@ import { labels } from './labels';
 import { progressGeometry, type SeekGesture } from './seek';
 import { progressHandleRadius, progressRadius, type ProgressColours } from './theme';
 import { formatTime } from './timeFormat';
-import type { ControlSetModel } from './controlSetModel';
+import type { ControlSetModel, ProgressValue } from './controlSetModel';
 import { useProgress } from './useControlSetModel';
+
+/**
+ * The bar's looks for one control set, made once: a position read changes only the transforms
+ * of the played part and the handle, so it lays nothing out again and adds no style rule.
+ */
+export type ProgressLook = ReturnType<typeof progressLook>;
+
+// In the browser the moving parts are layers of their own: moving one repaints nothing.
+const moving = (Platform.OS === 'web' ? { willChange: 'transform' } : {}) as ViewStyle;
+
+export function progressLook(
+  colours: ProgressColours,
+  { trackThickness, handleShadow = false }: { trackThickness: number; handleShadow?: boolean },
+) {
+  // Each line lies along the bar's vertical middle, whatever the bar's height.
+  const line: ViewStyle = {
+    position: 'absolute',
+    top: '50%',
+    height: trackThickness,
+    marginTop: -trackThickness / 2,
+    borderRadius: progressRadius,
+  };
+  return StyleSheet.create({
+    track: { ...line, left: 0, right: 0, backgroundColor: colours.track },
+    buffered: { ...line, backgroundColor: colours.buffered },
+    // The played part is a whole-width line moved left, inside a clip of the track's shape: it
+    // reaches from the left edge to the position with the ends rounded as the track's.
+    playedClip: { ...line, left: 0, right: 0, overflow: 'hidden' },
+    played: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      borderRadius: progressRadius,
+      backgroundColor: colours.played,
+      ...moving,
+    },
+    handle: {
+      position: 'absolute',
+      left: -progressHandleRadius,
+      top: '50%',
+      marginTop: -progressHandleRadius,
+      width: progressHandleRadius * 2,
+      height: progressHandleRadius * 2,
+      borderRadius: progressHandleRadius,
+      backgroundColor: colours.handle,
+      ...(handleShadow ? shadow : {}),
+      ...moving,
+    },
+  });
+}
+
+const shadow: ViewStyle = {
+  shadowColor: '#000',
+  shadowOpacity: 0.4,
+  shadowRadius: 2,
+  shadowOffset: { width: 0, height: 1 },
+  elevation: 2,
+};
 
 interface ProgressBarProps {
   /** The bar follows the position itself: a position read redraws it, not the whole set. */
   model: ControlSetModel;
   gesture: SeekGesture;
-  colours: ProgressColours;
-  trackThickness: number;
+  look: ProgressLook;
   /** Height of the touch area; the bar is drawn along its vertical middle. */
   height: number;
-  handleShadow?: boolean;
   onFocusChange?: FocusListener;
   ring: RingLook;
 }
@@ -41,10 +101,8 @@ const ACCESSIBILITY_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as 
 export function ProgressBar({
   model,
   gesture,
-  colours,
-  trackThickness,
+  look,
   height,
-  handleShadow,
   onFocusChange,
   ring,
 }: ProgressBarProps) {
@@ -71,10 +129,11 @@ export function ProgressBar({
   // the bar keeps measuring from the same edge.
   const leftRef = useRef(0);
 
-  const onLayout = (e: LayoutChangeEvent) => {
+  // The same handler at every redraw, so that the layout observer is not set up again.
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
     widthRef.current = e.nativeEvent.layout.width;
     setWidth(e.nativeEvent.layout.width);
-  };
+  }, []);
   const onGrant = (e: GestureResponderEvent) => {
     const { locationX, pageX } = e.nativeEvent;
     leftRef.current = pageX - locationX;
@@ -97,18 +156,13 @@ export function ProgressBar({
   };
   const told = held ?? value.position;
   const toldText = `${formatTime(told)} of ${formatTime(value.duration ?? 0)}`;
-
-  const geometry = progressGeometry(value, width);
   const duration = value.duration ?? 0;
-  const lineStyle = {
-    height: trackThickness,
-    top: (height - trackThickness) / 2,
-    borderRadius: progressRadius,
-  };
+  const barHeight = useMemo(() => ({ height }), [height]);
+  const geometry = progressGeometry(value, width);
 
   return (
     <View
-      style={[styles.bar, { height }, focus.shown && ringStyle(ring)]}
+      style={[styles.bar, barHeight, focus.shown && ringStyle(ring)]}
       onLayout={onLayout}
       accessible
       focusable
@@ -134,68 +188,64 @@ export function ProgressBar({
       }}
       onResponderTerminate={() => gesture.up()}
     >
-      <View
-        pointerEvents="none"
-        {...seekPartMark('track')}
-        style={[styles.line, lineStyle, { left: 0, right: 0, backgroundColor: colours.track }]}
-      />
-      {geometry?.buffered.map((segment, i) => (
-        <View
-          key={i}
-          pointerEvents="none"
-          {...seekPartMark('buffered')}
-          style={[
-            styles.line,
-            lineStyle,
-            { left: segment.left, width: segment.width, backgroundColor: colours.buffered },
-          ]}
-        />
-      ))}
-      {geometry && (
-        <>
-          <View
-            pointerEvents="none"
-            {...seekPartMark('played')}
-            style={[
-              styles.line,
-              lineStyle,
-              { left: 0, width: geometry.played, backgroundColor: colours.played },
-            ]}
-          />
-          <View
-            testID="progress-handle"
-            pointerEvents="none"
-            {...seekPartMark('handle')}
-            style={[
-              styles.handle,
-              handleShadow && styles.shadow,
-              {
-                left: geometry.played - progressHandleRadius,
-                top: height / 2 - progressHandleRadius,
-                backgroundColor: colours.handle,
-              },
-            ]}
-          />
-        </>
-      )}
+      <Lines look={look} value={value} width={width} />
+      {geometry && <Played look={look} left={geometry.played} width={width} />}
     </View>
+  );
+}
+
+/** The track and the buffered ranges: redrawn when the ranges change, not at every read. */
+const Lines = memo(
+  function Lines({
+    look,
+    value,
+    width,
+  }: {
+    look: ProgressLook;
+    value: ProgressValue;
+    width: number;
+  }) {
+    return (
+      <>
+        <View pointerEvents="none" {...seekPartMark('track')} style={look.track} />
+        {progressGeometry(value, width)?.buffered.map((segment, i) => (
+          <View
+            key={i}
+            pointerEvents="none"
+            {...seekPartMark('buffered')}
+            style={[look.buffered, { left: segment.left, width: segment.width }]}
+          />
+        ))}
+      </>
+    );
+  },
+  (a, b) =>
+    a.look === b.look &&
+    a.width === b.width &&
+    a.value.duration === b.value.duration &&
+    a.value.buffered === b.value.buffered,
+);
+
+/** The played part and the handle, at `left` points from the bar's left edge. */
+function Played({ look, left, width }: { look: ProgressLook; left: number; width: number }) {
+  return (
+    <>
+      <View pointerEvents="none" style={look.playedClip}>
+        <View
+          {...seekPartMark('played')}
+          style={[look.played, { transform: [{ translateX: left - width }] }]}
+        />
+      </View>
+      <View
+        testID="progress-handle"
+        pointerEvents="none"
+        {...seekPartMark('handle')}
+        style={[look.handle, { transform: [{ translateX: left }] }]}
+      />
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { flex: 1, justifyContent: 'center' },
-  line: { position: 'absolute' },
-  handle: {
-    position: 'absolute',
-    width: progressHandleRadius * 2,
-    height: progressHandleRadius * 2,
-    borderRadius: progressHandleRadius,
-  },
-  shadow: {
-    shadowColor: '#000',
-    shadowOpacity: 0.4,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
 });
