@@ -46,12 +46,13 @@ const { values: options } = parseArgs({
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/** A source map's segments, per generated line: [column, source index] pairs, by column. */
-function decodeMappings(mappings: string): [number, number][][] {
-  const lines: [number, number][][] = [];
+/** A source map's segments, per generated line: [column, source index, source line], by column. */
+function decodeMappings(mappings: string): [number, number, number][][] {
+  const lines: [number, number, number][][] = [];
   let source = 0;
+  let sourceLine = 0;
   for (const line of mappings.split(';')) {
-    const segments: [number, number][] = [];
+    const segments: [number, number, number][] = [];
     let column = 0;
     for (const segment of line.split(',')) {
       if (!segment) continue;
@@ -70,7 +71,8 @@ function decodeMappings(mappings: string): [number, number][][] {
       }
       column += values[0] ?? 0;
       if (values.length > 1) source += values[1] ?? 0;
-      segments.push([column, source]);
+      if (values.length > 2) sourceLine += values[2] ?? 0;
+      segments.push([column, source, sourceLine]);
     }
     lines.push(segments);
   }
@@ -79,7 +81,7 @@ function decodeMappings(mappings: string): [number, number][][] {
 
 interface Script {
   sources: string[];
-  lines: [number, number][][];
+  lines: [number, number, number][][];
 }
 
 function loadScripts(dist: string): Map<string, Script> {
@@ -97,15 +99,19 @@ function loadScripts(dist: string): Map<string, Script> {
   return scripts;
 }
 
-/** The source file (below node_modules, or the app's own) of a point of a built script. */
-function sourceAt(script: Script, line: number, column: number): string {
-  let found: [number, number] | undefined;
+/**
+ * The source file (below node_modules, or the app's own) of a point of a built script, and
+ * with `withLine` its line there.
+ */
+function sourceAt(script: Script, line: number, column: number, withLine = false): string {
+  let found: [number, number, number] | undefined;
   for (const segment of script.lines[line] ?? []) {
     if (segment[0] > column) break;
     found = segment;
   }
   const source = found ? (script.sources[found[1]] ?? '?') : '(unmapped)';
-  return source.replace(/^.*node_modules\//, '').replace(/^.*?(src\/)/, '$1');
+  const file = source.replace(/^.*node_modules\//, '').replace(/^.*?(src\/)/, '$1');
+  return withLine && found ? `${file}:${found[2] + 1}` : file;
 }
 
 interface TraceEvent {
@@ -198,8 +204,15 @@ interface Profile {
   timeDeltas?: number[];
 }
 
-/** Self time (ms) of the profile's samples, by source file of the app's scripts. */
-function byFile(profile: Profile, scripts: Map<string, Script>): Map<string, number> {
+/**
+ * Self time (ms) of the profile's samples, by source file of the app's scripts (or, with
+ * `functions`, by source line of the function).
+ */
+function byFile(
+  profile: Profile,
+  scripts: Map<string, Script>,
+  functions = false,
+): Map<string, number> {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const out = new Map<string, number>();
   const samples = profile.samples ?? [];
@@ -211,7 +224,7 @@ function byFile(profile: Profile, scripts: Map<string, Script>): Map<string, num
     if (frame) {
       const url = frame.url ? new URL(frame.url) : null;
       const script = url && scripts.get(url.pathname);
-      if (script) where = sourceAt(script, frame.lineNumber, frame.columnNumber);
+      if (script) where = sourceAt(script, frame.lineNumber, frame.columnNumber, functions);
       else if (url) where = url.pathname;
       else where = frame.functionName || '(anonymous)';
     }
@@ -231,6 +244,7 @@ interface Run {
   work: Map<string, number>;
   tasks: Map<string, number>;
   files: Map<string, number>;
+  functions: Map<string, number>;
   count: number;
 }
 
@@ -284,7 +298,14 @@ async function recordShown(
   await pause(WINDOW_MS);
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.detach();
-  return { taskMs, work, tasks, count, files: byFile(profile as Profile, scripts) };
+  return {
+    taskMs,
+    work,
+    tasks,
+    count,
+    files: byFile(profile as Profile, scripts),
+    functions: byFile(profile as Profile, scripts, true),
+  };
 }
 
 function printTable(title: string, runs: Map<string, number>[], divisor: number): void {
@@ -374,6 +395,11 @@ async function main() {
         printTable(
           `${set}: the app's samples by source file`,
           app.map((run) => run.files),
+          SECONDS,
+        );
+        printTable(
+          `${set}: the app's samples by function (its source line)`,
+          app.map((run) => run.functions),
           SECONDS,
         );
       }

@@ -7,7 +7,7 @@ import type { PlaybackControls } from '../playbackValue';
 import { BackButton } from './BackButton';
 import type { FocusListener } from './IconButton';
 import { androidCentre } from './centreLook';
-import type { ControlSetLook, ControlSetModel } from './controlSetModel';
+import type { ControlSetLook, ControlSetModel, ProgressValue } from './controlSetModel';
 import { Fade, skippedByReaders } from './Fade';
 import { focusRingStyle, useFocusRing } from '../../ui/focusRing';
 import { IconButton } from './IconButton';
@@ -19,7 +19,6 @@ import { TapArea } from './TapArea';
 import { TimeText } from './TimeText';
 import { androidTheme as theme } from './theme';
 import { positionAndDuration } from './timeFormat';
-import { useProgress } from './useControlSetModel';
 
 interface Props {
   model: ControlSetModel;
@@ -182,7 +181,7 @@ const BarButtons = memo(function BarButtons({
       >
         {icon(playing ? 'pause' : 'play')}
       </IconButton>
-      <PositionAndDuration model={model} />
+      <TimeText model={model} show={showPositionAndDuration} textStyle={styles.time} />
       <View style={styles.progress}>
         <ProgressBar
           model={model}
@@ -216,11 +215,10 @@ const BarButtons = memo(function BarButtons({
   );
 });
 
-/** The position and the duration: redrawn at each position read, unlike the rest of the set. */
-function PositionAndDuration({ model }: { model: ControlSetModel }) {
-  const { position, duration } = useProgress(model);
-  return <TimeText text={positionAndDuration(position, duration)} textStyle={styles.time} />;
-}
+/** The position and the duration: they follow the position, unlike the rest of the set. */
+const showPositionAndDuration = ({ position, duration }: ProgressValue) => ({
+  text: positionAndDuration(position, duration),
+});
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

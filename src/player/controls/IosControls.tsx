@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import type { PlaybackControls } from '../playbackValue';
-import type { ControlSetLook, ControlSetModel } from './controlSetModel';
+import type { ControlSetLook, ControlSetModel, ProgressValue } from './controlSetModel';
 import { BackButton } from './BackButton';
 import { Fade, skippedByReaders } from './Fade';
 import { IconButton, type FocusListener } from './IconButton';
@@ -21,7 +21,6 @@ import { TapArea } from './TapArea';
 import { TimeText } from './TimeText';
 import { iosTheme as theme } from './theme';
 import { formatTime, remainingSeconds, remainingTime } from './timeFormat';
-import { useProgress } from './useControlSetModel';
 
 interface Props {
   model: ControlSetModel;
@@ -231,7 +230,13 @@ const BottomButtons = memo(function BottomButtons({
       >
         {icon('skip', theme.smallIconSize)}
       </IconButton>
-      <PositionText model={model} />
+      <TimeText
+        model={model}
+        show={showPosition}
+        textStyle={styles.text}
+        boxStyle={[styles.textBox, styles.position]}
+        accessibilityRole="timer"
+      />
       <ProgressBar
         model={model}
         gesture={gesture}
@@ -240,7 +245,13 @@ const BottomButtons = memo(function BottomButtons({
         onFocusChange={onFocusChange}
         ring="dark"
       />
-      <RemainingText model={model} />
+      <TimeText
+        model={model}
+        show={showRemaining}
+        textStyle={styles.text}
+        boxStyle={[styles.textBox, styles.remaining]}
+        accessibilityRole="timer"
+      />
     </Pane>
   );
 });
@@ -248,31 +259,15 @@ const BottomButtons = memo(function BottomButtons({
 // The time texts and the progress bar follow the position themselves: a position read redraws
 // them and nothing else of the set.
 
-function PositionText({ model }: { model: ControlSetModel }) {
-  const { position } = useProgress(model);
-  return (
-    <TimeText
-      text={formatTime(position)}
-      textStyle={styles.text}
-      boxStyle={[styles.textBox, styles.position]}
-      accessibilityRole="timer"
-      accessibilityLabel={`${formatTime(position)} ${labels.elapsed}`}
-    />
-  );
-}
+const showPosition = ({ position }: ProgressValue) => ({
+  text: formatTime(position),
+  label: `${formatTime(position)} ${labels.elapsed}`,
+});
 
-function RemainingText({ model }: { model: ControlSetModel }) {
-  const { position, duration } = useProgress(model);
-  return (
-    <TimeText
-      text={remainingTime(position, duration)}
-      textStyle={styles.text}
-      boxStyle={[styles.textBox, styles.remaining]}
-      accessibilityRole="timer"
-      accessibilityLabel={`${formatTime(remainingSeconds(position, duration))} ${labels.remaining}`}
-    />
-  );
-}
+const showRemaining = ({ position, duration }: ProgressValue) => ({
+  text: remainingTime(position, duration),
+  label: `${formatTime(remainingSeconds(position, duration))} ${labels.remaining}`,
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -17,7 +17,7 @@ import { progressGeometry, type SeekGesture } from './seek';
 import { progressHandleRadius, progressRadius, type ProgressColours } from './theme';
 import { formatTime } from './timeFormat';
 import type { ControlSetModel, ProgressValue } from './controlSetModel';
-import { useProgress } from './useControlSetModel';
+import { useLiveProgress, type LivePatch } from './liveProgress';
 
 /**
  * The bar's looks for one control set, made once: a position read changes only the transforms
@@ -106,7 +106,9 @@ export function ProgressBar({
   onFocusChange,
   ring,
 }: ProgressBarProps) {
-  const value = useProgress(model);
+  const barRef = useRef<View>(null);
+  const playedRef = useRef<View>(null);
+  const handleRef = useRef<View>(null);
   const focus = useFocusRing(onFocusChange);
   // While the bar holds the focus a screen reader says each change of its value: there it
   // keeps the position it had when the focus came, and changes only by the user's own steps,
@@ -125,6 +127,24 @@ export function ProgressBar({
   };
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
+  // A position read moves the played part and the handle, and changes the value told.
+  const value = useLiveProgress(model, (now): LivePatch[] => {
+    const told = toldValue(held ?? now.position, now.duration);
+    const patches: LivePatch[] = [
+      {
+        node: barRef.current,
+        attributes: { 'aria-valuenow': String(told.now), 'aria-valuetext': told.text },
+      },
+    ];
+    const played = progressGeometry(now, widthRef.current)?.played;
+    if (played !== undefined) {
+      patches.push(
+        { node: playedRef.current, translateX: played - widthRef.current },
+        { node: handleRef.current, translateX: played },
+      );
+    }
+    return patches;
+  });
   // Page x of the bar's left edge, noted when the finger goes down, so that a drag that leaves
   // the bar keeps measuring from the same edge.
   const leftRef = useRef(0);
@@ -154,25 +174,25 @@ export function ProgressBar({
       hold();
     },
   };
-  const told = held ?? value.position;
-  const toldText = `${formatTime(told)} of ${formatTime(value.duration ?? 0)}`;
+  const told = toldValue(held ?? value.position, value.duration);
   const duration = value.duration ?? 0;
   const barHeight = useMemo(() => ({ height }), [height]);
   const geometry = progressGeometry(value, width);
 
   return (
     <View
+      ref={barRef}
       style={[styles.bar, barHeight, focus.shown && ringStyle(ring)]}
       onLayout={onLayout}
       accessible
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel={labels.seek}
-      accessibilityValue={{ min: 0, max: duration, now: told, text: toldText }}
+      accessibilityValue={{ min: 0, max: duration, now: told.now, text: told.text }}
       aria-valuemin={0}
       aria-valuemax={duration}
-      aria-valuenow={told}
-      aria-valuetext={toldText}
+      aria-valuenow={told.now}
+      aria-valuetext={told.text}
       accessibilityActions={ACCESSIBILITY_ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
       {...focusHandlers}
@@ -189,7 +209,15 @@ export function ProgressBar({
       onResponderTerminate={() => gesture.up()}
     >
       <Lines look={look} value={value} width={width} />
-      {geometry && <Played look={look} left={geometry.played} width={width} />}
+      {geometry && (
+        <Played
+          look={look}
+          left={geometry.played}
+          width={width}
+          playedRef={playedRef}
+          handleRef={handleRef}
+        />
+      )}
     </View>
   );
 }
@@ -226,17 +254,32 @@ const Lines = memo(
     a.value.buffered === b.value.buffered,
 );
 
+/** What the bar tells a screen reader of a position. */
+function toldValue(position: number, duration: number | null) {
+  return { now: position, text: `${formatTime(position)} of ${formatTime(duration ?? 0)}` };
+}
+
+interface PlayedProps {
+  look: ProgressLook;
+  left: number;
+  width: number;
+  playedRef: RefObject<View | null>;
+  handleRef: RefObject<View | null>;
+}
+
 /** The played part and the handle, at `left` points from the bar's left edge. */
-function Played({ look, left, width }: { look: ProgressLook; left: number; width: number }) {
+function Played({ look, left, width, playedRef, handleRef }: PlayedProps) {
   return (
     <>
       <View pointerEvents="none" style={look.playedClip}>
         <View
+          ref={playedRef}
           {...seekPartMark('played')}
           style={[look.played, { transform: [{ translateX: left - width }] }]}
         />
       </View>
       <View
+        ref={handleRef}
         testID="progress-handle"
         pointerEvents="none"
         {...seekPartMark('handle')}

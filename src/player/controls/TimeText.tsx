@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -8,13 +9,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { ControlSetModel, ProgressValue } from './controlSetModel';
+import { useLiveProgress, type LivePatch } from './liveProgress';
+
 interface TimeTextProps {
-  text: string;
+  model: ControlSetModel;
+  /** The text at a position, and the name a screen reader gives it (its text, if none). */
+  show: (value: ProgressValue) => { text: string; label?: string };
   /** The text's font and colour, and its padding inside the box. */
   textStyle: StyleProp<TextStyle>;
   /** The box around it: margins, backing and corners. */
   boxStyle?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
   accessibilityRole?: 'timer';
 }
 
@@ -27,39 +32,52 @@ const standIn = Platform.OS === 'web';
 export const timeShape = (text: string) => text.replace(/\d/g, '0');
 
 /**
- * A time text whose digits are all one width. A position read redraws it, and nothing around
- * it moves.
+ * A time text that follows the position, its digits all of one width: a position read
+ * changes it and moves nothing around it.
  */
-export function TimeText({ text, textStyle, boxStyle, ...accessibility }: TimeTextProps) {
-  if (!standIn) {
-    return (
-      <View style={boxStyle}>
-        <Text style={[styles.digits, textStyle]} {...accessibility}>
-          {text}
-        </Text>
-      </View>
-    );
-  }
+export function TimeText({ model, show, textStyle, boxStyle, accessibilityRole }: TimeTextProps) {
+  const liveRef = useRef<Text>(null);
+  const standInRef = useRef<Text>(null);
+  const value = useLiveProgress(model, (now): LivePatch[] => {
+    const { text, label } = show(now);
+    return [
+      { node: liveRef.current, text, attributes: label ? { 'aria-label': label } : undefined },
+      { node: standInRef.current, text: timeShape(text) },
+    ];
+  });
+  const { text, label } = show(value);
+  const live = (
+    <Text
+      ref={liveRef}
+      style={[styles.digits, textStyle, standIn && styles.over]}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={label}
+    >
+      {text}
+    </Text>
+  );
   return (
     <View style={boxStyle}>
-      <Text
-        style={[styles.digits, textStyle, styles.hidden]}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        {timeShape(text)}
-      </Text>
-      <Text style={[styles.digits, textStyle, styles.over]} {...accessibility}>
-        {text}
-      </Text>
+      {live}
+      {standIn && (
+        <Text
+          ref={standInRef}
+          style={[styles.digits, textStyle, styles.hidden]}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {timeShape(text)}
+        </Text>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   digits: { fontVariant: ['tabular-nums'] },
-  hidden: { opacity: 0 },
+  // Takes room, drawn as nothing and left out of the page's text (innerText) too.
+  hidden: { ...({ visibility: 'hidden' } as TextStyle) },
   // Sized by the box, not by its text, and laid out on its own (CSS containment).
   over: {
     position: 'absolute',

@@ -32,6 +32,9 @@ export interface ControlSetSnapshot {
 /** What of the value moves while playing: the time texts and the progress bar draw from it. */
 export type ProgressValue = Pick<PlaybackValue, 'position' | 'duration' | 'buffered'>;
 
+/** The progress less the position: what decides the bar's parts, not where they stand. */
+export type ProgressShape = Pick<PlaybackValue, 'duration' | 'buffered'>;
+
 /**
  * What the set draws apart from the time texts and the progress bar: the snapshot without the
  * moving position, so that a position read redraws only those.
@@ -87,6 +90,7 @@ export class ControlSetModel implements DragListener {
   private snapshot: ControlSetSnapshot;
   private look: ControlSetLook;
   private progress: ProgressValue;
+  private shape: ProgressShape;
   private readonly listeners = new Listeners();
   private tappedOnce = false;
   /** A mouse moving in showed the hidden set, and no tap has come since. */
@@ -130,6 +134,7 @@ export class ControlSetModel implements DragListener {
     };
     this.look = this.snapshot;
     this.progress = progressOf(this.snapshot.value);
+    this.shape = this.progress;
     this.iconsReady = iconsReady;
     this.hideTimer = new OneShotTimer(timers, HIDE_AFTER_MS, () => this.hide());
     this.firstShowTimer = new OneShotTimer(timers, FIRST_SHOW_DELAY_MS, () =>
@@ -147,6 +152,9 @@ export class ControlSetModel implements DragListener {
 
   /** Position, duration and buffered ranges: a new object only when one of them changes. */
   getProgress = (): ProgressValue => this.progress;
+
+  /** Duration and buffered ranges: a new object only when one of them changes. */
+  getProgressShape = (): ProgressShape => this.shape;
 
   /** Whether the controls will hide by themselves; for tests and debugging. */
   get hideTimerRunning(): boolean {
@@ -397,6 +405,9 @@ export class ControlSetModel implements DragListener {
     if (!sameLook(this.snapshot, next)) this.look = next;
     const progress = progressOf(next.value);
     if (!sameProgress(this.progress, progress)) this.progress = progress;
+    if (progress.duration !== this.shape.duration || progress.buffered !== this.shape.buffered) {
+      this.shape = progress;
+    }
     this.snapshot = next;
     this.listeners.emit();
   }
