@@ -1,8 +1,8 @@
+import { bestEffort } from '../../shared/bestEffort';
 import { Listeners } from '../../shared/listeners';
 import type { ControlSetKind } from '../../platform/types';
 import { clamp } from '../clamp';
 import type { FullScreenControls, PlaybackControls, PlaybackValue } from '../playbackValue';
-import { runQuietly } from './runQuietly';
 import type { DragListener } from './seek';
 import {
   FIRST_SHOW_DELAY_MS,
@@ -258,17 +258,17 @@ export class ControlSetModel implements DragListener {
     if (playing) {
       this.hideTimer.cancel();
       this.update({ hidden: false });
-      runQuietly(this.playback.pause());
+      void bestEffort('a refused pause changes nothing the controls show', () =>
+        this.playback.pause(),
+      );
       return;
     }
     this.restart();
     const playback = this.playback;
-    runQuietly(
-      (async () => {
-        if (position >= duration) await playback.seek(0);
-        await playback.play();
-      })(),
-    );
+    void bestEffort('a refused seek or play changes nothing the controls show', async () => {
+      if (position >= duration) await playback.seek(0);
+      await playback.play();
+    });
   }
 
   mute(): void {
@@ -276,12 +276,15 @@ export class ControlSetModel implements DragListener {
     this.restart();
     const { volume } = this.playback.value;
     if (volume === 0) {
-      runQuietly(
-        this.playback.setVolume(clamp(this.rememberedVolume ?? UNMUTE_DEFAULT_VOLUME, 0, 1)),
+      const restored = clamp(this.rememberedVolume ?? UNMUTE_DEFAULT_VOLUME, 0, 1);
+      void bestEffort('a refused volume changes nothing the controls show', () =>
+        this.playback.setVolume(restored),
       );
     } else {
       this.rememberedVolume = clamp(volume, 0, 1);
-      runQuietly(this.playback.setVolume(0));
+      void bestEffort('a refused volume changes nothing the controls show', () =>
+        this.playback.setVolume(0),
+      );
     }
   }
 
@@ -327,7 +330,10 @@ export class ControlSetModel implements DragListener {
     this.restart();
     const { duration, position } = this.playback.value;
     if (duration === null) return;
-    runQuietly(this.playback.seek(clamp(position + seconds, 0, duration)));
+    const target = clamp(position + seconds, 0, duration);
+    void bestEffort('a refused seek changes nothing the controls show', () =>
+      this.playback.seek(target),
+    );
   }
 
   private restart(): void {
