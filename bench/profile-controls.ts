@@ -1,12 +1,14 @@
-// Where the player's main-thread time goes while it plays with its controls shown: a trace and
-// a CPU profile of the player page, each control set, over a window after the mouse move that
-// shows the controls (the position read every 0.5 s and what it redraws), beside the bare
-// <video> page over the same window. Not part of the bench's table: a tool for finding what to
-// cut. Prints, for the app and the floor, the main thread's time by the trace's kind of work
-// (self time) and the app's JavaScript by source file, both per position read. Options:
-// --runs N (default 3; medians), --dist DIR (a build with source maps; by default one is built
-// into the temporary folder), --trace-out FILE (the last run's trace, for Chromium's
-// performance panel), --sets android,ios.
+// Where the player's main-thread time goes while it plays with its controls shown, each
+// control set: over the bench's window (2.5 s from the mouse move that shows the controls: the
+// showing, its fade and the position reads every 0.5 s), CDP's main-thread time with nothing
+// else recording, then a trace, then a CPU profile, each of a window of its own, beside the
+// bare <video> page measured the same way. Not part of the bench's table: a tool for finding
+// what to cut. Prints, in ms per second, the main thread's time by the trace's kind of work
+// (self time) and by the kind of task (what each top-level task ran), and the app's
+// JavaScript by source file and by function (its source line). Options: --runs N (default 3;
+// medians), --dist DIR (a build with source maps; by default one is built into the temporary
+// folder), --trace-out FILE (each set's last traces, FILE-<set>-app.json and -floor.json, for
+// Chromium's performance panel), --sets android,ios.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 // The browser's way of following the position, on a real DOM: react-dom over jsdom.
-import { act, useRef } from 'react';
+import { act, Profiler, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import type { PlaybackValue } from '../../playbackValue';
@@ -10,18 +10,11 @@ import { ControlSetModel } from '../controlSetModel';
 import { useLiveProgress } from '../liveProgress.web';
 import { FakePlayback, FakeView, PLAYING } from '../testing/fakeControllers';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean;
-}
-
-beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-});
 /** The set's own timers stand still: it stays as the test leaves it. */
 const stillTimers = { setTimeout: () => 0, clearTimeout: () => {} };
 
-/** A bar and a text drawn as the control set's parts draw them, counting its renders. */
-function Follower({ model, renders }: { model: ControlSetModel; renders: { count: number } }) {
+/** A bar and a text drawn as the control set's parts draw them. */
+function Follower({ model }: { model: ControlSetModel }) {
   const bar = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const value = useLiveProgress(model, (now) => [
@@ -32,7 +25,6 @@ function Follower({ model, renders }: { model: ControlSetModel; renders: { count
     },
     { node: text.current, text: `at ${now.position}` },
   ]);
-  renders.count += 1;
   return (
     <div>
       <div
@@ -58,7 +50,11 @@ function follow() {
   let root: Root;
   act(() => {
     root = createRoot(host);
-    root.render(<Follower model={model} renders={renders} />);
+    root.render(
+      <Profiler id="follower" onRender={() => (renders.count += 1)}>
+        <Follower model={model} />
+      </Profiler>,
+    );
   });
   const read = (change: Partial<PlaybackValue>) => act(() => playback.set(change));
   const page = () => ({
