@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Spinner } from '../../home/Spinner';
 
@@ -7,18 +7,18 @@ import type { PlaybackControls } from '../playbackValue';
 import { BackButton } from './BackButton';
 import type { FocusListener } from './IconButton';
 import { androidCentre } from './centreLook';
-import type { ControlSetLook, ControlSetModel } from './controlSetModel';
+import type { ControlSetLook, ControlSetModel, ProgressValue } from './controlSetModel';
 import { Fade, skippedByReaders } from './Fade';
 import { focusRingStyle, useFocusRing } from '../../ui/focusRing';
 import { IconButton } from './IconButton';
 import { ControlIcon, type IconName } from './icons';
 import { labels } from './labels';
-import { ProgressBar } from './ProgressBar';
+import { ProgressBar, progressLook } from './ProgressBar';
 import { SeekGesture } from './seek';
 import { TapArea } from './TapArea';
+import { TimeText } from './TimeText';
 import { androidTheme as theme } from './theme';
 import { positionAndDuration } from './timeFormat';
-import { useProgress } from './useControlSetModel';
 
 interface Props {
   model: ControlSetModel;
@@ -27,12 +27,15 @@ interface Props {
   onBack?: () => void;
 }
 
-const progressColours = {
-  track: theme.disabled,
-  buffered: theme.background,
-  played: theme.accent,
-  handle: theme.accent,
-};
+const progressBarLook = progressLook(
+  {
+    track: theme.disabled,
+    buffered: theme.background,
+    played: theme.accent,
+    handle: theme.accent,
+  },
+  { trackThickness: theme.trackThickness },
+);
 
 /** The Android look: a bottom bar and a centre area with a busy indicator or play disc. */
 export function AndroidControls({ model, snapshot, playback, onBack }: Props) {
@@ -178,13 +181,12 @@ const BarButtons = memo(function BarButtons({
       >
         {icon(playing ? 'pause' : 'play')}
       </IconButton>
-      <TimeText model={model} />
+      <TimeText model={model} show={showPositionAndDuration} textStyle={styles.time} />
       <View style={styles.progress}>
         <ProgressBar
           model={model}
           gesture={gesture}
-          colours={progressColours}
-          trackThickness={theme.trackThickness}
+          look={progressBarLook}
           height={theme.barHeight}
           onFocusChange={onFocusChange}
           ring="light"
@@ -213,11 +215,10 @@ const BarButtons = memo(function BarButtons({
   );
 });
 
-/** The position and the duration: redrawn at each position read, unlike the rest of the set. */
-function TimeText({ model }: { model: ControlSetModel }) {
-  const { position, duration } = useProgress(model);
-  return <Text style={styles.time}>{positionAndDuration(position, duration)}</Text>;
-}
+/** The position and the duration: they follow the position, unlike the rest of the set. */
+const showPositionAndDuration = ({ position, duration }: ProgressValue) => ({
+  text: positionAndDuration(position, duration),
+});
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

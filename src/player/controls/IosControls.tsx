@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import {
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type StyleProp,
@@ -9,19 +8,19 @@ import {
 } from 'react-native';
 
 import type { PlaybackControls } from '../playbackValue';
-import type { ControlSetLook, ControlSetModel } from './controlSetModel';
+import type { ControlSetLook, ControlSetModel, ProgressValue } from './controlSetModel';
 import { BackButton } from './BackButton';
 import { Fade, skippedByReaders } from './Fade';
 import { IconButton, type FocusListener } from './IconButton';
 import { ControlIcon, type IconName } from './icons';
 import { labels } from './labels';
 import { Pane } from './Pane';
-import { ProgressBar } from './ProgressBar';
+import { ProgressBar, progressLook } from './ProgressBar';
 import { SeekGesture } from './seek';
 import { TapArea } from './TapArea';
+import { TimeText } from './TimeText';
 import { iosTheme as theme } from './theme';
 import { formatTime, remainingSeconds, remainingTime } from './timeFormat';
-import { useProgress } from './useControlSetModel';
 
 interface Props {
   model: ControlSetModel;
@@ -30,12 +29,15 @@ interface Props {
   onBack?: () => void;
 }
 
-const progressColours = {
-  track: theme.track,
-  buffered: theme.buffered,
-  played: theme.played,
-  handle: theme.handle,
-};
+const progressBarLook = progressLook(
+  {
+    track: theme.track,
+    buffered: theme.buffered,
+    played: theme.played,
+    handle: theme.handle,
+  },
+  { trackThickness: theme.trackThickness, handleShadow: true },
+);
 
 /**
  * The iOS look: a top bar with full screen and mute, a bottom bar with the rest. Each button
@@ -228,18 +230,28 @@ const BottomButtons = memo(function BottomButtons({
       >
         {icon('skip', theme.smallIconSize)}
       </IconButton>
-      <PositionText model={model} />
+      <TimeText
+        model={model}
+        show={showPosition}
+        textStyle={styles.text}
+        boxStyle={[styles.textBox, styles.position]}
+        accessibilityRole="timer"
+      />
       <ProgressBar
         model={model}
         gesture={gesture}
-        colours={progressColours}
-        trackThickness={theme.trackThickness}
+        look={progressBarLook}
         height={barHeight}
-        handleShadow
         onFocusChange={onFocusChange}
         ring="dark"
       />
-      <RemainingText model={model} />
+      <TimeText
+        model={model}
+        show={showRemaining}
+        textStyle={styles.text}
+        boxStyle={[styles.textBox, styles.remaining]}
+        accessibilityRole="timer"
+      />
     </Pane>
   );
 });
@@ -247,31 +259,15 @@ const BottomButtons = memo(function BottomButtons({
 // The time texts and the progress bar follow the position themselves: a position read redraws
 // them and nothing else of the set.
 
-function PositionText({ model }: { model: ControlSetModel }) {
-  const { position } = useProgress(model);
-  return (
-    <Text
-      style={[styles.text, styles.position]}
-      accessibilityRole="timer"
-      accessibilityLabel={`${formatTime(position)} ${labels.elapsed}`}
-    >
-      {formatTime(position)}
-    </Text>
-  );
-}
+const showPosition = ({ position }: ProgressValue) => ({
+  text: formatTime(position),
+  label: `${formatTime(position)} ${labels.elapsed}`,
+});
 
-function RemainingText({ model }: { model: ControlSetModel }) {
-  const { position, duration } = useProgress(model);
-  return (
-    <Text
-      style={[styles.text, styles.remaining]}
-      accessibilityRole="timer"
-      accessibilityLabel={`${formatTime(remainingSeconds(position, duration))} ${labels.remaining}`}
-    >
-      {remainingTime(position, duration)}
-    </Text>
-  );
-}
+const showRemaining = ({ position, duration }: ProgressValue) => ({
+  text: remainingTime(position, duration),
+  label: `${formatTime(remainingSeconds(position, duration))} ${labels.remaining}`,
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -295,13 +291,8 @@ const styles = StyleSheet.create({
   mirrored: { transform: [{ scaleX: -1 }] },
   // The texts lie on a denser pane of their own, which keeps them at 4.5:1 or more over the
   // lightest picture (the bar's fill alone lets a white picture through to 3.3:1).
-  text: {
-    color: theme.foreground,
-    fontSize: theme.fontSize,
-    backgroundColor: theme.textBacking,
-    borderRadius: 4,
-    paddingHorizontal: 3,
-  },
+  textBox: { backgroundColor: theme.textBacking, borderRadius: 4 },
+  text: { color: theme.foreground, fontSize: theme.fontSize, paddingHorizontal: 3 },
   position: { marginLeft: 3, marginRight: 9 },
   remaining: { marginLeft: 9, marginRight: 9 },
 });

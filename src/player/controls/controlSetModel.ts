@@ -1,8 +1,8 @@
+import { bestEffort } from '../../shared/bestEffort';
 import { Listeners } from '../../shared/listeners';
 import type { ControlSetKind } from '../../platform/types';
 import { clamp } from '../clamp';
 import type { FullScreenControls, PlaybackControls, PlaybackValue } from '../playbackValue';
-import { runQuietly } from './runQuietly';
 import type { DragListener } from './seek';
 import {
   FIRST_SHOW_DELAY_MS,
@@ -31,6 +31,9 @@ export interface ControlSetSnapshot {
 
 /** What of the value moves while playing: the time texts and the progress bar draw from it. */
 export type ProgressValue = Pick<PlaybackValue, 'position' | 'duration' | 'buffered'>;
+
+/** The progress less the position: what decides the bar's parts, not where they stand. */
+export type ProgressShape = Pick<PlaybackValue, 'duration' | 'buffered'>;
 
 /**
  * What the set draws apart from the time texts and the progress bar: the snapshot without the
@@ -87,6 +90,7 @@ export class ControlSetModel implements DragListener {
   private snapshot: ControlSetSnapshot;
   private look: ControlSetLook;
   private progress: ProgressValue;
+  private shape: ProgressShape;
   private readonly listeners = new Listeners();
   private tappedOnce = false;
   /** A mouse moving in showed the hidden set, and no tap has come since. */
@@ -130,6 +134,7 @@ export class ControlSetModel implements DragListener {
     };
     this.look = this.snapshot;
     this.progress = progressOf(this.snapshot.value);
+    this.shape = this.progress;
     this.iconsReady = iconsReady;
     this.hideTimer = new OneShotTimer(timers, HIDE_AFTER_MS, () => this.hide());
     this.firstShowTimer = new OneShotTimer(timers, FIRST_SHOW_DELAY_MS, () =>
@@ -147,6 +152,9 @@ export class ControlSetModel implements DragListener {
 
   /** Position, duration and buffered ranges: a new object only when one of them changes. */
   getProgress = (): ProgressValue => this.progress;
+
+  /** Duration and buffered ranges: a new object only when one of them changes. */
+  getProgressShape = (): ProgressShape => this.shape;
 
   /** Whether the controls will hide by themselves; for tests and debugging. */
   get hideTimerRunning(): boolean {
@@ -250,17 +258,17 @@ export class ControlSetModel implements DragListener {
     if (playing) {
       this.hideTimer.cancel();
       this.update({ hidden: false });
-      runQuietly(this.playback.pause());
+      void bestEffort('a refused pause changes nothing the controls show', () =>
+        this.playback.pause(),
+      );
       return;
     }
     this.restart();
     const playback = this.playback;
-    runQuietly(
-      (async () => {
-        if (position >= duration) await playback.seek(0);
-        await playback.play();
-      })(),
-    );
+    void bestEffort('a refused seek or play changes nothing the controls show', async () => {
+      if (position >= duration) await playback.seek(0);
+      await playback.play();
+    });
   }
 
   mute(): void {
@@ -268,12 +276,15 @@ export class ControlSetModel implements DragListener {
     this.restart();
     const { volume } = this.playback.value;
     if (volume === 0) {
-      runQuietly(
-        this.playback.setVolume(clamp(this.rememberedVolume ?? UNMUTE_DEFAULT_VOLUME, 0, 1)),
+      const restored = clamp(this.rememberedVolume ?? UNMUTE_DEFAULT_VOLUME, 0, 1);
+      void bestEffort('a refused volume changes nothing the controls show', () =>
+        this.playback.setVolume(restored),
       );
     } else {
       this.rememberedVolume = clamp(volume, 0, 1);
-      runQuietly(this.playback.setVolume(0));
+      void bestEffort('a refused volume changes nothing the controls show', () =>
+        this.playback.setVolume(0),
+      );
     }
   }
 
@@ -319,7 +330,10 @@ export class ControlSetModel implements DragListener {
     this.restart();
     const { duration, position } = this.playback.value;
     if (duration === null) return;
-    runQuietly(this.playback.seek(clamp(position + seconds, 0, duration)));
+    const target = clamp(position + seconds, 0, duration);
+    void bestEffort('a refused seek changes nothing the controls show', () =>
+      this.playback.seek(target),
+    );
   }
 
   private restart(): void {
@@ -397,6 +411,9 @@ export class ControlSetModel implements DragListener {
     if (!sameLook(this.snapshot, next)) this.look = next;
     const progress = progressOf(next.value);
     if (!sameProgress(this.progress, progress)) this.progress = progress;
+    if (progress.duration !== this.shape.duration || progress.buffered !== this.shape.buffered) {
+      this.shape = progress;
+    }
     this.snapshot = next;
     this.listeners.emit();
   }

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Dimensions } from 'react-native';
 
 import { Ionicons, MaterialIcons } from '../../../icons';
 import type { ControlSetKind } from '../../../platform/types';
 import type { PlaybackValue } from '../../playbackValue';
 import { FakePlayback, FakeView, PAUSED, PLAYING } from '../testing/fakeControllers';
+import { afterPendingWork, waitUntil } from '../../../shared/testing/wait';
 import { ControlSet } from '../ControlSet';
 
 // Icons render at once when their fonts are loaded, rather than updating after the test.
@@ -24,7 +25,10 @@ function renderSet(kind: ControlSetKind, value: Partial<PlaybackValue>) {
 
 /** Past the 200 ms first showing and the 300 ms fade. */
 const shown = () => act(() => jest.advanceTimersByTime(500));
-const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+/** Until the fakes have answered what the test did, and the set has redrawn. */
+const until = (condition: () => boolean, what: string) => act(() => waitUntil(condition, what));
+/** The work under way has run its course: for checking that something did not happen. */
+const quiet = () => act(() => afterPendingWork());
 
 /** A button of the bars (the Android set's centre disc is a "Play" button of its own). */
 const button = (name: string) =>
@@ -93,7 +97,7 @@ describe.each<ControlSetKind>(['android', 'ios'])('%s set', (kind) => {
     for (const name of ['Pause', 'Mute', 'Enter full screen']) {
       fireEvent.press(screen.getByLabelText(name, { includeHiddenElements: true }));
     }
-    await settle();
+    await quiet();
     expect(playback.calls).toEqual([]);
 
     fireEvent(screen.getByTestId('player-controls'), 'responderRelease', {});
@@ -108,12 +112,12 @@ describe.each<ControlSetKind>(['android', 'ios'])('%s set', (kind) => {
     const { playback, view } = renderSet(kind, PLAYING);
     shown();
     fireEvent.press(button('Pause')!);
-    await settle();
+    await until(() => playback.calls.length > 0, 'the pause');
     expect(playback.calls).toEqual(['pause']);
     expect(button('Play')).toBeTruthy();
 
     fireEvent.press(button('Mute')!);
-    await settle();
+    await until(() => playback.calls.length > 1, 'the mute');
     expect(playback.value.volume).toBe(0);
     expect(button('Unmute')).toBeTruthy();
 
@@ -136,7 +140,7 @@ describe.each<ControlSetKind>(['android', 'ios'])('%s set', (kind) => {
     fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 30 } } });
     fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 100, pageX: 140 } });
     fireEvent(bar, 'responderRelease', {});
-    await settle();
+    await until(() => playback.calls.length > 0, 'the seek');
     expect(playback.calls).toEqual(['seek 30']);
     expect(screen.getByRole('adjustable', { name: 'Seek' }).props.accessibilityValue.now).toBe(30);
   });
@@ -154,7 +158,7 @@ describe('android centre area', () => {
     const { playback } = renderSet('android', PAUSED);
     shown();
     fireEvent(screen.getByTestId('centre-area'), 'responderRelease', {});
-    await settle();
+    await until(() => playback.calls.length > 0, 'the play');
     expect(playback.calls).toEqual(['play']);
     expect(button('Pause')).toBeNull(); // hidden again
     expect(screen.getByLabelText('Pause', { includeHiddenElements: true })).toBeTruthy();
@@ -166,7 +170,7 @@ describe('android centre area', () => {
     const disc = () => screen.queryByTestId('centre-disc', { includeHiddenElements: true });
     expect(disc()).toBe(screen.getAllByRole('button', { name: 'Play' })[0]);
     fireEvent.press(disc()!);
-    await settle();
+    await until(() => playback.calls.length > 0, 'the play');
     expect(playback.calls).toEqual(['play']);
     // Playing: the disc fades out and leaves the accessibility tree, glyph and all.
     expect(screen.queryAllByRole('button', { name: 'Play', includeHiddenElements: true })).toEqual(
@@ -225,7 +229,7 @@ describe('under reduced motion', () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
     renderSet('android', {});
     shown();
-    await settle();
+    await waitFor(() => expect(screen.getByLabelText('Loading').props.animating).toBe(false));
     const spinner = screen.getByLabelText('Loading');
     expect(spinner.props).toMatchObject({ animating: false, hidesWhenStopped: false });
   });
@@ -234,7 +238,9 @@ describe('under reduced motion', () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
     renderSet('android', {});
     shown();
-    await settle();
+    // The answer has come and left it spinning.
+    await quiet();
+    expect(jest.mocked(AccessibilityInfo.isReduceMotionEnabled)).toHaveBeenCalled();
     expect(screen.getByLabelText('Loading').props).toMatchObject({ animating: true });
   });
 });

@@ -1,6 +1,7 @@
 import type { ControlSetKind } from '../../../platform/types';
 import type { PlaybackValue } from '../../playbackValue';
 import { FakePlayback, FakeView, PAUSED, PLAYING } from '../testing/fakeControllers';
+import { afterPendingWork, waitUntil } from '../../../shared/testing/wait';
 import { ControlSetModel } from '../controlSetModel';
 
 beforeEach(() => jest.useFakeTimers());
@@ -17,8 +18,18 @@ function setUp(
   return { playback, view, model, hidden: () => model.getSnapshot().hidden };
 }
 
-/** Lets the promise chains started by an action run. */
-const settle = () => jest.advanceTimersByTimeAsync(0);
+/**
+ * Until the fake has had `count` playback requests (the test then checks which), and the work
+ * under way has run its course, so that a request too many would be seen.
+ */
+async function requests(playback: FakePlayback, count: number): Promise<void> {
+  await waitUntil(() => playback.calls.length >= count, `${count} playback requests`);
+  await afterPendingWork();
+}
+
+/** Until the icons' answer has begun the set's timing (playing, it starts the hide timer). */
+const timingBegun = (model: ControlSetModel) =>
+  waitUntil(() => model.hideTimerRunning, 'the timing to begin');
 
 describe('showing and hiding on their own', () => {
   it.each<ControlSetKind>(['android', 'ios'])(
@@ -222,7 +233,7 @@ describe.each(visibilityCases)(
       expect(t.hidden()).toBe(false);
 
       act(t.model);
-      await settle();
+      await requests(t.playback, calls?.length ?? 0);
       expect(t.hidden()).toBe(hidden);
       if (calls) expect(t.playback.calls).toEqual(calls);
       if (dragging !== undefined) expect(t.model.getSnapshot().dragging).toBe(dragging);
@@ -280,7 +291,7 @@ describe('play/pause', () => {
     const t = setUp('android', value);
     jest.advanceTimersByTime(1000);
     t.model.playPause();
-    await settle();
+    await requests(t.playback, calls.length);
     expect(t.playback.calls).toEqual(calls);
     expect(t.hidden()).toBe(false);
     expect(t.model.hideTimerRunning).toBe(timer);
@@ -292,7 +303,7 @@ describe('play/pause', () => {
       const t = setUp(kind, {});
       jest.advanceTimersByTime(1000);
       t.model.playPause();
-      await settle();
+      await afterPendingWork();
       expect(t.playback.calls).toEqual([]);
       jest.advanceTimersByTime(2000);
       expect(t.hidden()).toBe(true);
@@ -309,10 +320,10 @@ describe('mute', () => {
     page.start();
     fullScreen.start();
     page.mute();
-    await settle();
+    await requests(playback, 1);
     expect(playback.value.volume).toBe(0);
     fullScreen.mute();
-    await settle();
+    await requests(playback, 2);
     expect(playback.value.volume).toBe(0.5);
     expect(playback.calls).toEqual(['volume 0', 'volume 0.5']);
   });
@@ -325,10 +336,10 @@ describe('mute', () => {
     async ({ before }) => {
       const t = setUp('ios', { ...PLAYING, volume: before });
       t.model.mute();
-      await settle();
+      await requests(t.playback, 1);
       expect(t.playback.value.volume).toBe(0);
       t.model.mute();
-      await settle();
+      await requests(t.playback, 2);
       expect(t.playback.value.volume).toBe(before);
     },
   );
@@ -336,7 +347,7 @@ describe('mute', () => {
   it('works before the player is ready and shows the controls', async () => {
     const t = setUp('android', {});
     t.model.mute();
-    await settle();
+    await requests(t.playback, 1);
     expect(t.playback.calls).toEqual(['volume 0']);
     expect(t.hidden()).toBe(false);
   });
@@ -352,7 +363,7 @@ describe('skips of 15 s', () => {
     const t = setUp('ios', { ...PLAYING, position });
     if (direction === 'back') t.model.skipBack();
     else t.model.skipForward();
-    await settle();
+    await requests(t.playback, 1);
     expect(t.playback.calls).toEqual([seek]);
     expect(t.hidden()).toBe(false);
   });
@@ -361,7 +372,7 @@ describe('skips of 15 s', () => {
     const t = setUp('ios', {});
     t.model.skipForward();
     t.model.skipBack();
-    await settle();
+    await afterPendingWork();
     expect(t.playback.calls).toEqual([]);
     expect(t.hidden()).toBe(false);
   });
@@ -526,12 +537,12 @@ describe('icons not yet loaded', () => {
       jest.advanceTimersByTime(5000);
       model.outsideTap();
       model.playPause();
-      await settle();
+      await afterPendingWork();
       expect(model.getSnapshot().hidden).toBe(true);
       expect(playback.calls).toEqual([]);
 
       loaded();
-      await settle();
+      await timingBegun(model);
       jest.advanceTimersByTime(199);
       expect(model.getSnapshot().hidden).toBe(true);
       jest.advanceTimersByTime(1);
@@ -546,7 +557,7 @@ describe('icons not yet loaded', () => {
       iconsReady: Promise.reject(new Error('offline')),
     });
     model.start();
-    await settle();
+    await timingBegun(model);
     jest.advanceTimersByTime(200);
     expect(model.getSnapshot().hidden).toBe(false);
   });
@@ -568,13 +579,13 @@ describe('a start the platform refuses', () => {
       model.start();
       if (loadedFirst) {
         loaded();
-        await settle();
+        await timingBegun(model);
         jest.advanceTimersByTime(1000);
       }
       playback.set({ playing: false });
       if (!loadedFirst) {
         loaded();
-        await settle();
+        await afterPendingWork();
       }
       jest.advanceTimersByTime(10_000);
       expect(model.getSnapshot().hidden).toBe(false);
@@ -582,7 +593,7 @@ describe('a start the platform refuses', () => {
       expect(model.getSnapshot().value.playing).toBe(false);
 
       model.playPause();
-      await settle();
+      await requests(playback, 1);
       expect(playback.calls).toEqual(['play']);
       jest.advanceTimersByTime(3000);
       expect(model.getSnapshot().hidden).toBe(true);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Ionicons, MaterialIcons } from '../../../icons';
 import type { ControlSetKind } from '../../../platform/types';
@@ -59,6 +60,21 @@ describe.each<{ kind: ControlSetKind; time: string }>([
     expect(screen.getByText(time)).toBeTruthy();
     expect(seekBar().props.accessibilityValue).toMatchObject({ now: 25, text: '00:25 of 01:00' });
     expect(otherRenders()).toBe(before);
+  });
+
+  it('moves the played part and the handle by their transforms alone', () => {
+    const playback = shownSet(kind);
+    fireEvent(seekBar(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 30 } },
+    });
+    const handle = () => StyleSheet.flatten(screen.getByTestId('progress-handle').props.style);
+    const before = handle();
+
+    act(() => playback.set({ position: 30 }));
+
+    // Where it stands changes; nothing that lays it out does.
+    expect(handle().transform).toEqual([{ translateX: 100 }]);
+    expect({ ...handle(), transform: null }).toEqual({ ...before, transform: null });
   });
 
   it('still redraws the buttons for a change they show', () => {
