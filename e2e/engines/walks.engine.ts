@@ -263,8 +263,9 @@ const control = (name: string) => ({
   css: `${name === 'Play' ? BAR : '[data-testid="player-controls"]'} [aria-label="${name}"]`,
 });
 
+// The bar says whether it is faded in; a hidden bar stays in the accessibility tree.
 const controlsShown = (tab: Tab) =>
-  tab.evaluate((bar) => document.querySelector(bar)?.getAttribute('aria-hidden') !== 'true', BAR);
+  tab.evaluate((bar) => document.querySelector(bar)?.getAttribute('data-shown') === 'true', BAR);
 
 /** Shows the controls, when hidden, with a tap on the picture (which then only shows them). */
 async function showControls(tab: Tab): Promise<void> {
