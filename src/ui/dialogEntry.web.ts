@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef } from 'react';
 
 // The browser's dialogs hold a history entry of their own while they are up, so that the
 // browser's back closes the dialog instead of leaving the page under it. The stack of pages
-// (src/main/pageStack.web.tsx) keeps those entries and hands out the way to open one.
+// (src/main/historyStack.web.ts) keeps those entries and hands out the way to open one.
 
 /** Opens a dialog's history entry; the function it gives closes it again. */
 export type OpenDialogEntry = (onBack: () => void) => () => void;
