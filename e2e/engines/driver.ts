@@ -57,11 +57,11 @@ export type Launcher = (options: {
   baseUrl: string;
   proxy: string;
   /**
-   * What a command waits for after a navigation: the page's load (the default), or only its
-   * DOMContentLoaded, so that a walk can press a page whose load is held up. WebKit's driver
+   * What a command waits for after a navigation: the page's load (the default), or nothing at
+   * all, so that a walk can press a page whose load is held up. WebKit's driver
    * honours it; the others need not, as no walk but WebKit's asks it.
    */
-  pageLoad?: 'normal' | 'eager';
+  pageLoad?: 'normal' | 'none';
 }) => Promise<Session>;
 
 /**

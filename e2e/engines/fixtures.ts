@@ -67,7 +67,7 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   /** What the driver's commands wait for after a navigation (see Launcher). */
-  pageLoad: 'normal' | 'eager';
+  pageLoad: 'normal' | 'none';
   session: Session;
   tab: Tab;
   content: EngineContent;

@@ -357,8 +357,9 @@ test('the first play starts by itself with sound though the press came seconds b
 });
 
 test.describe(() => {
-  // The app's held scripts hold the page's load: the walk's commands wait only for its markup.
-  test.use({ pageLoad: 'eager' });
+  // The app's held scripts hold the page's load: the walk's commands wait for nothing, and the
+  // walk looks for the launch page itself.
+  test.use({ pageLoad: 'none' });
 
   test('a View Sample press on the launch page, before the app runs, plays by itself with sound', async ({
     tab,
@@ -375,7 +376,13 @@ test.describe(() => {
     // it out seconds later, well past what WebKit counts as during it, and downloads the sample.
     const release = app.holdScripts();
     await tab.goto('/');
-    expect(await tab.evaluate(() => Boolean(document.getElementById('app-shell')))).toBe(true);
+    await expect
+      .poll(() =>
+        tab.evaluate(() =>
+          Boolean(document.querySelector('#app-shell [data-testid="sample-button"]')),
+        ),
+      )
+      .toBe(true);
     await tab.tap(SAMPLE);
     await new Promise((resolve) => setTimeout(resolve, 7000));
     expect(await tab.evaluate(() => Boolean(document.getElementById('app-shell')))).toBe(true);
