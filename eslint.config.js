@@ -4,6 +4,16 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+/** The folders below the pages: what the pages use, which never reaches back into a page. */
+const BELOW_THE_PAGES = [
+  './src/ui',
+  './src/platform',
+  './src/http',
+  './src/shared',
+  './src/icons',
+  './src/sampleCache',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -61,29 +71,13 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: [
-                './src/home',
-                './src/player',
-                './src/ui',
-                './src/platform',
-                './src/http',
-                './src/shared',
-                './src/icons',
-                './src/sampleCache',
-              ],
+              target: ['./src/home', './src/player', ...BELOW_THE_PAGES],
               from: './src/main',
               message:
                 "src/main is the app's root: it imports the pages and what they use, never the other way.",
             },
             {
-              target: [
-                './src/ui',
-                './src/platform',
-                './src/http',
-                './src/shared',
-                './src/icons',
-                './src/sampleCache',
-              ],
+              target: BELOW_THE_PAGES,
               from: ['./src/home', './src/player'],
               message: 'The helpers below the pages do not reach back into a page.',
             },
