@@ -21,6 +21,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
 import { newPage } from './probes';
 import { prepare, withContent } from './site';
 import { median } from './stats';
+import { loadScripts, type MappedScript, sourceOf } from './sourceMaps';
 
 const APP = 'http://localhost:8081/';
 const FLOOR = 'http://localhost:8081/floor-play.html';
@@ -46,74 +47,15 @@ const { values: options } = parseArgs({
   },
 });
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** A source map's segments, per generated line: [column, source index, source line], by column. */
-function decodeMappings(mappings: string): [number, number, number][][] {
-  const lines: [number, number, number][][] = [];
-  let source = 0;
-  let sourceLine = 0;
-  for (const line of mappings.split(';')) {
-    const segments: [number, number, number][] = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const values: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = B64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          values.push(value & 1 ? -(value >> 1) : value >> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += values[0] ?? 0;
-      if (values.length > 1) source += values[1] ?? 0;
-      if (values.length > 2) sourceLine += values[2] ?? 0;
-      segments.push([column, source, sourceLine]);
-    }
-    lines.push(segments);
-  }
-  return lines;
-}
-
-interface Script {
-  sources: string[];
-  lines: [number, number, number][][];
-}
-
-function loadScripts(dist: string): Map<string, Script> {
-  const scripts = new Map<string, Script>();
-  const folder = path.join(dist, '_expo/static/js/web');
-  for (const name of fs.readdirSync(folder).filter((file) => file.endsWith('.js'))) {
-    const mapFile = path.join(folder, `${name}.map`);
-    if (!fs.existsSync(mapFile)) continue;
-    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
-    scripts.set(`/_expo/static/js/web/${name}`, {
-      sources: map.sources,
-      lines: decodeMappings(map.mappings),
-    });
-  }
-  return scripts;
-}
-
 /**
  * The source file (below node_modules, or the app's own) of a point of a built script, and
  * with `withLine` its line there.
  */
-function sourceAt(script: Script, line: number, column: number, withLine = false): string {
-  let found: [number, number, number] | undefined;
-  for (const segment of script.lines[line] ?? []) {
-    if (segment[0] > column) break;
-    found = segment;
-  }
-  const source = found ? (script.sources[found[1]] ?? '?') : '(unmapped)';
-  const file = source.replace(/^.*node_modules\//, '').replace(/^.*?(src\/)/, '$1');
-  return withLine && found ? `${file}:${found[2] + 1}` : file;
+function sourceAt(script: MappedScript, line: number, column: number, withLine = false): string {
+  const source = sourceOf(script, line, column);
+  if (!source) return '(unmapped)';
+  const file = source.file.replace(/^.*node_modules\//, '').replace(/^.*?(src\/)/, '$1');
+  return withLine ? `${file}:${source.line + 1}` : file;
 }
 
 interface TraceEvent {
@@ -212,7 +154,7 @@ interface Profile {
  */
 function byFile(
   profile: Profile,
-  scripts: Map<string, Script>,
+  scripts: Map<string, MappedScript>,
   functions = false,
 ): Map<string, number> {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
@@ -269,7 +211,7 @@ const HIDDEN_AGAIN_MS = 3500;
 async function recordShown(
   browser: Browser,
   page: Page,
-  scripts: Map<string, Script>,
+  scripts: Map<string, MappedScript>,
   name: string,
 ): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
@@ -333,7 +275,7 @@ async function main() {
     fs.rmSync(dist, { recursive: true, force: true });
     await buildWeb({ dist, sourceMaps: true });
   }
-  const scripts = loadScripts(dist);
+  const scripts = loadScripts(dist, '_expo/static/js/web');
   if (scripts.size === 0) throw new Error(`${dist} has no source maps: build it with them`);
   const { site, content } = await prepare(path.join(tmp, 'bench'), {
     build: false,

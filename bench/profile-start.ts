@@ -19,6 +19,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
 import { newPage, whenNoted } from './probes';
 import { addStackFloor, STACK_FLOOR_SCRIPTS } from './stackFloor';
 import { median } from './stats';
+import { loadScripts, type MappedScript, sourceOf } from './sourceMaps';
 
 const { values: options } = parseArgs({
   options: {
@@ -32,39 +33,6 @@ const { values: options } = parseArgs({
 });
 const PAGE = options.stack ? 'http://localhost:8081/floor-stack.html' : 'http://localhost:8081/';
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** A source map's segments, per generated line: [column, source index] pairs, by column. */
-function decodeMappings(mappings: string): [number, number][][] {
-  const lines: [number, number][][] = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    const segments: [number, number][] = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const values: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = B64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          values.push(value & 1 ? -(value >> 1) : value >> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += values[0] ?? 0;
-      if (values.length > 1) source += values[1] ?? 0;
-      segments.push([column, source]);
-    }
-    lines.push(segments);
-  }
-  return lines;
-}
-
 /** Where a source file belongs: its package, or the folder of the app's own. */
 function bucketOf(source: string): string {
   if (options.files) return source.replace(/^.*node_modules\//, '');
@@ -74,35 +42,12 @@ function bucketOf(source: string): string {
   return own ? own[1]! : source;
 }
 
-interface Script {
-  sources: string[];
-  lines: [number, number][][];
-}
+const loadAppScripts = (dist: string) =>
+  loadScripts(dist, options.stack ? STACK_FLOOR_SCRIPTS : '_expo/static/js/web');
 
-function loadScripts(dist: string): Map<string, Script> {
-  const scripts = new Map<string, Script>();
-  const at = options.stack ? STACK_FLOOR_SCRIPTS : '_expo/static/js/web';
-  const folder = path.join(dist, at);
-  for (const name of fs.readdirSync(folder).filter((file) => file.endsWith('.js'))) {
-    const mapFile = path.join(folder, `${name}.map`);
-    if (!fs.existsSync(mapFile)) continue;
-    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
-    scripts.set(`/${at}/${name}`, {
-      sources: map.sources,
-      lines: decodeMappings(map.mappings),
-    });
-  }
-  return scripts;
-}
-
-function locate(script: Script, line: number, column: number): string {
-  const segments = script.lines[line] ?? [];
-  let found: [number, number] | undefined;
-  for (const segment of segments) {
-    if (segment[0] > column) break;
-    found = segment;
-  }
-  return found ? bucketOf(script.sources[found[1]] ?? '?') : '(unmapped)';
+function locate(script: MappedScript, line: number, column: number): string {
+  const source = sourceOf(script, line, column);
+  return source ? bucketOf(source.file) : '(unmapped)';
 }
 
 interface ProfileNode {
@@ -175,7 +120,7 @@ async function main() {
     fs.rmSync(dist, { recursive: true, force: true });
     await buildWeb({ dist, sourceMaps: true });
   }
-  const scripts = loadScripts(dist);
+  const scripts = loadAppScripts(dist);
   if (scripts.size === 0) throw new Error(`${dist} has no source maps: build it with them`);
   const server = createAppServer({ dir: dist });
   await server.listen(8081, '127.0.0.1');
