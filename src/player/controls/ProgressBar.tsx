@@ -136,11 +136,17 @@ export function ProgressBar({
         attributes: { 'aria-valuenow': String(told.now), 'aria-valuetext': told.text },
       },
     ];
-    const played = progressGeometry(now, widthRef.current)?.played;
+    const width = widthRef.current;
+    const played = progressGeometry(now, width)?.played;
     if (played !== undefined) {
+      // Playing, the parts glide on to the end by themselves, in the time left.
+      const { playing, buffering } = model.getSnapshot().value;
+      const ms =
+        playing && !buffering && now.duration !== null ? (now.duration - now.position) * 1000 : 0;
+      const glide = (toX: number) => (ms > 0 ? { toX, ms } : null);
       patches.push(
-        { node: playedRef.current, translateX: played - widthRef.current },
-        { node: handleRef.current, translateX: played },
+        { node: playedRef.current, translateX: played - width, glide: glide(0) },
+        { node: handleRef.current, translateX: played, glide: glide(width) },
       );
     }
     return patches;
@@ -254,9 +260,13 @@ const Lines = memo(
     a.value.buffered === b.value.buffered,
 );
 
-/** What the bar tells a screen reader of a position. */
+/**
+ * What the bar tells a screen reader of a position: in whole seconds, as its text, so that the
+ * value changes once a second, not at every read.
+ */
 function toldValue(position: number, duration: number | null) {
-  return { now: position, text: `${formatTime(position)} of ${formatTime(duration ?? 0)}` };
+  const now = Number.isFinite(position) && position > 0 ? Math.floor(position) : 0;
+  return { now, text: `${formatTime(position)} of ${formatTime(duration ?? 0)}` };
 }
 
 interface PlayedProps {
