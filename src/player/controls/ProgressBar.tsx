@@ -139,10 +139,11 @@ export function ProgressBar({
     const width = widthRef.current;
     const played = progressGeometry(now, width)?.played;
     if (played !== undefined) {
-      // Playing, the parts glide on to the end by themselves, in the time left.
-      const { playing, buffering } = model.getSnapshot().value;
-      const ms =
-        playing && !buffering && now.duration !== null ? (now.duration - now.position) * 1000 : 0;
+      // Playing with the bars shown, the parts glide on to the end by themselves, in the time
+      // left. Hidden, they stand still (they catch up at the next showing).
+      const { hidden, value } = model.getSnapshot();
+      const moving = value.playing && !value.buffering && !hidden;
+      const ms = moving && now.duration !== null ? (now.duration - now.position) * 1000 : 0;
       const glide = (toX: number) => (ms > 0 ? { toX, ms } : null);
       patches.push(
         { node: playedRef.current, translateX: played - width, glide: glide(0) },
