@@ -136,18 +136,11 @@ export function ProgressBar({
         attributes: { 'aria-valuenow': String(told.now), 'aria-valuetext': told.text },
       },
     ];
-    const width = widthRef.current;
-    const played = progressGeometry(now, width)?.played;
+    const played = progressGeometry(now, widthRef.current)?.played;
     if (played !== undefined) {
-      // Playing with the bars shown, the parts glide on to the end by themselves, in the time
-      // left. Hidden, they stand still (they catch up at the next showing).
-      const { hidden, value } = model.getSnapshot();
-      const moving = value.playing && !value.buffering && !hidden;
-      const ms = moving && now.duration !== null ? (now.duration - now.position) * 1000 : 0;
-      const glide = (toX: number) => (ms > 0 ? { toX, ms } : null);
       patches.push(
-        { node: playedRef.current, translateX: played - width, glide: glide(0) },
-        { node: handleRef.current, translateX: played, glide: glide(width) },
+        { node: playedRef.current, translateX: played - widthRef.current },
+        { node: handleRef.current, translateX: played },
       );
     }
     return patches;
@@ -261,13 +254,9 @@ const Lines = memo(
     a.value.buffered === b.value.buffered,
 );
 
-/**
- * What the bar tells a screen reader of a position: in whole seconds, as its text, so that the
- * value changes once a second, not at every read.
- */
+/** What the bar tells a screen reader of a position. */
 function toldValue(position: number, duration: number | null) {
-  const now = Number.isFinite(position) && position > 0 ? Math.floor(position) : 0;
-  return { now, text: `${formatTime(position)} of ${formatTime(duration ?? 0)}` };
+  return { now: position, text: `${formatTime(position)} of ${formatTime(duration ?? 0)}` };
 }
 
 interface PlayedProps {

@@ -9,11 +9,6 @@ export interface LivePatch {
   /** The element, as its ref holds it. */
   node: unknown;
   translateX?: number;
-  /**
-   * The part moves on by itself, linearly from translateX to toX over ms (the video plays);
-   * absent or null, it stands at translateX.
-   */
-  glide?: { toX: number; ms: number } | null;
   text?: string;
   attributes?: Record<string, string>;
 }

@@ -62,13 +62,6 @@ describe.each<{ kind: ControlSetKind; time: string }>([
     expect(otherRenders()).toBe(before);
   });
 
-  it('tells its value in whole seconds, as its text: it changes once a second', () => {
-    const playback = shownSet(kind);
-    act(() => playback.set({ position: 25.6 }));
-    expect(seekBar().props.accessibilityValue).toMatchObject({ now: 25, text: '00:25 of 01:00' });
-    expect(seekBar().props['aria-valuenow']).toBe(25);
-  });
-
   it('moves the played part and the handle by their transforms alone', () => {
     const playback = shownSet(kind);
     fireEvent(seekBar(), 'layout', {
