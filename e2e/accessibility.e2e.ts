@@ -245,19 +245,8 @@ test('the info icon stands out from the cover at 3:1 or more, on the launch page
     const shot = await page.screenshot({ clip: box, scale: 'css' });
     // Along a line through the icon's middle: the cover beside the button, the light ring,
     // the icon's black circle.
-    const pixels = await page.evaluate(async (png) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const row = Math.floor(image.height / 2);
-      return [...context.getImageData(0, row, image.width, 1).data];
-    }, shot.toString('base64'));
-    const at = (x: number) => pixels.slice(x * 4, x * 4 + 3);
+    const pixels = await rowPixels(page, shot, Math.floor(box.height / 2));
+    const at = (x: number) => pixels[x]!;
     const middle = Math.floor(box.width / 2);
     // From the button's edge (the cover) to its middle: the halo's edge against the cover, and
     // the icon's circle against the halo.

@@ -6,6 +6,7 @@ import { test as base, expect, type LaunchOptions, type Page } from '@playwright
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium';
 import { createContentServer, DEFAULT_CONTENT, type ContentServer } from '../content-server/server';
+import { limitBody } from '../src/http/testing/limitBody';
 
 /** Where the test build of the app asks for the content server. */
 export const CONTENT_ORIGIN = 'http://localhost:8088';
@@ -278,15 +279,7 @@ export function settle(page: Page): Promise<void> {
 /** The content server's answer for the video sends its first `after` bytes, then holds on. */
 export function holdVideoAfter(content: ContentFixture, after: number): void {
   content.intercept = (req, res, url) => {
-    if (req.method !== 'GET' || url.pathname !== '/ardelle/1.mp4') return false;
-    let sent = 0;
-    const write = res.write.bind(res) as (chunk: Buffer) => boolean;
-    (res as { write: unknown }).write = (chunk: Buffer) => {
-      const piece = chunk.subarray(0, Math.max(0, after - sent));
-      sent += piece.length;
-      if (piece.length > 0) write(piece);
-      return piece.length === chunk.length;
-    };
+    if (req.method === 'GET' && url.pathname === '/ardelle/1.mp4') limitBody(res, after);
     return false;
   };
 }

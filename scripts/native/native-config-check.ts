@@ -20,20 +20,9 @@ import { BUNDLER_HOSTS } from '../../plugins/contentHost';
 import { checkNativeIcon } from './native-icon-check';
 import { checkLaunchScreen } from './native-launch-screen-check';
 import { checkLocalModulesLinked } from './native-module-link-check';
-import { nativeTemplate, prebuildArgs } from './native-template';
+import { nativeTemplate, PREBUILD_INPUTS, prebuildArgs } from './native-template';
 
 const root = path.join(__dirname, '..', '..');
-// The config plugins' files, and the content-host rule they share with the app.
-const COPY = [
-  'app.json',
-  'package.json',
-  'index.ts',
-  'tsconfig.json',
-  'assets',
-  'plugins',
-  'modules',
-  'src/shared/contentHost.js',
-];
 const appConfig = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
 
 /** Lines of prebuild's own progress; anything else it prints is a warning. */
@@ -112,7 +101,7 @@ function readProjects(dir: string): Projects {
 
 /** Generates android/ and ios/ for the host (the default when none) and reads them. */
 function prebuild(host: string | undefined): Projects {
-  const dir = projectCopy(COPY, symlinkModules);
+  const dir = projectCopy(PREBUILD_INPUTS, symlinkModules);
   try {
     prebuildIn(dir, host);
     return readProjects(dir);
@@ -261,7 +250,7 @@ function checkLightStatusBar(project: Projects): void {
 
 // An EAS store build with eas.json's placeholder host stops at prebuild, saying why.
 function checkStoreBuildRefusesPlaceholder(): void {
-  const dir = projectCopy([...COPY, 'eas.json'], symlinkModules);
+  const dir = projectCopy([...PREBUILD_INPUTS, 'eas.json'], symlinkModules);
   try {
     const env: NodeJS.ProcessEnv = {
       ...process.env,
@@ -311,7 +300,7 @@ function embed(dir: string, platform: string, env: NodeJS.ProcessEnv) {
 // usually without the variable: the bundle must ask the host the prebuild's rules allow, and
 // a variable naming another host must stop the build.
 function checkEmbeddedHost(host: string): void {
-  const entries = [...COPY, 'metro.config.js', 'src'];
+  const entries = [...PREBUILD_INPUTS, 'metro.config.js', 'src'];
   let dir = projectCopy(entries, () => {});
   try {
     try {

@@ -9,22 +9,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { prebuildArgs } from './native-template';
+import { PREBUILD_INPUTS, prebuildArgs } from './native-template';
 
 const root = path.join(__dirname, '..', '..');
 const AUTOLINKING = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
 /** The app's local modules and the Swift class each must register. */
 const LOCAL_MODULES = [
   { dir: 'backup-exclusion', pod: 'BackupExclusion', moduleClass: 'BackupExclusionModule' },
-];
-const COPY = [
-  'app.json',
-  'package.json',
-  'index.ts',
-  'tsconfig.json',
-  'assets',
-  'plugins',
-  'modules',
 ];
 
 interface Resolved {
@@ -44,7 +35,7 @@ function autolinking(cwd: string, ...args: string[]): string {
 export function checkLocalModulesLinked(): void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ardelle-modules-'));
   try {
-    for (const entry of COPY.concat('src/shared/contentHost.js')) {
+    for (const entry of PREBUILD_INPUTS) {
       fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
     }
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');

@@ -9,6 +9,21 @@ import path from 'node:path';
 const root = path.join(__dirname, '..', '..');
 const NAME = 'expo-template-bare-minimum';
 
+/**
+ * What a prebuild reads of the project: the config plugins' files, and the content-host rule
+ * they share with the app.
+ */
+export const PREBUILD_INPUTS = [
+  'app.json',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'assets',
+  'plugins',
+  'modules',
+  'src/shared/contentHost.js',
+];
+
 /** The path of the template tarball, made from node_modules on first use. */
 export function nativeTemplate(): string {
   const source = path.dirname(require.resolve(`${NAME}/package.json`, { paths: [root] }));

@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createContentServer, DEFAULT_CONTENT } from '../../../content-server/server';
 import { type DownloadProgress, partialPath, resumeInfoPath } from '../../http/download';
 import { nodeFetch } from '../../http/testing/nodeFetch';
+import { limitBody } from '../../http/testing/limitBody';
 import { MyApp } from '../../main/MyApp';
 import { createFakeServices, type FakeServices } from '../../platform/testing';
 import type { FakeDocumentsDirectory } from '../../platform/testing/documents';
@@ -45,16 +46,7 @@ const cutVideoAfter =
   (after: number): NonNullable<typeof content.intercept> =>
   (req, res, url) => {
     recordRanges(req, res, url);
-    if (!url.pathname.endsWith('.mp4')) return false;
-    let sent = 0;
-    const write = res.write.bind(res) as (chunk: Buffer) => boolean;
-    (res as { write: unknown }).write = (chunk: Buffer) => {
-      const piece = chunk.subarray(0, Math.max(0, after - sent));
-      sent += piece.length;
-      if (piece.length > 0) write(piece);
-      if (sent >= after) setTimeout(() => res.destroy(), 20);
-      return piece.length === chunk.length;
-    };
+    if (url.pathname.endsWith('.mp4')) limitBody(res, after, { cut: true });
     return false;
   };
 

@@ -7,6 +7,7 @@ import { createContentServer, type ContentServer } from '../../../../content-ser
 import { CancelledError, downloadToFile, partialPath, resumeInfoPath } from '..';
 import { nodeDocuments } from '../../testing/nodeDocuments';
 import { nodeFetch } from '../../testing/nodeFetch';
+import { limitBody } from '../../testing/limitBody';
 
 // A download stopped through its signal ends as a cut connection does, as its own failure: the
 // request goes, the file is closed and kept for the next try, which asks for the rest only.
@@ -51,14 +52,7 @@ function holdAfter(after: number) {
   content.intercept = (req, res) => {
     ranges.push(req.headers.range ?? '-');
     req.socket.once('close', () => (socketClosed = true));
-    let sent = 0;
-    const write = res.write.bind(res) as (chunk: Buffer) => boolean;
-    (res as { write: unknown }).write = (chunk: Buffer) => {
-      const piece = chunk.subarray(0, Math.max(0, after - sent));
-      sent += piece.length;
-      if (piece.length > 0) write(piece);
-      return piece.length === chunk.length;
-    };
+    limitBody(res, after);
     return false;
   };
   return { socketClosed: () => socketClosed };
