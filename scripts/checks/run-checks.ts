@@ -322,6 +322,9 @@ async function main(steps: readonly Step[]): Promise<boolean> {
   const began = Date.now();
   const at = () => `[${seconds(Date.now() - began).padStart(8)}]`;
   let outcomes: Outcome[];
+  // A failed step's output is printed last, below the table, where a reader of the log's tail
+  // sees it, rather than among the outputs of the steps that ended after it.
+  const failedOutputs: { name: string; output: Buffer }[] = [];
   if (SERIAL) {
     outcomes = [];
     for (const step of steps) {
@@ -352,15 +355,28 @@ async function main(steps: readonly Step[]): Promise<boolean> {
         const { code, why } = await runCommand(step, output);
         const ok = code === 0;
         const took = seconds(Date.now() - startMs);
-        console.log(`\n=== ${step.name}: ${step.command} ===`);
-        process.stdout.write(Buffer.concat(output));
-        if (ok) console.log(`${at()} ok      ${step.name} (${took})`);
-        else console.error(`${at()} FAILED  ${step.name} (${why}, ${took})`);
+        if (ok) {
+          console.log(`\n=== ${step.name}: ${step.command} ===`);
+          process.stdout.write(Buffer.concat(output));
+          console.log(`${at()} ok      ${step.name} (${took})`);
+        } else {
+          console.error(
+            `${at()} FAILED  ${step.name} (${why}, ${took}); its output follows the table`,
+          );
+          failedOutputs.push({
+            name: `${step.name}: ${step.command}`,
+            output: Buffer.concat(output),
+          });
+        }
         return ok;
       },
     });
   }
   table(steps, outcomes, SERIAL);
+  for (const { name, output } of failedOutputs) {
+    console.log(`\n=== FAILED ${name} ===`);
+    process.stdout.write(output);
+  }
   const passed = outcomes.length === steps.length && outcomes.every((o) => o.ok);
   const failures = outcomes.filter((o) => !o.ok).map((o) => o.name);
   const left = steps.length - outcomes.length;
