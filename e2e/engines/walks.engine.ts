@@ -95,16 +95,21 @@ const dialogCount = (tab: Tab) =>
 const dialogText = (tab: Tab) =>
   tab.evaluate(() => (document.querySelector('[role="dialog"]') as HTMLElement | null)?.innerText);
 
-/** The video's answer in two halves, `pauseMs` apart, so that the dialog is seen meanwhile. */
-function videoInTwoHalves(content: EngineContent, pauseMs: number): { release: () => void } {
+const progressValue = (tab: Tab) =>
+  tab.evaluate(() =>
+    document
+      .querySelector('[role="progressbar"][aria-label="Downloading"]')
+      ?.getAttribute('aria-valuenow'),
+  );
+
+/** The video's answer in two halves, the second sent at `release`, once the test has seen the dialog. */
+function videoInTwoHalves(content: EngineContent): { release: () => void } {
   const held = { release: () => {} };
   content.intercept = (req, res: ServerResponse, url) => {
     if (req.method !== 'GET' || url.pathname !== VIDEO_PATH) return false;
     res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': SAMPLE_VIDEO.length });
     res.write(SAMPLE_VIDEO.subarray(0, HALF));
-    const rest = () => res.end(SAMPLE_VIDEO.subarray(HALF));
-    if (pauseMs >= 0) setTimeout(rest, pauseMs);
-    else held.release = rest;
+    held.release = () => res.end(SAMPLE_VIDEO.subarray(HALF));
     return true;
   };
   return held;
@@ -195,10 +200,13 @@ test('info: the dialog shows the server text; Close, Escape and a tap outside cl
 }) => {
   await openHome(tab);
   await expect.poll(() => content.count('/ardelle')).toBe(1);
-  // The dialog shows the text known at the press: the start-up answer may still be on its way.
+  // The dialog shows the text known at the press: the start-up answer may still be on its way,
+  // and then the press is made again.
+  let presses = 0;
   await expect(async () => {
     if ((await dialogCount(tab)) > 0) await tab.click(CLOSE);
     await tab.click(INFO);
+    presses += 1;
     expect(await dialogText(tab)).toContain(SERVER_TEXT);
   }).toPass();
   await tab.click(CLOSE);
@@ -214,17 +222,19 @@ test('info: the dialog shows the server text; Close, Escape and a tap outside cl
   await tab.tap({ x: 5, y: 795 });
   await expect.poll(() => dialogCount(tab)).toBe(0);
   // Every press asks again.
-  expect(content.count('/ardelle')).toBe(4);
+  await expect.poll(() => content.count('/ardelle')).toBe(1 + presses + 2);
 });
 
 test('View Sample: downloads behind the dialog, saves it byte for byte and plays it by itself; the next press plays it with no request', async ({
   tab,
   content,
 }) => {
-  videoInTwoHalves(content, 800);
+  const held = videoInTwoHalves(content);
   await openHome(tab);
   await tab.click(SAMPLE);
   await expect.poll(() => dialogText(tab)).toContain('Please Wait, downloading video.');
+  await expect.poll(() => progressValue(tab)).toBe(String(HALF));
+  held.release();
   await expectPlaying(tab);
   expect(await dialogCount(tab)).toBe(0);
   expect(await tab.consoleLines()).toContain(SAVED_LINE);
@@ -424,7 +434,15 @@ test('the controls by keyboard: Tab reaches them, Enter and Space pause and play
   await tab.key('ArrowRight');
   await expect.poll(time).toBe(5);
   await tab.key('End');
-  await expect.poll(time).toBeCloseTo(duration, 3);
+  // At the end of a looping video Chromium and Firefox stay while paused; WebKit's loop takes it
+  // back to the start at once, as at the end of every round. Either way it stays paused.
+  await expect
+    .poll(async () => {
+      const at = await time();
+      return at === 0 || Math.abs(at - duration) < 0.001;
+    })
+    .toBe(true);
+  expect(await paused(tab)).toBe(true);
 });
 
 /**
@@ -443,13 +461,6 @@ const keptOfDownload = (tab: Tab) =>
       return 0;
     }
   });
-
-const progressValue = (tab: Tab) =>
-  tab.evaluate(() =>
-    document
-      .querySelector('[role="progressbar"][aria-label="Downloading"]')
-      ?.getAttribute('aria-valuenow'),
-  );
 
 test('a download cut midway: the next press asks for the rest only and plays the whole file', async ({
   tab,
@@ -498,7 +509,7 @@ test('two tabs pressing View Sample together: one download, both end playing the
   content,
 }) => {
   const first = session.tab;
-  const held = videoInTwoHalves(content, -1);
+  const held = videoInTwoHalves(content);
   await openHome(first);
   const second = await session.newTab();
   await openHome(second);

@@ -487,7 +487,10 @@ describe('a 206 is appended only when it is the rest of the same version', () =>
     [
       'a Last-Modified date within the second of its answer',
       (req, res, url) => {
-        fs.utimesSync(videoFile, new Date(), new Date());
+        // Dated a second ahead, as both dates go to the whole second: the answer's Date comes
+        // out no later than the file's date however close to the turn of a second it is made.
+        const modified = new Date(Date.now() + 1000);
+        fs.utimesSync(videoFile, modified, modified);
         return withoutEtag(req, res, url);
       },
     ],
