@@ -102,13 +102,14 @@ for (const after of ['the body still arriving', 'the connection cut'] as const) 
 }
 
 // Stands in for a worker whose storage went from under it: from the moment the page sets the
-// flag, the file worker hears nothing and says nothing.
+// flag, the file worker hears nothing and says nothing. What it was not told is kept, by name.
 const SILENCEABLE_WORKERS = () => {
   const Original = window.Worker;
-  const flags = window as unknown as { fileWorkerSilent?: boolean };
+  const flags = window as unknown as { fileWorkerSilent?: boolean; unheard?: string[] };
   class Silenceable extends Original {
     postMessage(message: unknown, transfer?: unknown) {
       if (!flags.fileWorkerSilent) super.postMessage(message, transfer as Transferable[]);
+      else (flags.unheard ??= []).push(String((message as { op?: unknown } | null)?.op));
     }
     set onmessage(listener: Worker['onmessage']) {
       super.onmessage =
@@ -135,8 +136,12 @@ for (const after of ['the body ends', 'the connection is cut'] as const) {
     const res = answer();
     if (after === 'the body ends') res.end(SAMPLE_VIDEO.subarray(HALF));
     else res.destroy();
-    // The page now waits on the worker for the file's close; nothing else runs a timer.
+    // The page now waits on the worker for the file's close; nothing else runs a timer. The clock
+    // runs on once the page has asked for it, as the wait's time starts there.
     await expect(page.getByText(/0\.4 of 0\.4 MB|0\.2 of 0\.4 MB/)).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as { unheard?: string[] }).unheard ?? []))
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^(close|abort)$/)]));
     await page.clock.runFor(STALL_MS - 1_000);
     await expect(page.getByRole('dialog')).toBeVisible();
     await page.clock.runFor(1_000);

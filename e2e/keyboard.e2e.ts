@@ -15,11 +15,15 @@ import {
 // The app with the keyboard alone: where the focus goes as dialogs and pages come and go, and
 // the way out of the player in an installed web app.
 
-/** The accessible name of the focused element; "<body>" when nothing holds the focus. */
+/**
+ * The accessible name of the focused element; "<body>" when nothing holds the focus, "<hidden>"
+ * while it is still on a page that another has just covered (the browser moves it off soon).
+ */
 function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (!element || element === document.body) return '<body>';
+    if (!element.checkVisibility({ visibilityProperty: true })) return '<hidden>';
     return element.getAttribute('aria-label') ?? element.textContent ?? element.tagName;
   });
 }
