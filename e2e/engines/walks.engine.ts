@@ -386,11 +386,15 @@ test.describe(() => {
     // it out seconds later, well past what WebKit counts as during it, and downloads the sample.
     const release = app.holdScripts();
     await tab.goto('/');
+    // The driver waits for no load, so a look may still land in the page being left, which
+    // unloads under it: not there yet.
     await expect
       .poll(() =>
-        tab.evaluate(() =>
-          Boolean(document.querySelector('#app-shell [data-testid="sample-button"]')),
-        ),
+        tab
+          .evaluate(() =>
+            Boolean(document.querySelector('#app-shell [data-testid="sample-button"]')),
+          )
+          .catch(() => false),
       )
       .toBe(true);
     await tab.tap(SAMPLE);
