@@ -6,6 +6,7 @@ import {
   expect,
   holdVideoAfter,
   expectPlaying,
+  lineAfter,
   openHome,
   readDocument,
   SAMPLE_LABEL,
@@ -59,10 +60,9 @@ for (const [way, cancel] of ways) {
     // Still the app's home page, in charge again.
     await expect(page).toHaveURL('http://localhost:8081/');
     await expect(sampleButton(page)).toBeVisible();
-    await expect.poll(() => consoleLines.includes('Download exception')).toBe(true);
-    expect(consoleLines[consoleLines.indexOf('Download exception') + 1]).toBe(
-      'CancelledError: the download was cancelled',
-    );
+    await expect
+      .poll(() => lineAfter(consoleLines, 'Download exception'))
+      .toBe('CancelledError: the download was cancelled');
     expect(consoleLines.some((line) => line.startsWith('File downloaded'))).toBe(false);
     // The writer let go of the file, which keeps the first half for the next press.
     await expect.poll(() => documentsFiles(page)).toEqual(['1.mp4.part', '1.mp4.part.json']);

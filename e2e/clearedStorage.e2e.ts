@@ -6,6 +6,7 @@ import {
   type ContentFixture,
   expect,
   expectPlaying,
+  lineAfter,
   openHome,
   readDocument,
   SAMPLE_LABEL,
@@ -60,8 +61,8 @@ async function nextPressDownloadsAnew(page: Page, content: ContentFixture, lines
   expect((await readDocument(page, '1.mp4'))!.equals(SAMPLE_VIDEO)).toBe(true);
 }
 
-function expectFailurePath(lines: string[]) {
-  expect(lines).toContain('Download exception');
+async function expectFailurePath(lines: string[]) {
+  await expect.poll(() => lineAfter(lines, 'Download exception')).toBeDefined();
   expect(lines.some((line) => line.startsWith('File downloaded and saved to: '))).toBe(false);
 }
 
@@ -92,7 +93,7 @@ for (const after of ['the body still arriving', 'the connection cut'] as const) 
     try {
       await expect(page.getByRole('dialog')).toBeHidden();
       if (after === 'the body still arriving') expect(at).toBeLessThan(SAMPLE_VIDEO.length);
-      expectFailurePath(consoleLines);
+      await expectFailurePath(consoleLines);
     } finally {
       clearInterval(trickle);
       res.destroy();
@@ -146,10 +147,10 @@ for (const after of ['the body ends', 'the connection is cut'] as const) {
     await expect(page.getByRole('dialog')).toBeVisible();
     await page.clock.runFor(1_000);
     await expect(page.getByRole('dialog')).toBeHidden();
-    expectFailurePath(consoleLines);
+    await expectFailurePath(consoleLines);
     // A cut connection is the failure told; the wait for the file behind it is what ran out.
     const told = after === 'the body ends' ? /did not answer/ : /network error/;
-    expect(consoleLines.some((line) => told.test(line))).toBe(true);
+    expect(lineAfter(consoleLines, 'Download exception')).toMatch(told);
 
     await page.evaluate(
       () => ((window as { fileWorkerSilent?: boolean }).fileWorkerSilent = false),

@@ -8,6 +8,7 @@ import {
   expect,
   holdVideoAfter,
   expectPlaying,
+  lineAfter,
   openHome,
   putInDocuments,
   readDocument,
@@ -181,10 +182,11 @@ test('a video larger than the space the browser still grants fails at once, sayi
   });
   await openHome(page);
   await sampleButton(page).click();
-  await expect.poll(() => consoleLines.includes('Download exception')).toBe(true);
-  expect(consoleLines[consoleLines.indexOf('Download exception') + 1]).toBe(
-    `NoRoomError: not enough free space: the video needs ${SAMPLE_VIDEO.length} bytes and 60000 are free`,
-  );
+  await expect
+    .poll(() => lineAfter(consoleLines, 'Download exception'))
+    .toBe(
+      `NoRoomError: not enough free space: the video needs ${SAMPLE_VIDEO.length} bytes and 60000 are free`,
+    );
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await documentsFiles(page)).toEqual([]);
   expect(content.count(VIDEO_PATH)).toBe(1);

@@ -4,6 +4,7 @@ import {
   documentsFiles,
   expect,
   expectPlaying,
+  lineAfter,
   openHome,
   putInDocuments,
   SAMPLE_LABEL,
@@ -71,9 +72,9 @@ test('a press whose download script cannot be fetched fails as a download does; 
   await expect.poll(() => asked.length).toBe(1);
   consoleLines.length = 0;
   await sampleButton(page).click();
-  await expect.poll(() => consoleLines).toContain('Download exception');
-  const exception = consoleLines.indexOf('Download exception');
-  expect(consoleLines[exception + 1]).toMatch(/sampleDownload-[0-9a-f]{32}\.js/);
+  await expect
+    .poll(() => lineAfter(consoleLines, 'Download exception') ?? '')
+    .toMatch(/sampleDownload-[0-9a-f]{32}\.js/);
   expect(asked).toHaveLength(2);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(sampleButton(page)).toBeVisible();

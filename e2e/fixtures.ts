@@ -149,6 +149,15 @@ export const test = base.extend<
 
 export { expect };
 
+/**
+ * The console line after the first `line`, once the page has written it: the page writes a
+ * failure's name and its reason as two lines, which may reach the test one after the other.
+ */
+export function lineAfter(lines: readonly string[], line: string): string | undefined {
+  const at = lines.indexOf(line);
+  return at < 0 ? undefined : lines[at + 1];
+}
+
 /** The sample button's label, its accessible name. */
 export const SAMPLE_LABEL = 'View Sample\nनमूना हेर्नुहोस्';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_CONTENT } from '../content-server/server';
-import { expect, openHome, SAMPLE_LABEL, test } from './fixtures';
+import { expect, lineAfter, openHome, SAMPLE_LABEL, test } from './fixtures';
 
 const SERVER_TEXT: string = JSON.parse(
   fs.readFileSync(path.join(DEFAULT_CONTENT, 'info.json'), 'utf8'),
@@ -48,8 +48,9 @@ test('with the content server stopped the dialog shows the spinner', async ({
   await content.stop();
   await openHome(page);
   await expect.poll(() => consoleLines.filter((line) => line === 'getch exception').length).toBe(1);
-  const failure = consoleLines.indexOf('getch exception');
-  expect(consoleLines[failure + 1]).toBe('TypeError: Failed to fetch');
+  await expect
+    .poll(() => lineAfter(consoleLines, 'getch exception'))
+    .toBe('TypeError: Failed to fetch');
 
   await page.getByRole('button', { name: 'Info' }).click();
   const dialog = page.getByRole('dialog');
@@ -124,8 +125,9 @@ test('info requests the server never answers give up, and the sample still plays
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
     .toBeGreaterThan(0);
-  const failure = consoleLines.indexOf('getch exception');
-  expect(consoleLines[failure + 1]).toBe('StalledError: no data from the server for 30 s');
+  await expect
+    .poll(() => lineAfter(consoleLines, 'getch exception'))
+    .toBe('StalledError: no data from the server for 30 s');
   expect(consoleLines).not.toContain('Download exception');
 });
 

@@ -7,6 +7,7 @@ import {
   documentsFiles,
   expect,
   expectPlaying,
+  lineAfter,
   openHome,
   SAMPLE_LABEL,
   test,
@@ -35,11 +36,10 @@ const sampleButton = (page: Page) => page.getByRole('button', { name: SAMPLE_LAB
  * page as it was and no file left in the documents folder.
  */
 async function expectFailedDownload(page: Page, consoleLines: string[], cause: RegExp) {
-  await expect.poll(() => consoleLines.includes('Download exception')).toBe(true);
+  await expect.poll(() => lineAfter(consoleLines, 'Download exception') ?? '').toMatch(cause);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(sampleButton(page)).toBeVisible();
   expect(page.url()).toBe('http://localhost:8081/');
-  expect(consoleLines[consoleLines.indexOf('Download exception') + 1]).toMatch(cause);
   expect(await documentsFiles(page)).toEqual([]);
 }
 
