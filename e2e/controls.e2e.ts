@@ -132,7 +132,9 @@ for (const set of ['android', 'ios'] as const) {
         () => (window as unknown as { controlTimes: Record<string, number> }).controlTimes,
       );
       const { built, shown, hidden } = times as { built: number; shown: number; hidden: number };
-      expect(shown - built).toBeGreaterThanOrEqual(150);
+      // The set's timers start as React lays the page out, a little before the page's
+      // observer sees it built: on a loaded machine that much less than 200 ms is measured.
+      expect(shown - built).toBeGreaterThanOrEqual(100);
       expect(shown - built).toBeLessThan(800);
       expect(hidden - built).toBeGreaterThanOrEqual(2900);
       expect(hidden - built).toBeLessThan(3800);
