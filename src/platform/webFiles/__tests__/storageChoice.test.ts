@@ -5,6 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { checkDownload, type SampleFlowState } from '../../../home/sampleFlow';
 import { SampleCache } from '../../../sampleCache';
+import { waitUntil } from '../../../shared/testing/wait';
 import { createDocumentsDirectory } from '../documentsDirectory';
 import { openDatabase } from '../idb';
 import { createLeaseExclusive } from '../idbLease';
@@ -152,9 +153,11 @@ describe('one download at a time across tabs, by a lease', () => {
       order.push('one starts');
       return new Promise<void>((resolve) => (finish = resolve));
     });
-    await new Promise((r) => setTimeout(r, 20));
+    await waitUntil(() => order.length === 1, 'the first tab to take the lease');
     const waited = jest.fn();
     const next = second('/documents/1.mp4', async () => void order.push('two starts'), waited);
+    await waitUntil(() => waited.mock.calls.length > 0, 'the second tab to wait');
+    // It goes on asking every 5 ms, and still does not start.
     await new Promise((r) => setTimeout(r, 30));
     expect(order).toEqual(['one starts']);
     expect(waited).toHaveBeenCalledTimes(1);
