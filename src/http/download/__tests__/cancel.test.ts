@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createContentServer, type ContentServer } from '../../../../content-server/server';
+import { waitUntil } from '../../../shared/testing/wait';
 import { CancelledError, downloadToFile, partialPath, resumeInfoPath } from '..';
 import { nodeDocuments } from '../../testing/nodeDocuments';
 import { nodeFetch } from '../../testing/nodeFetch';
@@ -83,8 +84,7 @@ it('stopped midway: rejects as cancelled, keeps the file, and the next try asks 
 
   controller.abort();
   await rejected;
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(held.socketClosed()).toBe(true);
+  await waitUntil(() => held.socketClosed(), 'the cancelled download to close its connection');
   expect(fs.existsSync(target)).toBe(false);
   expect(JSON.parse(fs.readFileSync(resumeInfoPath(target), 'utf8')).kept).toBe(SIZE / 4);
   expect(fs.readFileSync(partialPath(target)).subarray(0, SIZE / 4)).toEqual(
