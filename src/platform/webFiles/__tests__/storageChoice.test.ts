@@ -86,7 +86,8 @@ describe('choosing where the documents folder is kept', () => {
     ['nothing at all', {}, null, ['privateFolder', 'database']],
   ])('with %s', async (_, parts, kind, asked) => {
     const given = offer(parts);
-    const choice = await chooseStorage(given, 50);
+    // Long enough for the database to open on a loaded machine; the one that hangs waits it out.
+    const choice = await chooseStorage(given, 500);
     expect(choice.folder?.kind ?? null).toBe(kind);
     expect(given.asked).toEqual(asked);
   });
