@@ -22,6 +22,7 @@ import { newPage } from './probes';
 import { prepare, withContent } from './site';
 import { median } from './stats';
 import { loadScripts, type MappedScript, sourceOf } from './sourceMaps';
+import { rendererMainThreads, type TraceEvent } from './trace';
 
 const APP = 'http://localhost:8081/';
 const FLOOR = 'http://localhost:8081/floor-play.html';
@@ -58,25 +59,11 @@ function sourceAt(script: MappedScript, line: number, column: number, withLine =
   return withLine ? `${file}:${source.line + 1}` : file;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /** The renderer's main thread that did the most in the trace: the page's. */
 function busiestMainThread(events: TraceEvent[]): { pid: number; tid: number } | null {
-  const mains = events.filter(
-    (event) =>
-      event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
-  );
   let best: { pid: number; tid: number } | null = null;
   let most = -1;
-  for (const main of mains) {
+  for (const main of rendererMainThreads(events)) {
     const busy = events
       .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
       .reduce((sum, e) => sum + (e.dur ?? 0), 0);

@@ -20,6 +20,7 @@ import { newPage, whenNoted } from './probes';
 import { addStackFloor, STACK_FLOOR_SCRIPTS } from './stackFloor';
 import { median } from './stats';
 import { loadScripts, type MappedScript, sourceOf } from './sourceMaps';
+import { rendererMainThreads, type TraceEvent } from './trace';
 
 const { values: options } = parseArgs({
   options: {
@@ -58,25 +59,12 @@ interface ProfileNode {
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'v8', 'blink', 'loading'];
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /**
  * The self time (µs in the trace, ms here) of each kind of complete event on the renderer's
  * main thread between from and to (µs of the browser's monotonic clock, as the trace's).
  */
 function mainThreadWork(events: TraceEvent[], from: number, to: number): Map<string, number> {
-  const main = events.find(
-    (event) =>
-      event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
-  );
+  const main = rendererMainThreads(events)[0];
   const work = new Map<string, number>();
   if (!main) return work;
   const complete = events
